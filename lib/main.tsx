@@ -1,0 +1,208 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConnectivityWatcher } from './connectivity_watcher';
+import { Global } from './global';
+import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
+import { LanguageHelper } from './helpers/language_helper';
+import { MemberHelper } from './helpers/member_helper';
+import { UserInfo } from './models/user_info';
+import { HOME_ROUTE, PAGE_ROUTE, forgetClosedPages, pageFor } from './navigation';
+import { appInfo } from './platform/app_info';
+import { debugLog } from './platform/debug_log';
+import { push } from './platform/push';
+import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
+import { AppSettings } from './settings';
+import { HintPage } from './src/hint_page';
+import { NotBuiltPage } from './src/not_built_page';
+import { SplashPage } from './src/splash_page';
+import { PageState, usePageState } from './widgets/page_state';
+
+export enum StartupStatus {
+  login,
+  loggedIn,
+  suspended,
+  wait,
+}
+
+export const SPLASH_MILLISECONDS = 1500;
+export const SUSPENDED_TITLE = '帐号已停用';
+export const PUSH_CHANNEL = 'qelva_chat_channel';
+
+/** Named routes; pages that later work provides show a placeholder naming the route until then. */
+export const routeTable: Record<string, () => React.ReactElement> = {
+  '/loginPage': () => <NotBuiltPage route="/loginPage" />,
+  '/qelvaMenu': () => <NotBuiltPage route="/qelvaMenu" />,
+  '/QvChats': () => <NotBuiltPage route="/QvChats" />,
+  '/qvchatroom': () => <NotBuiltPage route="/qvchatroom" />,
+  '/Register1Page': () => <NotBuiltPage route="/Register1Page" />,
+  '/forgetPwd': () => <NotBuiltPage route="/forgetPwd" />,
+  QRCodeScanner: () => <NotBuiltPage route="QRCodeScanner" />,
+};
+
+/** The page the home page shows for a decision, once the splash time is over. */
+function pageForStatus(status: StartupStatus): React.ReactElement {
+  switch (status) {
+    case StartupStatus.login:
+      return routeTable['/loginPage']();
+    case StartupStatus.loggedIn:
+      return routeTable['/qelvaMenu']();
+    case StartupStatus.suspended:
+      return <HintPage title={SUSPENDED_TITLE} />;
+    default:
+      return <SplashPage />;
+  }
+}
+
+const PUSH_EVENTS: PushEventName[] = [
+  'notificationOpened',
+  'customMessage',
+  'notificationAuthorization',
+  'notificationNotShown',
+  'connect',
+  'inappMessageClick',
+  'inappMessageShow',
+];
+
+/** State of the home page: the one-time start-up decision. */
+export class QelvaState extends PageState<object> {
+  readonly pushClient: PushPlatform = push;
+  status: StartupStatus = StartupStatus.wait;
+  connectivitySubscription: (() => void) | null = null;
+  /** Counts rebuilds: each one restarts the splash timer. */
+  buildGeneration = 0;
+  /** Resolves when the start-up sequence has set its decision (tests wait on it). */
+  startup: Promise<void> = Promise.resolve();
+
+  override setState(change?: () => void): void {
+    super.setState(() => {
+      change?.();
+      this.buildGeneration++;
+    });
+  }
+
+  override initState(): void {
+    this.startup = this.runStartup();
+  }
+
+  override dispose(): void {
+    // The connection watcher belongs to the app and outlives the home page; see ConnectivityWatcher.
+    this.connectivitySubscription = null;
+  }
+
+  async runStartup(): Promise<void> {
+    await this.initPlatformState();
+    Global.currentLocaleName = appInfo.localeName();
+    this.connectivitySubscription = ConnectivityWatcher.start();
+    void LanguageHelper.syncLanguage();
+    let decision: StartupStatus;
+    if (await UserInfo.loadUser()) {
+      await UserInfo.updateUser();
+      if (UserInfo.user.suspended) {
+        decision = StartupStatus.suspended;
+      } else {
+        void MemberHelper.insertOrUpdateDeviceToken();
+        void this.runChatSyncChain();
+        decision = StartupStatus.loggedIn;
+      }
+    } else {
+      decision = StartupStatus.login;
+    }
+    this.setState(() => (this.status = decision));
+  }
+
+  /** Brings the chat data up to date after start-up; the chat data layer adds its steps here. */
+  async runChatSyncChain(): Promise<void> {}
+
+  /** Sets up the push client; completes without waiting for the registration ID. */
+  async initPlatformState(): Promise<void> {
+    let platformError: string | null = null;
+    try {
+      this.pushClient.addListener('notification', (map) => {
+        void this.showLocalNotification(map);
+        debugLog(`notification received: ${JSON.stringify(map)}`);
+      });
+      for (const event of PUSH_EVENTS) {
+        this.pushClient.addListener(event, (map: PushEventMap) => debugLog(`${event}: ${JSON.stringify(map)}`));
+      }
+    } catch {
+      platformError = 'Failed to get platform version.';
+    }
+    this.pushClient.setAuth(true);
+    this.pushClient.init({ appKey: AppSettings.pushAppKey, channel: PUSH_CHANNEL, production: true, debug: true });
+    await this.pushClient.requestPermission();
+    this.pushClient.getRegistrationID((id) => {
+      Global.deviceToken = id;
+    });
+    if (this.mounted) {
+      this.setState();
+      if (platformError) debugLog(platformError);
+    }
+  }
+
+  /** Handles a received push; storing the chat message belongs to the chat data layer. */
+  async showLocalNotification(_payload: PushEventMap): Promise<void> {}
+}
+
+/** The home page: splash for 1500 ms after every rebuild, then the page the decision chose. */
+export function Qelva() {
+  const state = usePageState((p: object) => new QelvaState(p), {});
+  const generation = state.buildGeneration;
+  const [elapsedFor, setElapsedFor] = useState(-1);
+  useEffect(() => {
+    const timer = setTimeout(() => setElapsedFor(generation), SPLASH_MILLISECONDS);
+    return () => clearTimeout(timer);
+  }, [generation]);
+  if (elapsedFor !== generation) return <SplashPage />;
+  return pageForStatus(state.status);
+}
+
+const Stack = createNativeStackNavigator();
+
+const theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
+};
+
+function UnnamedPage({ route }: { route: { params?: { id?: string } } }) {
+  const render = pageFor(route.params?.id ?? '');
+  return render ? render() : null;
+}
+
+/** The app object: one navigator, the route table and the app-wide overlays. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={Global.navigatorKey}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => 'Qelva APP' }}
+          onStateChange={forgetClosedPages}
+        >
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={Qelva} />
+            {Object.entries(routeTable).map(([name, render]) => (
+              <Stack.Screen key={name} name={name}>
+                {render}
+              </Stack.Screen>
+            ))}
+            <Stack.Screen name={PAGE_ROUTE} component={UnnamedPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppOverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Entry point: app-wide services first, then the app. */
+export function main(): void {
+  AlertHelper.configLoading();
+  Global.appVersion = appInfo.version();
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,61 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FilesPlatform } from './types';
+
+// Node implementation (tests): real files under temp folders that the harness sets.
+let documents = '';
+let temp = '';
+
+export const files = {
+  documentsPath: () => documents,
+  tempPath: () => temp,
+  async exists(p: string) {
+    try {
+      return (await fs.stat(p)).isFile();
+    } catch {
+      return false;
+    }
+  },
+  async directoryExists(p: string) {
+    try {
+      return (await fs.stat(p)).isDirectory();
+    } catch {
+      return false;
+    }
+  },
+  readText: (p: string) => fs.readFile(p, { encoding: 'utf8' }),
+  async writeText(p: string, text: string) {
+    await fs.writeFile(p, text, { encoding: 'utf8' });
+  },
+  async readBytes(p: string) {
+    return new Uint8Array(await fs.readFile(p));
+  },
+  async writeBytes(p: string, bytes: Uint8Array) {
+    await fs.writeFile(p, bytes);
+  },
+  async delete(p: string) {
+    await fs.unlink(p);
+  },
+  async deleteDirectory(p: string) {
+    await fs.rm(p, { recursive: true, force: true });
+  },
+  async makeDirectory(p: string) {
+    await fs.mkdir(p, { recursive: true });
+  },
+  async list(p: string) {
+    const entries = await fs.readdir(p, { withFileTypes: true });
+    return entries.map((e) => ({ name: e.name, path: path.join(p, e.name), isDirectory: e.isDirectory() }));
+  },
+  async copy(from: string, to: string) {
+    await fs.copyFile(from, to);
+  },
+  async size(p: string) {
+    return (await fs.stat(p)).size;
+  },
+} satisfies FilesPlatform;
+
+export function configureNodeFiles(documentsFolder: string, tempFolder: string): void {
+  documents = documentsFolder;
+  temp = tempFolder;
+}

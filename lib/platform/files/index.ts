@@ -1,0 +1,64 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FilesPlatform } from './types';
+
+// Device implementation over expo-file-system; paths are file:// URIs without a trailing "/".
+function uri(path: string): string {
+  const m = /^([a-z]+:\/\/)(.*)$/i.exec(path);
+  return m ? m[1] + m[2].replace(/\/{2,}/g, '/') : `file://${path.replace(/\/{2,}/g, '/')}`;
+}
+
+function strip(u: string): string {
+  return u.endsWith('/') ? u.slice(0, -1) : u;
+}
+
+export const files = {
+  documentsPath: () => strip(Paths.document.uri),
+  tempPath: () => strip(Paths.cache.uri),
+  async exists(p: string) {
+    return new File(uri(p)).exists;
+  },
+  async directoryExists(p: string) {
+    return new Directory(uri(p)).exists;
+  },
+  readText: (p: string) => new File(uri(p)).text(),
+  async writeText(p: string, text: string) {
+    const f = new File(uri(p));
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(text);
+  },
+  async readBytes(p: string) {
+    return new File(uri(p)).bytes();
+  },
+  async writeBytes(p: string, bytes: Uint8Array) {
+    const f = new File(uri(p));
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(bytes);
+  },
+  async delete(p: string) {
+    new File(uri(p)).delete();
+  },
+  async deleteDirectory(p: string) {
+    const d = new Directory(uri(p));
+    if (d.exists) d.delete();
+  },
+  async makeDirectory(p: string) {
+    const d = new Directory(uri(p));
+    if (!d.exists) d.create({ intermediates: true });
+  },
+  async list(p: string) {
+    return new Directory(uri(p)).list().map((e) => ({
+      name: e.name,
+      path: strip(e.uri),
+      isDirectory: e instanceof Directory,
+    }));
+  },
+  async copy(from: string, to: string) {
+    const target = new File(uri(to));
+    if (target.exists) target.delete();
+    await new File(uri(from)).copy(target);
+  },
+  async size(p: string) {
+    return new File(uri(p)).size;
+  },
+} satisfies FilesPlatform;

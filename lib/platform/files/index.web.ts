@@ -1,0 +1,116 @@
+import { baseName, normalizePath, parentOf } from './paths';
+import type { DirectoryEntry, FilesPlatform } from './types';
+
+// Web implementation: an IndexedDB store keyed by path, so files survive a reload.
+interface Entry {
+  path: string;
+  dir: boolean;
+  data?: Uint8Array;
+}
+
+const DB_NAME = 'qelva-files';
+const STORE = 'entries';
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'path' });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    dbPromise.catch(() => (dbPromise = null));
+  }
+  return dbPromise;
+}
+
+function done<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDb()).transaction(STORE, mode).objectStore(STORE);
+}
+
+async function getEntry(path: string): Promise<Entry | undefined> {
+  return (await done((await store('readonly')).get(normalizePath(path)))) as Entry | undefined;
+}
+
+async function allUnder(dir: string): Promise<Entry[]> {
+  const prefix = normalizePath(dir) + '/';
+  const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+  return (await done((await store('readonly')).getAll(range))) as Entry[];
+}
+
+async function ensureDir(path: string): Promise<void> {
+  const p = normalizePath(path);
+  if (await isDir(p)) return;
+  const existing = await getEntry(p);
+  if (existing) throw new Error(`not a directory: ${p}`);
+  await ensureDir(parentOf(p));
+  await done((await store('readwrite')).put({ path: p, dir: true }));
+}
+
+async function isDir(path: string): Promise<boolean> {
+  const n = normalizePath(path);
+  if (n === '/' || n === '/documents' || n === '/tmp') return true;
+  return !!(await getEntry(n))?.dir;
+}
+
+async function putFile(path: string, data: Uint8Array): Promise<void> {
+  const p = normalizePath(path);
+  const parent = parentOf(p);
+  if (!(await isDir(parent))) throw new Error(`no such directory: ${parent}`);
+  await done((await store('readwrite')).put({ path: p, dir: false, data }));
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  const e = await getEntry(path);
+  if (!e || e.dir || !e.data) throw new Error(`no such file: ${path}`);
+  return e.data;
+}
+
+export const files = {
+  documentsPath: () => '/documents',
+  tempPath: () => '/tmp',
+  async exists(p: string) {
+    const e = await getEntry(p);
+    return !!e && !e.dir;
+  },
+  directoryExists: isDir,
+  async readText(p: string) {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await readFile(p));
+  },
+  writeText: (p: string, text: string) => putFile(p, new TextEncoder().encode(text)),
+  readBytes: readFile,
+  writeBytes: (p: string, bytes: Uint8Array) => putFile(p, new Uint8Array(bytes)),
+  async delete(p: string) {
+    const e = await getEntry(p);
+    if (!e || e.dir) throw new Error(`no such file: ${p}`);
+    await done((await store('readwrite')).delete(normalizePath(p)));
+  },
+  async deleteDirectory(p: string) {
+    const s = await store('readwrite');
+    const prefix = normalizePath(p) + '/';
+    await done(s.delete(IDBKeyRange.bound(prefix, prefix + '\uffff')));
+    await done(s.delete(normalizePath(p)));
+  },
+  makeDirectory: ensureDir,
+  async list(p: string): Promise<DirectoryEntry[]> {
+    const dir = normalizePath(p);
+    if (!(await files.directoryExists(dir))) throw new Error(`no such directory: ${dir}`);
+    return (await allUnder(dir))
+      .filter((e) => parentOf(e.path) === dir)
+      .map((e) => ({ name: baseName(e.path), path: e.path, isDirectory: e.dir }));
+  },
+  async copy(from: string, to: string) {
+    await putFile(to, await readFile(from));
+  },
+  async size(p: string) {
+    return (await readFile(p)).byteLength;
+  },
+} satisfies FilesPlatform;

@@ -1,0 +1,33 @@
+export interface DirectoryEntry {
+  name: string;
+  /** Absolute path. */
+  path: string;
+  isDirectory: boolean;
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  onProgress?: (received: number, total: number) => void;
+}
+
+/** File access by absolute path. Paths are plain text joined by "/"; a doubled "/" is accepted. */
+export interface FilesPlatform {
+  documentsPath(): string;
+  tempPath(): string;
+  exists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; a missing file is an error. */
+  delete(path: string): Promise<void>;
+  /** Deletes a directory and everything inside it. */
+  deleteDirectory(path: string): Promise<void>;
+  /** Creates the directory and its missing parents; an existing one is left as it is. */
+  makeDirectory(path: string): Promise<void>;
+  /** Entries directly inside the directory; a missing directory is an error. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  copy(from: string, to: string): Promise<void>;
+  size(path: string): Promise<number>;
+}

@@ -1,0 +1,31 @@
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** Not sent for GET. */
+  body?: string | Uint8Array;
+  /** Waiting for the response is limited to this many milliseconds; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface MultipartFile {
+  field: string;
+  /** Absolute path of the file to send. */
+  path: string;
+  filename: string;
+  contentType: string;
+}
+
+export interface HttpPlatform {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** As request, reporting received and total bytes (total 0 when unknown) while the body arrives. */
+  requestWithProgress(req: HttpRequest, onProgress: (received: number, total: number) => void): Promise<HttpResponse>;
+  /** A multipart/form-data POST of the files, in order. */
+  uploadMultipart(url: string, headers: Record<string, string>, parts: MultipartFile[]): Promise<HttpResponse>;
+}

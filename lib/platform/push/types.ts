@@ -1,0 +1,30 @@
+/** The events a push client reports; each handler receives the event's map. */
+export type PushEventName =
+  | 'notification'
+  | 'notificationOpened'
+  | 'customMessage'
+  | 'notificationAuthorization'
+  | 'notificationNotShown'
+  | 'connect'
+  | 'inappMessageClick'
+  | 'inappMessageShow';
+
+export type PushEventMap = Record<string, unknown>;
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+/** The push-message client, by role. */
+export interface PushPlatform {
+  addListener(event: PushEventName, handler: (map: PushEventMap) => void): void;
+  setAuth(enabled: boolean): void;
+  init(setup: PushSetup): void;
+  /** The permission request step; does nothing where the platform needs none. */
+  requestPermission(): Promise<void>;
+  /** Asks for the registration ID; the callback runs once it is known. */
+  getRegistrationID(callback: (id: string) => void): void;
+}

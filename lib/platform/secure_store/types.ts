@@ -1,0 +1,6 @@
+/** Protected storage for credentials (the session file). */
+export interface SecureStorePlatform {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

@@ -1,0 +1,37 @@
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = SqlValue[];
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** Statements inside a transaction; they run on the connection the transaction holds. */
+export interface SqlExecutor {
+  execute(sql: string, params?: SqlParams): Promise<RunResult>;
+  query<T extends Row = Row>(sql: string, params?: SqlParams): Promise<T[]>;
+}
+
+/**
+ * One open database. Statements and transactions run one at a time, in call order:
+ * a transaction holds the connection until it commits or rolls back.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  readonly name: string;
+  /** Runs fn inside BEGIN/COMMIT; a throw rolls back and reaches the caller. */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlitePlatform {
+  /** Opens (creating when missing) the database file of that name in the databases directory. */
+  openDatabase(name: string): Promise<SqlDatabase>;
+  databaseExists(name: string): Promise<boolean>;
+  /** Deletes the database file; a missing file is not an error. */
+  deleteDatabase(name: string): Promise<void>;
+  /** The platform's databases directory, for log lines and paths. */
+  databasesPath(): string;
+}

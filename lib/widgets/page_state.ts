@@ -1,0 +1,52 @@
+import { useEffect, useReducer, useRef } from 'react';
+
+/**
+ * The state object of a page: it owns the page's fields and logic, so that logic is testable
+ * without rendering. The component creates it once with usePageState and draws from it.
+ */
+export abstract class PageState<P = object> {
+  props: P;
+  mounted = false;
+  private rebuild: () => void = () => undefined;
+
+  constructor(props: P) {
+    this.props = props;
+  }
+
+  /** Runs once, when the page is first shown. */
+  initState(): void {}
+
+  /** Runs once, when the page leaves the screen. */
+  dispose(): void {}
+
+  /** Applies the change and redraws the page, if it is still shown. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.rebuild();
+  }
+
+  /** @internal used by usePageState */
+  attach(rebuild: () => void): void {
+    this.rebuild = rebuild;
+  }
+}
+
+/** Creates the page's state once, runs initState on mount and dispose on unmount. */
+export function usePageState<P, S extends PageState<P>>(create: (props: P) => S, props: P): S {
+  const ref = useRef<S | null>(null);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  if (ref.current === null) ref.current = create(props);
+  const state = ref.current;
+  state.props = props;
+  state.attach(force);
+  useEffect(() => {
+    state.mounted = true;
+    state.initState();
+    return () => {
+      state.mounted = false;
+      state.dispose();
+    };
+    // The state object lives exactly as long as the component.
+  }, [state]);
+  return state;
+}

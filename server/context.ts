@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Auth } from './auth';
+import type { Db } from './db';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** Folder of the app's web build, served at "/" when it exists. */
+  webRoot?: string;
+  /** Signing secret of the JWTs; by default a random one kept in the database. */
+  jwtSecret?: string;
+  /** Seed the demo data when the database is empty (default true). */
+  seed?: boolean;
+  /** Delete the database first (default false). */
+  fresh?: boolean;
+  /** Register the development helpers under /dev/ (default true). */
+  devRoutes?: boolean;
+  /** Receives one line per request (method, path without query, status); default: no request log. */
+  log?: (line: string) => void;
+}
+
+export interface AppContext {
+  db: Db;
+  auth: Auth;
+  options: Readonly<ServerOptions>;
+}
+
+/** A route module: one file under server/routes/, listed in server/routes/index.ts. */
+export interface RouteModule {
+  register(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
+}
+
+/** Thrown by handlers and helpers; the error handler sends `body` with `statusCode`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${statusCode}`);
+  }
+}
+
+export const UNAUTHORIZED_BODY = Object.freeze({ status: 401, message: '未登录或登录已过期' });
+
+export function unauthorized(): HttpError {
+  return new HttpError(401, { ...UNAUTHORIZED_BODY });
+}
+
+/** The path of a URL without its query, which may carry tokens; repeated slashes collapsed. */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return (q < 0 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/');
+}

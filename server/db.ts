@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'qelva-dev.sqlite';
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version records how many have run.
+ * Never edit a step that has shipped: append a new one (new tables, new columns).
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE server_config (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE members (
+    member_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    school_id TEXT NOT NULL DEFAULT '',
+    school_name TEXT NOT NULL DEFAULT '',
+    department TEXT NOT NULL DEFAULT '',
+    is_teacher INTEGER NOT NULL DEFAULT 0,
+    is_student INTEGER NOT NULL DEFAULT 0,
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    suspended INTEGER NOT NULL DEFAULT 0,
+    points REAL NOT NULL DEFAULT 0,
+    area_sales_member_id TEXT REFERENCES members(member_id),
+    created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE TABLE sessions (
+    session_id TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(member_id) ON DELETE CASCADE,
+    access_token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+  CREATE TABLE device_tokens (
+    member_id TEXT NOT NULL REFERENCES members(member_id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (member_id, token)
+  );
+  CREATE INDEX device_tokens_token ON device_tokens(token);
+  `,
+];
+
+export interface OpenDatabaseOptions {
+  /** Delete the database file first, so the caller starts from an empty schema. */
+  fresh?: boolean;
+}
+
+export function databasePath(dataDir: string): string {
+  return path.join(dataDir, DB_FILE_NAME);
+}
+
+export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = databasePath(dataDir);
+  if (options.fresh) {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+  return row.n === 0;
+}
+
+export function getConfig(db: Db, name: string): string | undefined {
+  const row = db.prepare('SELECT value FROM server_config WHERE name = ?').get(name) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setConfig(db: Db, name: string, value: string): void {
+  db.prepare('INSERT OR REPLACE INTO server_config (name, value) VALUES (?, ?)').run(name, value);
+}

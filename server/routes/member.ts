@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, type AppContext } from '../context';
+import { menuGroups } from '../data/menus';
+import { findMemberById, memberRecord, storeDeviceToken } from '../members';
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/v1/member', async (req) => {
+    const { member, session } = await ctx.auth.requireMember(req);
+    // Read again so that points and suspension are current.
+    const fresh = findMemberById(ctx.db, member.member_id) ?? member;
+    return { status: 200, message: 'OK', data: [JSON.stringify(memberRecord(fresh, session))] };
+  });
+
+  app.post('/api/v2/member/deviceToken', async (req) => {
+    const { member } = await ctx.auth.requireMember(req);
+    const body = req.body as { token?: unknown } | null | undefined;
+    const token = body?.token;
+    if (token !== undefined && token !== null && typeof token !== 'string') {
+      throw new HttpError(400, { status: -1, message: 'token 格式错误' });
+    }
+    if (typeof token === 'string' && token.trim() !== '')
+      storeDeviceToken(ctx.db, member.member_id, token.trim());
+    return { status: 0, message: 'OK' };
+  });
+
+  app.get('/api/v1/menuGroups', async (req) => {
+    await ctx.auth.requireMember(req);
+    return {
+      status: 200,
+      message: 'OK',
+      data: menuGroups.map((g) => ({
+        id: g.id,
+        type: g.type,
+        menuId: g.menuId,
+        subMenus: g.subMenus.map((s) => ({ id: s.id, type: s.type, jsonData: JSON.stringify(s.jsonData) })),
+      })),
+    };
+  });
+}

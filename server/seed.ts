@@ -1,0 +1,44 @@
+import type { Db } from './db';
+import { demoAccounts, type DemoAccount } from './demo_data';
+import { hashPasswordSync } from './passwords';
+
+/** One step of the demo data; later data (classes, rooms, exams…) adds steps to `seeders`. */
+export type Seeder = (db: Db) => void;
+
+export function seedMembers(db: Db, accounts: readonly DemoAccount[] = Object.values(demoAccounts)): void {
+  const insert = db.prepare(
+    `INSERT INTO members (member_id, name, mobile, email, password_hash, school_id, school_name, department,
+       is_teacher, is_student, is_admin, suspended, points)
+     VALUES (@memberId, @name, @mobile, @email, @passwordHash, @schoolId, @schoolName, @department,
+       @isTeacher, @isStudent, @isAdministrator, @suspended, @points)`,
+  );
+  for (const a of accounts) {
+    insert.run({
+      memberId: a.memberId,
+      name: a.name,
+      mobile: a.mobile,
+      email: a.email,
+      passwordHash: a.password === null ? null : hashPasswordSync(a.password),
+      schoolId: a.school.schoolId,
+      schoolName: a.school.schoolName,
+      department: a.school.department,
+      isTeacher: a.isTeacher ? 1 : 0,
+      isStudent: a.isStudent ? 1 : 0,
+      isAdministrator: a.isAdministrator ? 1 : 0,
+      suspended: a.suspended ? 1 : 0,
+      points: a.points,
+    });
+  }
+  // A second pass: the sales contact may be listed after the members that point at it.
+  const link = db.prepare('UPDATE members SET area_sales_member_id = ? WHERE member_id = ?');
+  for (const a of accounts) if (a.areaSalesMemberId) link.run(a.areaSalesMemberId, a.memberId);
+}
+
+export const seeders: Seeder[] = [seedMembers];
+
+/** Writes all demo data in one transaction. */
+export function seedDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const seed of seeders) seed(db);
+  })();
+}

@@ -1,0 +1,146 @@
+/**
+ * The one way tests set up the world. Its contract is stable: tests kept outside the repository use it.
+ *
+ *   const platform = await createTestPlatform();   // fresh folders, databases, fakes, globals
+ *   const server = await startDevServer();        // dev back-end on a free 127.0.0.1 port
+ *   setAppSettings(server.appSettings);            // point the app at it
+ *   ...
+ *   await server.stop(); await platform.dispose();
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { resetGlobals } from '../lib/global';
+import { DatabaseHelper } from '../lib/helpers/database_helper';
+import { LanguageHelper } from '../lib/helpers/language_helper';
+import { UserInfo } from '../lib/models/user_info';
+import { resetNodeAssets, overrideNodeAsset } from '../lib/platform/assets/index.node';
+import { nodeBadge } from '../lib/platform/badge/index.node';
+import { nodeConnectivityListenerCount, resetNodeConnectivity, setNodeConnectivity } from '../lib/platform/connectivity/index.node';
+import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../lib/platform/debug_log';
+import { configureNodeFiles } from '../lib/platform/files/index.node';
+import { nodeLauncherOpened, resetNodeLauncher } from '../lib/platform/launcher/index.node';
+import { nodePush } from '../lib/platform/push/index.node';
+import type { PushEventMap } from '../lib/platform/push/types';
+import { nodeSecureStoreItems, resetNodeSecureStore } from '../lib/platform/secure_store/index.node';
+import { configureNodeSqlite } from '../lib/platform/sqlite/index.node';
+import { type Settings, overrideSettings, resetSettings } from '../lib/settings';
+import type { demoAccounts } from '../server/demo_data';
+
+export interface TestPlatform {
+  /** Debug-log lines captured since the platform was created. */
+  log: string[];
+  documentsPath: string;
+  tempPath: string;
+  databasesPath: string;
+  connectivity: { set(online: boolean): void; listenerCount(): number };
+  push: {
+    deliver(payload: PushEventMap): void;
+    setRegistrationId(id: string): void;
+    setup(): ReturnType<typeof nodePush.setup>;
+    listenerCount(): number;
+  };
+  badge: { count(): number };
+  launcher: { opened(): string[] };
+  secureStore: { items(): ReadonlyMap<string, string> };
+  /** Replace a bundled asset's text for this test (null: missing). */
+  assets: { override(name: string, text: string | null): void };
+  dispose(): Promise<void>;
+}
+
+let current: TestPlatform | null = null;
+
+export async function createTestPlatform(): Promise<TestPlatform> {
+  if (current) await current.dispose();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qelva-test-'));
+  const documentsPath = path.join(root, 'documents');
+  const tempPath = path.join(root, 'tmp');
+  const databasesPath = path.join(root, 'databases');
+  for (const dir of [documentsPath, tempPath, databasesPath]) fs.mkdirSync(dir, { recursive: true });
+
+  configureNodeFiles(documentsPath, tempPath);
+  await configureNodeSqlite(databasesPath);
+  resetNodeSecureStore();
+  resetNodeConnectivity();
+  nodePush.reset();
+  nodeBadge.reset();
+  resetNodeLauncher();
+  resetNodeAssets();
+
+  resetSettings();
+  resetGlobals();
+  UserInfo.reset();
+  LanguageHelper.reset();
+  DatabaseHelper.reset();
+
+  const log: string[] = [];
+  clearDebugLogSinks();
+  setDebugLogConsole(process.env.QELVA_TEST_LOG === '1');
+  addDebugLogSink((line) => log.push(line));
+
+  const platform: TestPlatform = {
+    log,
+    documentsPath,
+    tempPath,
+    databasesPath,
+    connectivity: { set: setNodeConnectivity, listenerCount: nodeConnectivityListenerCount },
+    push: {
+      deliver: (payload) => nodePush.deliver(payload),
+      setRegistrationId: nodePush.setRegistrationId,
+      setup: nodePush.setup,
+      listenerCount: nodePush.listenerCount,
+    },
+    badge: { count: nodeBadge.count },
+    launcher: { opened: nodeLauncherOpened },
+    secureStore: { items: nodeSecureStoreItems },
+    assets: { override: overrideNodeAsset },
+    async dispose() {
+      if (current === platform) current = null;
+      await configureNodeSqlite('');
+      DatabaseHelper.reset();
+      clearDebugLogSinks();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+  current = platform;
+  return platform;
+}
+
+export interface DevServer {
+  url: string;
+  /** Settings that point the app at this server; pass them to setAppSettings. */
+  appSettings: Partial<Settings>;
+  accounts: typeof demoAccounts;
+  stop(): Promise<void>;
+}
+
+export async function startDevServer(options: { webRoot?: string; env?: Record<string, string> } = {}): Promise<DevServer> {
+  // Loaded on demand: tests without a back-end never touch the server's modules.
+  const { spawnDevServer } = require('../server/spawn') as typeof import('../server/spawn');
+  const { demoAccounts } = require('../server/demo_data') as typeof import('../server/demo_data');
+  const server = await spawnDevServer(options);
+  return {
+    url: server.url,
+    appSettings: appSettingsFor(server.url),
+    accounts: demoAccounts,
+    stop: server.stop,
+  };
+}
+
+/** The app settings for a back-end at `url` (no trailing "/"). */
+export function appSettingsFor(url: string): Partial<Settings> {
+  const base = url.replace(/\/$/, '');
+  return {
+    apiBaseUrl: `${base}/`,
+    portalBaseUrl: `${base}/portal`,
+    bulletinBaseUrl: `${base}/bulletin`,
+    defaultChatImageUrl: `${base}/portal/images/chatroom.png`,
+    qrServiceUrl: `${base}/qr/handler`,
+    stickerSiteBaseUrl: `${base}/stickers`,
+  };
+}
+
+export function setAppSettings(partial: Partial<Settings>): void {
+  overrideSettings(partial);
+}
