@@ -25,9 +25,16 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo/android',
-  testMatch: ['<rootDir>/lib/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/lib/**/*.test.ts?(x)',
+    '<rootDir>/test/**/*.test.ts?(x)',
+    '<rootDir>/server/**/*.test.ts',
+  ],
   moduleFileExtensions: ['node.ts', 'node.tsx', ...preset.moduleFileExtensions],
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
-  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`, ...preset.transformIgnorePatterns.slice(1)],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${esmPackages.join('|')}))`,
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
   testTimeout: 30000,
 };

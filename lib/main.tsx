@@ -127,13 +127,20 @@ export class QelvaState extends PageState<object> {
         debugLog(`notification received: ${JSON.stringify(map)}`);
       });
       for (const event of PUSH_EVENTS) {
-        this.pushClient.addListener(event, (map: PushEventMap) => debugLog(`${event}: ${JSON.stringify(map)}`));
+        this.pushClient.addListener(event, (map: PushEventMap) =>
+          debugLog(`${event}: ${JSON.stringify(map)}`),
+        );
       }
     } catch {
       platformError = 'Failed to get platform version.';
     }
     this.pushClient.setAuth(true);
-    this.pushClient.init({ appKey: AppSettings.pushAppKey, channel: PUSH_CHANNEL, production: true, debug: true });
+    this.pushClient.init({
+      appKey: AppSettings.pushAppKey,
+      channel: PUSH_CHANNEL,
+      production: true,
+      debug: true,
+    });
     await this.pushClient.requestPermission();
     this.pushClient.getRegistrationID((id) => {
       Global.deviceToken = id;

@@ -47,7 +47,10 @@ function buildDefaults(): Settings {
     qrServiceUrl: env(process.env.EXPO_PUBLIC_QR_SERVICE_URL, 'http://127.0.0.1:8090/qr/handler'),
     stickerSiteBaseUrl: env(process.env.EXPO_PUBLIC_STICKER_SITE_BASE_URL, 'http://127.0.0.1:8090/stickers'),
     trustedDocumentHosts: hosts
-      ? hosts.split(',').map((h) => h.trim()).filter((h) => h !== '')
+      ? hosts
+          .split(',')
+          .map((h) => h.trim())
+          .filter((h) => h !== '')
       : [hostOf(portalBaseUrl)].filter((h) => h !== ''),
     pushAppKey: env(process.env.EXPO_PUBLIC_PUSH_APP_KEY, '5f1c0e2a9b3d4c6e8a7b9c0d'),
     guestMobile: env(process.env.EXPO_PUBLIC_GUEST_MOBILE, '0900000000'),
@@ -64,7 +67,10 @@ function buildDefaults(): Settings {
 export const defaultSettings: Readonly<Settings> = Object.freeze(buildDefaults());
 
 /** The settings in force; mutated only by the test harness. */
-export const AppSettings: Settings = { ...defaultSettings, trustedDocumentHosts: [...defaultSettings.trustedDocumentHosts] };
+export const AppSettings: Settings = {
+  ...defaultSettings,
+  trustedDocumentHosts: [...defaultSettings.trustedDocumentHosts],
+};
 
 export function overrideSettings(partial: Partial<Settings>): void {
   Object.assign(AppSettings, partial);

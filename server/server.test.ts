@@ -36,7 +36,7 @@ const LINK_KEYS = [
 ];
 const UNAUTHORIZED = { status: 401, message: '未登录或登录已过期' };
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 type Tokens = { AppAccessToken: string; JWTToken: string };
 
 let server: SpawnedDevServer;

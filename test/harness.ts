@@ -11,13 +11,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ConnectivityWatcher } from '../lib/connectivity_watcher';
 import { resetGlobals } from '../lib/global';
+import { resetAlertHelper } from '../lib/helpers/alert_helper';
 import { DatabaseHelper } from '../lib/helpers/database_helper';
 import { LanguageHelper } from '../lib/helpers/language_helper';
 import { UserInfo } from '../lib/models/user_info';
 import { resetNodeAssets, overrideNodeAsset } from '../lib/platform/assets/index.node';
 import { nodeBadge } from '../lib/platform/badge/index.node';
-import { nodeConnectivityListenerCount, resetNodeConnectivity, setNodeConnectivity } from '../lib/platform/connectivity/index.node';
+import {
+  nodeConnectivityListenerCount,
+  resetNodeConnectivity,
+  setNodeConnectivity,
+} from '../lib/platform/connectivity/index.node';
 import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../lib/platform/debug_log';
 import { configureNodeFiles } from '../lib/platform/files/index.node';
 import { nodeLauncherOpened, resetNodeLauncher } from '../lib/platform/launcher/index.node';
@@ -69,6 +75,8 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   resetNodeAssets();
 
   resetSettings();
+  ConnectivityWatcher.stop();
+  resetAlertHelper();
   resetGlobals();
   UserInfo.reset();
   LanguageHelper.reset();
@@ -115,7 +123,9 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-export async function startDevServer(options: { webRoot?: string; env?: Record<string, string> } = {}): Promise<DevServer> {
+export async function startDevServer(
+  options: { webRoot?: string; env?: Record<string, string> } = {},
+): Promise<DevServer> {
   // Loaded on demand: tests without a back-end never touch the server's modules.
   const { spawnDevServer } = require('../server/spawn') as typeof import('../server/spawn');
   const { demoAccounts } = require('../server/demo_data') as typeof import('../server/demo_data');

@@ -60,8 +60,13 @@ describe('callAPIV2', () => {
 
   test('a 500 reply with a JSON object body is returned and its status is logged', async () => {
     reply = { status: 500, body: '{"status":500,"message":"boom"}' };
-    expect(await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/member?token=secret')).toEqual({ status: 500, message: 'boom' });
-    expect(platform.log).toContain('call API fail, path: api/v1/member, status code: 500, body: {"status":500,"message":"boom"}');
+    expect(await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/member?token=secret')).toEqual({
+      status: 500,
+      message: 'boom',
+    });
+    expect(platform.log).toContain(
+      'call API fail, path: api/v1/member, status code: 500, body: {"status":500,"message":"boom"}',
+    );
     expect(platform.log.join('\n')).not.toContain('secret');
   });
 
@@ -79,9 +84,14 @@ describe('callAPIV2', () => {
   test('the body is read as UTF-8 whatever charset the reply names', async () => {
     reply = { body: '{"msg":"班级"}' };
     server.requests.length = 0;
-    const s = await startScriptedServer(() => ({ body: Buffer.from('{"msg":"班级"}', 'utf8'), headers: { 'content-type': 'application/json; charset=latin1' } }));
+    const s = await startScriptedServer(() => ({
+      body: Buffer.from('{"msg":"班级"}', 'utf8'),
+      headers: { 'content-type': 'application/json; charset=latin1' },
+    }));
     try {
-      expect(await APIHelper.callAPIV2(HttpMethod.get, 'a', { baseUrl: `${s.url}/` })).toEqual({ msg: '班级' });
+      expect(await APIHelper.callAPIV2(HttpMethod.get, 'a', { baseUrl: `${s.url}/` })).toEqual({
+        msg: '班级',
+      });
     } finally {
       await s.stop();
     }
@@ -90,7 +100,9 @@ describe('callAPIV2', () => {
   test('a reply slower than the time limit gives an empty map', async () => {
     reply = { body: '{"late":true}', delayMs: 1500 };
     expect(await APIHelper.callAPIV2(HttpMethod.get, 'slow', { timeoutLimit: 1 })).toEqual({});
-    expect(platform.log.some((l) => l.startsWith('call API fail, path: slow, ') && /Timeout/.test(l))).toBe(true);
+    expect(platform.log.some((l) => l.startsWith('call API fail, path: slow, ') && /Timeout/.test(l))).toBe(
+      true,
+    );
   });
 
   test('no time limit (-1) waits for a slow reply', async () => {
@@ -130,7 +142,9 @@ describe('callAPIV3', () => {
     expect(server.requests[0].headers['jwttoken']).toBe('jwt-token-1');
     setAppSettings({ apiBaseUrl: `${await closedPortUrl()}/` });
     expect(await APIHelper.callAPIV3()).toBe('');
-    expect(platform.log.some((l) => l.startsWith('call API v3 fail, path: api/v1/GetAreaSales, '))).toBe(true);
+    expect(platform.log.some((l) => l.startsWith('call API v3 fail, path: api/v1/GetAreaSales, '))).toBe(
+      true,
+    );
   });
 });
 
@@ -164,7 +178,11 @@ describe('downloadExamFile', () => {
     reply = { body: big };
     const progress: number[] = [];
     let done: unknown = null;
-    await APIHelper.downloadExamFile({ productId: 'p1' }, (r) => (done = r), (f) => progress.push(f));
+    await APIHelper.downloadExamFile(
+      { productId: 'p1' },
+      (r) => (done = r),
+      (f) => progress.push(f),
+    );
     expect(done).toEqual(JSON.parse(big));
     expect(progress.length).toBeGreaterThan(0);
     expect(progress[progress.length - 1]).toBe(1);
@@ -176,7 +194,11 @@ describe('downloadExamFile', () => {
   test('a status outside 200-299 does not complete', async () => {
     reply = { status: 404, body: '{"a":1}' };
     let called = false;
-    await APIHelper.downloadExamFile({ productId: 'p1' }, () => (called = true), () => undefined);
+    await APIHelper.downloadExamFile(
+      { productId: 'p1' },
+      () => (called = true),
+      () => undefined,
+    );
     expect(called).toBe(false);
   });
 });

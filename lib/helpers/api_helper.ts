@@ -100,7 +100,9 @@ export class APIHelper {
         timeoutMs: limitMs(options.timeoutLimit),
       });
       if (res.status !== 200) {
-        debugLog(`call API fail, path: ${logPath}, status code: ${res.status}, body: ${utf8.decode(res.body)}`);
+        debugLog(
+          `call API fail, path: ${logPath}, status code: ${res.status}, body: ${utf8.decode(res.body)}`,
+        );
       }
       return decodeJsonObject(res.body);
     } catch (e) {
@@ -134,7 +136,9 @@ export class APIHelper {
         timeoutMs: 5000,
       });
       if (res.status !== 200) {
-        debugLog(`call API v3 fail, path: ${path}, status code: ${res.status}, body: ${utf8.decode(res.body)}`);
+        debugLog(
+          `call API v3 fail, path: ${path}, status code: ${res.status}, body: ${utf8.decode(res.body)}`,
+        );
       }
       return utf8.decode(res.body);
     } catch (e) {

@@ -9,7 +9,8 @@ type Pack = Record<string, unknown>;
 
 function parsePack(text: string): Pack {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('language pack is not an object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('language pack is not an object');
   return value as Pack;
 }
 
@@ -35,7 +36,9 @@ export class LanguageHelper {
         LanguageHelper._lang = pack;
       } else {
         const stored = await DbDefaultSettings.get();
-        LanguageHelper._lang = parsePack(stored === '' ? await assets.loadText('assets/language.json') : stored);
+        LanguageHelper._lang = parsePack(
+          stored === '' ? await assets.loadText('assets/language.json') : stored,
+        );
       }
     } catch (e) {
       try {

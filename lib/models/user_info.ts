@@ -64,7 +64,8 @@ export class UserInfo {
     let map: Record<string, unknown>;
     try {
       const value: unknown = JSON.parse(content);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
+      if (value === null || typeof value !== 'object' || Array.isArray(value))
+        throw new Error('not an object');
       map = value as Record<string, unknown>;
     } catch {
       // Undecodable content is an unusable session like any other.
@@ -87,7 +88,8 @@ export class UserInfo {
       filled.mobile = text(map.mobile);
       filled.email = text(map.email);
       const school = map.school;
-      if (school === null || typeof school !== 'object' || Array.isArray(school)) throw new TypeError('"school" is not an object');
+      if (school === null || typeof school !== 'object' || Array.isArray(school))
+        throw new TypeError('"school" is not an object');
       filled.school = School.fromJson(school as Record<string, unknown>);
       filled.appAccessToken = text(map.appaccesstoken);
       filled.suspended = bool(map, 'suspended');
@@ -114,18 +116,22 @@ export class UserInfo {
     try {
       const stored = JSON.parse(await FileHelper.readStringFromFile(SESSION_FILE)) as Record<string, unknown>;
       const token = text(stored.appaccesstoken);
-      const result = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/member', { headers: { AppAccessToken: token } });
+      const result = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/member', {
+        headers: { AppAccessToken: token },
+      });
       if (Object.keys(result).length === 0) return;
       if (Number(result.status) !== 200) {
         debugLog(text(result.message));
         return;
       }
       const data = result.data;
-      if (!Array.isArray(data) || typeof data[0] !== 'string') throw new Error('member data is not a text list');
+      if (!Array.isArray(data) || typeof data[0] !== 'string')
+        throw new Error('member data is not a text list');
       const member = data[0];
       // Only a record that reads as a JSON object may replace the stored session.
       const parsed: unknown = JSON.parse(member);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('member is not an object');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('member is not an object');
       await FileHelper.writeStringToFile(SESSION_FILE, member);
       await UserInfo.loadUser();
     } catch {

@@ -7,7 +7,9 @@ const LANGUAGE = 'language';
 export class DbDefaultSettings {
   static async get(): Promise<string> {
     const db = await DatabaseHelper.db;
-    const rows = await db.query<{ value: unknown }>('SELECT value FROM default_settings WHERE name = ?', [LANGUAGE]);
+    const rows = await db.query<{ value: unknown }>('SELECT value FROM default_settings WHERE name = ?', [
+      LANGUAGE,
+    ]);
     if (rows.length === 0 || rows[0].value === null || rows[0].value === undefined) return '';
     return String(rows[0].value);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 /**
  * The state object of a page: it owns the page's fields and logic, so that logic is testable
@@ -25,21 +25,22 @@ export abstract class PageState<P = object> {
     if (this.mounted) this.rebuild();
   }
 
-  /** @internal used by usePageState */
-  attach(rebuild: () => void): void {
+  /** Connects the state to its component's redraw; used by usePageState. */
+  attach(rebuild: () => void, props: P): void {
     this.rebuild = rebuild;
+    this.props = props;
   }
 }
 
 /** Creates the page's state once, runs initState on mount and dispose on unmount. */
 export function usePageState<P, S extends PageState<P>>(create: (props: P) => S, props: P): S {
-  const ref = useRef<S | null>(null);
+  const [state] = useState(() => create(props));
   const [, force] = useReducer((n: number) => n + 1, 0);
-  if (ref.current === null) ref.current = create(props);
-  const state = ref.current;
-  state.props = props;
-  state.attach(force);
   useEffect(() => {
+    state.attach(force, props);
+  });
+  useEffect(() => {
+    state.attach(force, props);
     state.mounted = true;
     state.initState();
     return () => {
@@ -47,6 +48,7 @@ export function usePageState<P, S extends PageState<P>>(create: (props: P) => S,
       state.dispose();
     };
     // The state object lives exactly as long as the component.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
 }

@@ -8,7 +8,12 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Responder = (req: RecordedRequest) => { status?: number; body?: string | Buffer; headers?: Record<string, string>; delayMs?: number };
+export type Responder = (req: RecordedRequest) => {
+  status?: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  delayMs?: number;
+};
 
 /** A scripted HTTP server on 127.0.0.1 for transport edge cases the dev back-end has no route for. */
 export async function startScriptedServer(respond: Responder) {
@@ -17,7 +22,12 @@ export async function startScriptedServer(respond: Responder) {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       requests.push(recorded);
       const r = respond(recorded);
       const send = () => {

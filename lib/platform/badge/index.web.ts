@@ -1,7 +1,10 @@
 import type { BadgePlatform } from './types';
 
 // The Badging API where the browser has it; elsewhere there is no badge to set.
-type BadgingNavigator = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+type BadgingNavigator = Navigator & {
+  setAppBadge?: (n?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+};
 
 export const badge = {
   async setCount(count: number) {

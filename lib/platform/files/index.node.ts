@@ -24,7 +24,8 @@ export const files = {
       return false;
     }
   },
-  readText: (p: string) => fs.readFile(p, { encoding: 'utf8' }),
+  // Strict: bytes that are not UTF-8 are an error, not replacement characters.
+  readText: async (p: string) => new TextDecoder('utf-8', { fatal: true }).decode(await fs.readFile(p)),
   async writeText(p: string, text: string) {
     await fs.writeFile(p, text, { encoding: 'utf8' });
   },

@@ -11,7 +11,10 @@ import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './t
 const nodeFetch = fetch as unknown as FetchFn;
 
 // Progress comes from node:http's data events (web streams stall inside the test environment).
-function progressRequest(req: HttpRequest, onProgress: (received: number, total: number) => void): Promise<HttpResponse> {
+function progressRequest(
+  req: HttpRequest,
+  onProgress: (received: number, total: number) => void,
+): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(req.url);
     const method = req.method.toUpperCase();
@@ -55,6 +58,10 @@ export const http = {
       const bytes = await fs.readFile(p.path);
       form.append(p.field, new Blob([bytes], { type: p.contentType }) as never, p.filename);
     }
-    return fetchRequest({ method: 'POST', url, headers, body: form as unknown as Uint8Array }, undefined, nodeFetch);
+    return fetchRequest(
+      { method: 'POST', url, headers, body: form as unknown as Uint8Array },
+      undefined,
+      nodeFetch,
+    );
   },
 } satisfies HttpPlatform;

@@ -2,7 +2,10 @@ import { fetchRequest } from './fetch_request';
 import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 // Device implementation: React Native's fetch has no body stream, so progress goes through XMLHttpRequest.
-function xhrRequest(req: HttpRequest, onProgress: (received: number, total: number) => void): Promise<HttpResponse> {
+function xhrRequest(
+  req: HttpRequest,
+  onProgress: (received: number, total: number) => void,
+): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(req.method.toUpperCase(), req.url);
@@ -20,7 +23,9 @@ function xhrRequest(req: HttpRequest, onProgress: (received: number, total: numb
     };
     xhr.onerror = () => reject(new Error('network error'));
     xhr.ontimeout = () => reject(new Error(`TimeoutException after ${req.timeoutMs} ms`));
-    xhr.send(req.method.toUpperCase() === 'GET' ? null : ((req.body ?? null) as XMLHttpRequestBodyInit | null));
+    xhr.send(
+      req.method.toUpperCase() === 'GET' ? null : ((req.body ?? null) as XMLHttpRequestBodyInit | null),
+    );
   });
 }
 

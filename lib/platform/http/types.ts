@@ -25,7 +25,14 @@ export interface MultipartFile {
 export interface HttpPlatform {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** As request, reporting received and total bytes (total 0 when unknown) while the body arrives. */
-  requestWithProgress(req: HttpRequest, onProgress: (received: number, total: number) => void): Promise<HttpResponse>;
+  requestWithProgress(
+    req: HttpRequest,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<HttpResponse>;
   /** A multipart/form-data POST of the files, in order. */
-  uploadMultipart(url: string, headers: Record<string, string>, parts: MultipartFile[]): Promise<HttpResponse>;
+  uploadMultipart(
+    url: string,
+    headers: Record<string, string>,
+    parts: MultipartFile[],
+  ): Promise<HttpResponse>;
 }

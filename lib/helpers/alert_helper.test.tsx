@@ -1,0 +1,344 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Animated, DeviceEventEmitter, Dimensions, Easing, Text } from 'react-native';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import Toast from 'react-native-toast-message';
+
+import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../platform/debug_log';
+import { AlertHelper, AppOverlayHost, resetAlertHelper } from './alert_helper';
+import type { AlertOptions } from './alert_helper';
+
+function renderHost() {
+  return render(
+    <PaperProvider theme={MD2LightTheme}>
+      <AppOverlayHost />
+    </PaperProvider>,
+  );
+}
+
+/** Lets pending promise callbacks and effects run. */
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+function track(promise: Promise<void>): { done: boolean } {
+  const flag = { done: false };
+  void promise.then(() => {
+    flag.done = true;
+  });
+  return flag;
+}
+
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+beforeAll(() => setDebugLogConsole(false));
+afterAll(() => setDebugLogConsole(true));
+
+afterEach(() => {
+  act(() => resetAlertHelper());
+  clearDebugLogSinks();
+});
+
+describe('AlertHelper.alert', () => {
+  const closers: [string, AlertOptions, () => void][] = [
+    ['a button', { actions: [{ label: '确定' }] }, () => fireEvent.press(screen.getByText('确定'))],
+    ['the back key', {}, pressBack],
+    ['a tap outside', {}, () => fireEvent.press(screen.getByTestId('alert-dialog-backdrop'))],
+    ['dissmissAlertDialog', {}, () => act(() => AlertHelper.dissmissAlertDialog({}))],
+  ];
+
+  test.each(closers)(
+    'shows "信息" and the message, and resolves when closed by %s',
+    async (_, options, close) => {
+      renderHost();
+      let closed = { done: false };
+      act(() => {
+        closed = track(AlertHelper.alert({}, '网络错误', options));
+      });
+      await settle();
+      expect(screen.getByText('信息')).toBeOnTheScreen();
+      expect(screen.getByText('网络错误')).toBeOnTheScreen();
+      expect(AlertHelper.openDialogs()).toEqual(['网络错误']);
+      expect(closed.done).toBe(false);
+
+      close();
+      await settle();
+      expect(closed.done).toBe(true);
+      expect(screen.queryByText('网络错误')).toBeNull();
+      expect(AlertHelper.openDialogs()).toEqual([]);
+    },
+  );
+
+  test('runs the pressed button while its dialog is still open, then closes it', () => {
+    let openDuringPress: string[] = [];
+    renderHost();
+    act(
+      () =>
+        void AlertHelper.alert({}, 'm', {
+          actions: [{ label: '确定', onPress: () => void (openDuringPress = AlertHelper.openDialogs()) }],
+        }),
+    );
+    fireEvent.press(screen.getByText('确定'));
+    expect(openDuringPress).toEqual(['m']);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test.each([
+    ['the back key', pressBack],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('alert-dialog-backdrop'))],
+  ])('with buttons, %s does not close it', async (_, attempt) => {
+    renderHost();
+    let closed = { done: false };
+    act(() => {
+      closed = track(AlertHelper.alert({}, '确认删除?', { actions: [{ label: '删除' }, { label: '取消' }] }));
+    });
+    attempt();
+    await settle();
+    expect(closed.done).toBe(false);
+    expect(screen.getByText('确认删除?')).toBeOnTheScreen();
+  });
+
+  test('a button with closes: false keeps the dialog open', async () => {
+    const keep = jest.fn();
+    renderHost();
+    act(
+      () => void AlertHelper.alert({}, 'm', { actions: [{ label: '再试', onPress: keep, closes: false }] }),
+    );
+    fireEvent.press(screen.getByText('再试'));
+    await settle();
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(AlertHelper.openDialogs()).toEqual(['m']);
+  });
+
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+  ])('a button whose action %s still closes the dialog and logs the failure', async (_, failing) => {
+    const lines: string[] = [];
+    addDebugLogSink((line) => lines.push(line));
+    renderHost();
+    let closed = { done: false };
+    act(() => {
+      closed = track(AlertHelper.alert({}, 'm', { actions: [{ label: '确定', onPress: failing }] }));
+    });
+    expect(() => fireEvent.press(screen.getByText('确定'))).not.toThrow();
+    await settle();
+    expect(closed.done).toBe(true);
+    expect(lines.some((line) => line.includes('boom'))).toBe(true);
+  });
+
+  test('the back key closes only the top-most dialog', async () => {
+    renderHost();
+    act(() => {
+      void AlertHelper.alert({}, 'first');
+      void AlertHelper.alert({}, 'second');
+    });
+    pressBack();
+    await settle();
+    expect(AlertHelper.openDialogs()).toEqual(['first']);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+  });
+
+  test('resetAlertHelper closes every dialog and resolves its alert', async () => {
+    renderHost();
+    let a = { done: false };
+    let b = { done: false };
+    act(() => {
+      a = track(AlertHelper.alert({}, 'a', { actions: [{ label: 'ok' }] }));
+      b = track(AlertHelper.alert({}, 'b'));
+    });
+    act(() => resetAlertHelper());
+    await settle();
+    expect([a.done, b.done]).toEqual([true, true]);
+    expect(screen.queryByText('信息')).toBeNull();
+  });
+});
+
+describe('AlertHelper.showFractionallyDialog', () => {
+  test('returns at once, sizes the child by the factors, and dissmissAlertDialog closes the top-most first', () => {
+    renderHost();
+    const window = Dimensions.get('window');
+    let returned: unknown = 'pending';
+    act(() => {
+      returned = AlertHelper.showFractionallyDialog({}, <Text>page</Text>, {
+        heightFactor: 0.5,
+        widthFactor: 0.8,
+      });
+    });
+    expect(returned).toBeUndefined();
+    expect(screen.getByText('page')).toBeOnTheScreen();
+    expect(screen.getByTestId('fractional-dialog-content')).toHaveStyle({
+      width: window.width * 0.8,
+      height: window.height * 0.5,
+    });
+
+    act(() => void AlertHelper.alert({}, 'on top'));
+    expect(screen.getByText('on top')).toBeOnTheScreen();
+    act(() => AlertHelper.dissmissAlertDialog({}));
+    expect(AlertHelper.openDialogs()).toEqual([]);
+    expect(screen.getByText('page')).toBeOnTheScreen();
+
+    pressBack();
+    expect(screen.queryByText('page')).toBeNull();
+    expect(AlertHelper.openDialogCount()).toBe(0);
+  });
+});
+
+describe('loading indicator', () => {
+  test('completes when shown, with the message, looking as configured, passing touches through', async () => {
+    renderHost();
+    act(() => AlertHelper.configLoading());
+    let seenWhenDone = false;
+    await act(async () => {
+      await AlertHelper.showloading({ message: '開啟私聊聊天室...' });
+      seenWhenDone = screen.queryByText('開啟私聊聊天室...') !== null;
+    });
+    expect(seenWhenDone).toBe(true);
+    expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('none');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe(45);
+    expect(screen.getByText('開啟私聊聊天室...').parent?.parent).toHaveStyle({ borderRadius: 10 });
+  });
+
+  test('is one overlay: a second show replaces the message and one dismiss hides it', async () => {
+    renderHost();
+    await act(() => AlertHelper.showloading({ message: 'first' }));
+    await act(() => AlertHelper.showloading());
+    expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+    expect(screen.getByText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('first')).toBeNull();
+
+    act(() => AlertHelper.dismissLoading());
+    expect(AlertHelper.isLoadingShown()).toBe(false);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(() => act(() => AlertHelper.dismissLoading())).not.toThrow();
+  });
+});
+
+function touchEvent(x: number, y: number, time: number) {
+  const record = {
+    touchActive: true,
+    startPageX: 0,
+    startPageY: 0,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: time,
+    previousPageX: 0,
+    previousPageY: 0,
+    previousTimeStamp: 0,
+  };
+  return {
+    nativeEvent: { touches: [{}], changedTouches: [{}], pageX: x, pageY: y },
+    touchHistory: {
+      touchBank: [record],
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+    },
+  };
+}
+
+/** Drives the banner's responder handlers through one drag; false when the banner did not take the gesture. */
+function drag(banner: ReturnType<typeof screen.getByTestId>, dx: number, dy: number): boolean {
+  const moved = touchEvent(dx, dy, 10);
+  const handlers = banner.props;
+  handlers.onMoveShouldSetResponderCapture(moved);
+  if (!handlers.onMoveShouldSetResponder(moved)) return false;
+  act(() => {
+    handlers.onResponderGrant(touchEvent(0, 0, 11));
+    handlers.onResponderMove(touchEvent(dx, dy, 20));
+    handlers.onResponderRelease(touchEvent(dx, dy, 20));
+  });
+  return true;
+}
+
+describe('offline banner', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('shows one bar however often it is shown, and a dismiss removes it after the slide', () => {
+    jest.useFakeTimers();
+    renderHost();
+    act(() => {
+      AlertHelper.showOfflineBanner();
+      AlertHelper.showOfflineBanner();
+    });
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getAllByText('网路无连线')).toHaveLength(1);
+    expect(screen.getByText('网路无连线')).toHaveStyle({ fontSize: 18, color: '#FFFFFF' });
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({
+      backgroundColor: 'rgba(0, 0, 0, 0.54)',
+      padding: 16,
+      margin: 0,
+      top: 0,
+    });
+
+    act(() => AlertHelper.dismissOfflineBanner());
+    expect(AlertHelper.isOfflineBannerShown()).toBe(false);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('网路无连线')).toBeNull();
+  });
+
+  test('dismissing when none is shown does nothing', () => {
+    renderHost();
+    expect(() => act(() => AlertHelper.dismissOfflineBanner())).not.toThrow();
+    expect(AlertHelper.isOfflineBannerShown()).toBe(false);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  test('slides for one second with an ease-out circular curve, both ways', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderHost();
+    act(() => AlertHelper.showOfflineBanner());
+    act(() => AlertHelper.dismissOfflineBanner());
+    const slides = timing.mock.calls.map(([, config]) => config).filter((config) => config.duration === 1000);
+    expect(slides.map((config) => config.toValue)).toEqual([1, 0]);
+    for (const config of slides) expect(config.easing?.(0.3)).toBeCloseTo(Easing.out(Easing.circle)(0.3));
+    timing.mockRestore();
+  });
+
+  test.each([
+    ['up', 0, -60, true],
+    ['down', 0, 60, true],
+    ['sideways', 60, 4, false],
+  ])('a swipe %s (dx %d, dy %d) dismisses it: %s', (_, dx, dy, dismissed) => {
+    renderHost();
+    act(() => AlertHelper.showOfflineBanner());
+    const taken = drag(screen.getByTestId('offline-banner'), dx, dy);
+    expect(taken).toBe(dismissed);
+    expect(AlertHelper.isOfflineBannerShown()).toBe(!dismissed);
+  });
+});
+
+test('calls made before the host mounts are shown once it mounts', async () => {
+  let closed = { done: false };
+  closed = track(AlertHelper.alert({}, '早到的消息'));
+  await AlertHelper.showloading({ message: '请稍候' });
+  AlertHelper.showOfflineBanner();
+  AlertHelper.showFractionallyDialog({}, <Text>早到的页面</Text>);
+
+  renderHost();
+  expect(screen.getByText('早到的消息', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByText('请稍候')).toBeOnTheScreen();
+  expect(screen.getByText('网路无连线')).toBeOnTheScreen();
+  expect(screen.getByText('早到的页面')).toBeOnTheScreen();
+
+  act(() => AlertHelper.dissmissAlertDialog({}));
+  act(() => AlertHelper.dissmissAlertDialog({}));
+  await settle();
+  expect(closed.done).toBe(true);
+});
+
+test('toasts are drawn by the host', () => {
+  renderHost();
+  act(() => Toast.show({ text1: '已复制' }));
+  expect(screen.getByText('已复制')).toBeOnTheScreen();
+  act(() => Toast.hide());
+});

@@ -1,0 +1,187 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createTestPlatform, type TestPlatform } from '../../test/harness';
+import { sqlite } from '../platform/sqlite';
+import { DbDefaultSettings } from '../repository/default_settings';
+import { DatabaseHelper } from './database_helper';
+
+let platform: TestPlatform;
+beforeEach(async () => {
+  platform = await createTestPlatform();
+});
+afterEach(() => platform.dispose());
+
+const scripts = [1, 2, 3, 4].map((n) =>
+  fs.readFileSync(path.join(__dirname, `../../assets/databaseV${n}.dat`), 'utf8'),
+);
+
+/** Table names in the order they were created. */
+function tables(): string[] {
+  const db = new Database(path.join(platform.databasesPath, 'db.dat'), { readonly: true });
+  try {
+    return (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+  } finally {
+    db.close();
+  }
+}
+
+/** Marks every statement of script n with a table, so tests see which scripts ran. */
+function traceScripts(): void {
+  for (let n = 1; n <= 4; n++) {
+    platform.assets.override(`assets/databaseV${n}.dat`, `${scripts[n - 1]}CREATE TABLE ran_v${n} (x);\n`);
+  }
+}
+
+const EVERY_TABLE = [
+  'CHATROOM',
+  'CHATROOM_USER',
+  'CHAT_EXTRA_FEATURE',
+  'CHAT_MESSAGE',
+  'CHAT_RED_ENVELOPE_RECEIVED',
+  'CHAT_STICKER',
+  'CHAT_STICKER_GROUP',
+  'CHAT_STICKER_HISTORY',
+  'USER_GROUP',
+  'classes',
+  'default_menus',
+  'default_settings',
+  'menu_group',
+  'students',
+  'users',
+];
+
+test('a fresh install runs scripts 1 to 4 in order and opens at version 4', async () => {
+  traceScripts();
+  const db = await DatabaseHelper.db;
+  expect(await db.getVersion()).toBe(4);
+  expect(tables()).toEqual(expect.arrayContaining([...EVERY_TABLE, 'ran_v1', 'ran_v2', 'ran_v3', 'ran_v4']));
+  expect(tables().filter((t) => t.startsWith('ran_v'))).toEqual(['ran_v1', 'ran_v2', 'ran_v3', 'ran_v4']);
+  expect(await DatabaseHelper.db).toBe(db);
+});
+
+test.each([1, 2, 3])(
+  'an install at version %i runs only the fourth script and gains the later tables',
+  async (version) => {
+    const file = new Database(path.join(platform.databasesPath, 'db.dat'));
+    for (let n = 1; n <= version; n++) file.exec(scripts[n - 1]);
+    file.pragma(`user_version = ${version}`);
+    file.close();
+    traceScripts();
+    const db = await DatabaseHelper.db;
+    expect(await db.getVersion()).toBe(4);
+    const names = tables();
+    expect(names).toEqual(expect.arrayContaining(EVERY_TABLE));
+    expect(names).toContain('ran_v4');
+    expect(names.filter((t) => /^ran_v[123]$/.test(t))).toEqual([]);
+  },
+);
+
+test('a database at version 4 runs nothing', async () => {
+  const file = new Database(path.join(platform.databasesPath, 'db.dat'));
+  file.exec('CREATE TABLE default_settings (name TEXT PRIMARY KEY, value TEXT)');
+  file.pragma('user_version = 4');
+  file.close();
+  traceScripts();
+  await DatabaseHelper.db;
+  expect(tables()).toEqual(['default_settings']);
+});
+
+test('a blank line in a script is skipped and every other line runs', async () => {
+  platform.assets.override(
+    'assets/databaseV1.dat',
+    `${scripts[0]}\nCREATE TABLE after_blank (x);\n\nCREATE TABLE last (x);`,
+  );
+  await DatabaseHelper.db;
+  expect(tables()).toEqual(expect.arrayContaining(['after_blank', 'last', 'default_settings']));
+});
+
+test('a failing script rolls back whole, the rest are skipped, and the database still opens', async () => {
+  platform.assets.override('assets/databaseV2.dat', 'CREATE TABLE half_done (x);\nTHIS IS NOT SQL;\n');
+  const db = await DatabaseHelper.db;
+  expect(await db.getVersion()).toBe(4);
+  const names = tables();
+  expect(names).toContain('default_settings');
+  expect(names).not.toContain('half_done');
+  expect(names).not.toContain('CHAT_STICKER');
+  expect(platform.log.some((l) => l.startsWith('create database failed'))).toBe(true);
+});
+
+test('concurrent first uses share one connection', async () => {
+  const [a, b, c] = await Promise.all([DatabaseHelper.db, DatabaseHelper.db, DatabaseHelper.db]);
+  expect(a).toBe(b);
+  expect(b).toBe(c);
+});
+
+describe('DbDefaultSettings', () => {
+  test('get is "" without a row; set then get round-trips', async () => {
+    expect(await DbDefaultSettings.get()).toBe('');
+    expect(await DbDefaultSettings.set('{"menus":{}}')).toBe(true);
+    expect(await DbDefaultSettings.get()).toBe('{"menus":{}}');
+  });
+
+  test('an empty stored value is replaced, never duplicated', async () => {
+    expect(await DbDefaultSettings.set('')).toBe(true);
+    expect(await DbDefaultSettings.set('second')).toBe(true);
+    expect(await DbDefaultSettings.set('third')).toBe(true);
+    expect(await DbDefaultSettings.get()).toBe('third');
+    const db = await DatabaseHelper.db;
+    expect(await db.query("SELECT * FROM default_settings WHERE name = 'language'")).toEqual([
+      { name: 'language', value: 'third' },
+    ]);
+  });
+
+  test('values are bound, never spliced into the statement', async () => {
+    const tricky = "x'); DROP TABLE default_settings; --";
+    expect(await DbDefaultSettings.set(tricky)).toBe(true);
+    expect(await DbDefaultSettings.get()).toBe(tricky);
+  });
+
+  test('set reports false with a log line when the table is missing', async () => {
+    const db = await DatabaseHelper.db;
+    await db.execute('DROP TABLE default_settings');
+    expect(await DbDefaultSettings.set('v')).toBe(false);
+    expect(platform.log.length).toBeGreaterThan(0);
+  });
+});
+
+describe('serial database', () => {
+  test('a statement issued during a transaction waits for it, in call order', async () => {
+    const db = await sqlite.openDatabase('order.db');
+    await db.execute('CREATE TABLE t (n INTEGER)');
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (1)');
+      await gate;
+      await t.execute('INSERT INTO t VALUES (2)');
+      order.push('tx');
+    });
+    const read = db.query<{ c: number }>('SELECT COUNT(*) AS c FROM t').then((rows) => {
+      order.push(`read ${rows[0].c}`);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual([]);
+    release();
+    await Promise.all([tx, read]);
+    expect(order).toEqual(['tx', 'read 2']);
+  });
+
+  test('a throwing transaction rolls back and the next statement runs', async () => {
+    const db = await sqlite.openDatabase('rollback.db');
+    await db.execute('CREATE TABLE t (n INTEGER)');
+    await expect(
+      db.transaction(async (t) => {
+        await t.execute('INSERT INTO t VALUES (1)');
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, Text, TextInput } from 'react-native';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+
+import { setDebugLogConsole } from '../platform/debug_log';
+import { circleAvatar, circularIcon, generateDropdown, groupItemByQuantity, unfocus } from './global_helper';
+
+beforeAll(() => setDebugLogConsole(false));
+afterAll(() => setDebugLogConsole(true));
+
+/** Lets the menu's measuring and the icon font finish. */
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+describe('groupItemByQuantity', () => {
+  const f = 'f';
+  test.each<[string, string[], number, string[][]]>([
+    [
+      '7 by 3 pads only the last row',
+      ['1', '2', '3', '4', '5', '6', '7'],
+      3,
+      [
+        ['1', '2', '3'],
+        ['4', '5', '6'],
+        ['7', f, f],
+      ],
+    ],
+    [
+      '6 by 3 gives two rows and no filler',
+      ['1', '2', '3', '4', '5', '6'],
+      3,
+      [
+        ['1', '2', '3'],
+        ['4', '5', '6'],
+      ],
+    ],
+    ['2 by 4 gives one padded row', ['1', '2'], 4, [['1', '2', f, f]]],
+    ['4 by 1 gives a row per item', ['1', '2', '3', '4'], 1, [['1'], ['2'], ['3'], ['4']]],
+    ['no items gives nothing', [], 3, []],
+    ['a row size below 1 gives nothing', ['1'], 0, []],
+  ])('%s', (_, items, n, expected) => {
+    const result = [['stale']];
+    groupItemByQuantity(items, result, n, f);
+    expect(result).toEqual(expected);
+  });
+});
+
+type Kind = { id: number; name: string };
+const kinds: Kind[] = [
+  { id: 1, name: '普通红包' },
+  { id: 2, name: '拼手气红包' },
+  { id: 3, name: '专属红包' },
+];
+
+function renderDropdown(selected: Kind | null, onChange: (k: Kind) => void) {
+  return render(
+    <PaperProvider theme={MD2LightTheme}>
+      {generateDropdown((a: Kind, b: Kind) => a.id === b.id, kinds, onChange, selected, {
+        label: (k) => k.name,
+      })}
+    </PaperProvider>,
+  );
+}
+
+describe('generateDropdown', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the selected item; choosing from the menu calls onChange and closes the menu', async () => {
+    jest.useFakeTimers();
+    const onChange = jest.fn();
+    renderDropdown({ id: 1, name: '普通红包' }, onChange);
+    await settle();
+    expect(screen.getByText('普通红包')).toBeOnTheScreen();
+    expect(screen.queryByText('拼手气红包')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('dropdown-field'));
+    await settle();
+    expect(screen.getByTestId('dropdown-menu')).toHaveStyle({ maxHeight: 350 });
+    expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
+    fireEvent.press(screen.getByText('专属红包'));
+
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(kinds[2]);
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('拼手气红包')).toBeNull();
+  });
+
+  test('shows an empty field when nothing is selected', async () => {
+    renderDropdown(null, () => undefined);
+    await settle();
+    expect(screen.queryByText('普通红包')).toBeNull();
+    fireEvent.press(screen.getByTestId('dropdown-field'));
+    await settle();
+    expect(screen.getAllByTestId('menu-item')).toHaveLength(3);
+  });
+});
+
+describe('small controls', () => {
+  test('circleAvatar draws a grey ring of the radius around an image of radius − 1', () => {
+    render(circleAvatar('https://example.com/a.png', 20));
+    const ring = screen.getByTestId('circle-avatar');
+    expect(ring).toHaveStyle({ width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E0E0' });
+    const image = screen.getByTestId('circle-avatar-image');
+    expect(image).toHaveStyle({ width: 38, height: 38, borderRadius: 19 });
+    expect(image).toHaveProp('source', [{ uri: 'https://example.com/a.png' }]);
+  });
+
+  test('circularIcon is a 35 × 35 round button that calls its function', () => {
+    const onPress = jest.fn();
+    render(circularIcon(<Text>+</Text>, onPress));
+    const button = screen.getByRole('button');
+    expect(button).toHaveStyle({ width: 35, height: 35, borderRadius: 17.5, backgroundColor: '#2CB9B0' });
+    fireEvent.press(screen.getByText('+'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('unfocus closes the keyboard', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    unfocus({});
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
+  });
+});

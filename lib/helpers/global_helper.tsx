@@ -1,0 +1,199 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { debugLog } from '../platform/debug_log';
+
+export interface DropdownOptions<T> {
+  /** The text of an item; default String(item). */
+  label?: (item: T) => string;
+}
+
+interface DropdownProps<T> {
+  equals: (a: T, b: T) => boolean;
+  items: readonly T[];
+  onChange: (item: T) => void;
+  selected: T | null | undefined;
+  label: (item: T) => string;
+}
+
+const MENU_MAX_HEIGHT = 350;
+
+function isSelected<T>(props: DropdownProps<T>, item: T): boolean {
+  if (props.selected === null || props.selected === undefined) return false;
+  try {
+    return props.equals(item, props.selected);
+  } catch {
+    return false;
+  }
+}
+
+function Dropdown<T>(props: DropdownProps<T>) {
+  const [open, setOpen] = useState(false);
+  // The menu mounts on first opening: a menu mounted closed runs a hide animation that can swallow an early open.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const { selected, label } = props;
+  const text = selected === null || selected === undefined ? '' : label(selected);
+  const anchor = (
+    <TouchableRipple
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      testID="dropdown-field"
+      style={styles.field}
+    >
+      <View style={styles.fieldRow}>
+        <Text style={styles.fieldText} numberOfLines={1}>
+          {text}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
+      </View>
+    </TouchableRipple>
+  );
+  if (!menuMounted) return anchor;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
+    >
+      <ScrollView style={styles.menuScroll} testID="dropdown-menu">
+        {props.items.map((item, index) => (
+          <Menu.Item
+            key={index}
+            title={label(item)}
+            style={[
+              width === undefined ? undefined : { maxWidth: width },
+              isSelected(props, item) && styles.chosen,
+            ]}
+            onPress={() => {
+              setOpen(false);
+              props.onChange(item);
+            }}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+/** A dropdown field showing the selected item; tapping it opens the items below it, choosing calls onChange. */
+export function generateDropdown<T>(
+  equals: (a: T, b: T) => boolean,
+  items: readonly T[],
+  onChange: (item: T) => void,
+  selected: T | null | undefined,
+  { label = (item: T) => String(item) }: DropdownOptions<T> = {},
+): ReactElement {
+  return <Dropdown<T> equals={equals} items={items} onChange={onChange} selected={selected} label={label} />;
+}
+
+/** A round picture with a 1-point grey ring. */
+export function circleAvatar(image: ImageSourcePropType | string, radius: number): ReactElement {
+  const inner = Math.max(radius - 1, 0);
+  const source = typeof image === 'string' ? { uri: image } : image;
+  return (
+    <View
+      testID="circle-avatar"
+      style={[styles.avatarRing, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+    >
+      <Image
+        source={source}
+        cachePolicy="disk"
+        contentFit="cover"
+        testID="circle-avatar-image"
+        style={{ width: inner * 2, height: inner * 2, borderRadius: inner, backgroundColor: 'transparent' }}
+      />
+    </View>
+  );
+}
+
+/** A 35 × 35 round button showing the icon. */
+export function circularIcon(icon: ReactNode, onPress: () => void): ReactElement {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      testID="circular-icon"
+      style={styles.circularIcon}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+/** Removes the focus from the fields, which closes the on-screen keyboard. */
+export function unfocus(_context?: unknown): void {
+  Keyboard.dismiss();
+}
+
+/** Fills result with rows of exactly n items; only the last row is padded with the filler. */
+export function groupItemByQuantity<T>(items: readonly T[], result: T[][], n: number, filler: T): void {
+  result.length = 0;
+  if (items.length === 0) return;
+  if (!Number.isInteger(n) || n < 1) {
+    debugLog(`groupItemByQuantity: row size ${n} is not a positive whole number`);
+    return;
+  }
+  let row: T[] = [];
+  for (const item of items) {
+    row.push(item);
+    if (row.length % n === 0) {
+      result.push(row);
+      row = [];
+    }
+  }
+  if (row.length > 0) {
+    while (row.length < n) row.push(filler);
+    result.push(row);
+  }
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#9E9E9E',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  fieldText: {
+    flex: 1,
+    fontSize: 16,
+  },
+  menuScroll: {
+    maxHeight: MENU_MAX_HEIGHT,
+  },
+  chosen: {
+    backgroundColor: 'rgba(0, 0, 0, 0.08)',
+  },
+  avatarRing: {
+    backgroundColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  circularIcon: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: '#2CB9B0',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
