@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { EventBloc } from '../lib/blocs/event_bloc';
+import { NotificationsBloc } from '../lib/blocs/notifications_bloc';
 import { ConnectivityWatcher } from '../lib/connectivity_watcher';
 import { resetGlobals } from '../lib/global';
 import { resetAlertHelper } from '../lib/helpers/alert_helper';
@@ -77,6 +79,8 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   resetSettings();
   ConnectivityWatcher.stop();
   resetAlertHelper();
+  EventBloc.instance.stream.reset();
+  NotificationsBloc.instance.stream.reset();
   resetGlobals();
   UserInfo.reset();
   LanguageHelper.reset();
