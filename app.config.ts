@@ -8,7 +8,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'qelva',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.qelva.app',
   },

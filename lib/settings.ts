@@ -31,21 +31,28 @@ function hostOf(url: string): string {
   }
 }
 
+/** In a browser the dev back-end serves the app itself, so by default its services are on the page's origin. */
+function defaultOrigin(): string {
+  const loc = typeof document !== 'undefined' && typeof location !== 'undefined' ? location : undefined;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8090';
+}
+
 function buildDefaults(): Settings {
+  const origin = defaultOrigin();
   // Each variable is written out in full: Expo inlines only literal process.env.EXPO_PUBLIC_* reads.
-  const apiBaseUrl = env(process.env.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:8090/');
-  const portalBaseUrl = env(process.env.EXPO_PUBLIC_PORTAL_BASE_URL, 'http://127.0.0.1:8090/portal');
+  const apiBaseUrl = env(process.env.EXPO_PUBLIC_API_BASE_URL, `${origin}/`);
+  const portalBaseUrl = env(process.env.EXPO_PUBLIC_PORTAL_BASE_URL, `${origin}/portal`);
   const hosts = env(process.env.EXPO_PUBLIC_TRUSTED_DOCUMENT_HOSTS, '');
   return {
     apiBaseUrl,
     portalBaseUrl,
-    bulletinBaseUrl: env(process.env.EXPO_PUBLIC_BULLETIN_BASE_URL, 'http://127.0.0.1:8090/bulletin'),
+    bulletinBaseUrl: env(process.env.EXPO_PUBLIC_BULLETIN_BASE_URL, `${origin}/bulletin`),
     defaultChatImageUrl: env(
       process.env.EXPO_PUBLIC_DEFAULT_CHAT_IMAGE_URL,
-      'http://127.0.0.1:8090/portal/images/chatroom.png',
+      `${origin}/portal/images/chatroom.png`,
     ),
-    qrServiceUrl: env(process.env.EXPO_PUBLIC_QR_SERVICE_URL, 'http://127.0.0.1:8090/qr/handler'),
-    stickerSiteBaseUrl: env(process.env.EXPO_PUBLIC_STICKER_SITE_BASE_URL, 'http://127.0.0.1:8090/stickers'),
+    qrServiceUrl: env(process.env.EXPO_PUBLIC_QR_SERVICE_URL, `${origin}/qr/handler`),
+    stickerSiteBaseUrl: env(process.env.EXPO_PUBLIC_STICKER_SITE_BASE_URL, `${origin}/stickers`),
     trustedDocumentHosts: hosts
       ? hosts
           .split(',')

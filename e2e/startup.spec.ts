@@ -1,0 +1,113 @@
+import {
+  demoAccounts,
+  expect,
+  expectLoginPage,
+  expectMainMenu,
+  expectOfflineBannerAtTop,
+  expectSplashFirst,
+  offlineBanner,
+  openApp,
+  saveScreen,
+  setOnline,
+  storeSession,
+  suspend,
+  test,
+} from './fixtures';
+
+test('a fresh start shows the splash, then the login page', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await expectLoginPage(page);
+  await expectSplashFirst(page);
+  await expect(offlineBanner(page)).toHaveCount(0);
+  await saveScreen(page, 'login-page');
+});
+
+test('a stored session of a student opens the main menu', async ({ page, backend }) => {
+  await storeSession(page, backend, demoAccounts.student1);
+  await openApp(page, backend);
+  await expectMainMenu(page);
+  await expectSplashFirst(page);
+  await saveScreen(page, 'main-menu');
+});
+
+test('the splash stays up while the start-up waits for the server', async ({ page, backend }) => {
+  await storeSession(page, backend, demoAccounts.student1);
+  const refresh = backend.hold('/api/v1/member');
+  await openApp(page, backend);
+  await refresh.arrived;
+  // The member refresh has not been answered, so nothing can have been decided yet.
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await saveScreen(page, 'splash');
+  await expect(page.getByText('/qelvaMenu', { exact: true })).toHaveCount(0);
+  refresh.release();
+  await expectMainMenu(page);
+  await expectSplashFirst(page);
+});
+
+const suspendedCases = [
+  { name: 'the demo suspended account', account: demoAccounts.suspended, suspendOnServer: false },
+  // The stored record still says "not suspended": only the refresh at start-up can tell the app.
+  {
+    name: 'a student suspended after the session was stored',
+    account: demoAccounts.student1,
+    suspendOnServer: true,
+  },
+];
+
+for (const { name, account, suspendOnServer } of suspendedCases) {
+  test(`${name} sees the suspended notice`, async ({ page, backend }) => {
+    const member = await storeSession(page, backend, account);
+    if (suspendOnServer) {
+      expect(member.suspended).toBe(false);
+      await suspend(backend, member.memberId, true);
+    }
+    await openApp(page, backend);
+    await expect(page.getByText('帐号已停用', { exact: true })).toBeVisible();
+    await expectSplashFirst(page);
+    await expect(page.getByText('/qelvaMenu', { exact: true })).toHaveCount(0);
+    if (suspendOnServer) await saveScreen(page, 'suspended-notice');
+  });
+}
+
+test('losing the connection on the login page shows the offline banner at the top until it returns', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  await expectLoginPage(page);
+  await setOnline(page, false);
+  await expectOfflineBannerAtTop(page);
+  await saveScreen(page, 'offline-banner');
+  await setOnline(page, true);
+  await expect(offlineBanner(page)).toBeHidden();
+  await expectLoginPage(page);
+});
+
+test('starting without a connection shows the banner and uses the stored session as it is', async ({
+  page,
+  backend,
+}) => {
+  const member = await storeSession(page, backend, demoAccounts.student1);
+  // Suspended on the server: an app that reached the server would show the notice instead.
+  await suspend(backend, member.memberId, true);
+  await setOnline(page, false);
+  await openApp(page, backend);
+  await expectOfflineBannerAtTop(page);
+  await expectMainMenu(page);
+  await saveScreen(page, 'offline-start');
+  await setOnline(page, true);
+  await expect(offlineBanner(page)).toBeHidden();
+});
+
+test.describe("on the server's own origin", () => {
+  test.use({ direct: true });
+
+  test('the web build talks to the origin that served it', async ({ page, backend }) => {
+    // Only a refresh from this very server can know of the suspension.
+    await storeSession(page, backend, demoAccounts.student1);
+    await suspend(backend, demoAccounts.student1.memberId, true);
+    await openApp(page, backend);
+    await expect(page.getByText('帐号已停用', { exact: true })).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(new URL(backend.url).origin);
+  });
+});

@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Builds the web app into dist/, unless dist/ is already newer than every input. --force rebuilds.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+force=0
+for arg in "$@"; do
+  case "$arg" in
+    --force) force=1 ;;
+    *) echo "usage: scripts/build-web.sh [--force]" >&2; exit 2 ;;
+  esac
+done
+# CI always builds: checkout times say nothing about what dist/ was built from.
+[[ "${CI:-}" == "true" ]] && force=1
+
+stamp=dist/index.html
+inputs=()
+for p in lib assets index.ts app.config.ts package.json; do [[ -e $p ]] && inputs+=("$p"); done
+if [[ $force -eq 0 && -f $stamp ]]; then
+  # Unit tests beside the code are not part of the bundle.
+  newer=$(find "${inputs[@]}" -type f -newer "$stamp" ! -name '*.test.ts' ! -name '*.test.tsx' -print -quit)
+  [[ -z $newer ]] && exit 0
+  echo "web build: $newer changed since the last build" >&2
+fi
+
+# The build gets the start time as its stamp, so files edited while it runs count as changed next time.
+work=$(mktemp -d)
+out=dist.new.$$
+trap 'rm -rf "$work" "$out"' EXIT
+touch "$work/started"
+echo "web build: npx expo export --platform web ..." >&2
+if ! npx expo export --platform web --output-dir "$out" >"$work/log" 2>&1; then
+  cat "$work/log" >&2
+  rm -rf "$out"
+  echo "web build failed" >&2
+  exit 1
+fi
+# Swap in whole, so a failed or interrupted build never leaves a half-written dist/.
+[[ -d dist ]] && mv dist "$work/old"
+mv "$out" dist
+touch -r "$work/started" "$stamp"
+echo "web build: done" >&2
