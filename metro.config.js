@@ -1,8 +1,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat assets.
-config.resolver.assetExts.push('wasm', 'dat');
+// expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat and .sql assets.
+config.resolver.assetExts.push('wasm', 'dat', 'sql');
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

@@ -38,6 +38,15 @@ export interface Backend {
   appUrl: string;
   /** Holds the browser's requests for `pathname` until `release()`; `arrived` resolves at the first one. */
   hold(pathname: string): { arrived: Promise<void>; release(): void };
+  /** Fails the browser's requests that `match` picks, as an unreachable server would; the result undoes it. */
+  refuse(match: (request: BridgedRequest) => boolean): () => void;
+}
+
+/** What `Backend.refuse` sees of a request. */
+export interface BridgedRequest {
+  method: string;
+  pathname: string;
+  body: string | null;
 }
 
 /** A member record as the login action returns it. */
@@ -64,6 +73,7 @@ class Bridge {
   online = true;
   closed = false;
   readonly holds = new Map<string, Hold>();
+  readonly refusals = new Set<(request: BridgedRequest) => boolean>();
 
   constructor(private readonly target: string) {}
 
@@ -77,12 +87,30 @@ class Bridge {
         await route.abort('internetdisconnected');
         return;
       }
+      const seen = { method: request.method(), pathname, body: request.postData() };
+      if ([...this.refusals].some((match) => match(seen))) {
+        await route.abort('failed');
+        return;
+      }
       const hold = this.holds.get(pathname);
       if (hold) {
         hold.arrive();
         await hold.released;
       }
-      const response = await route.fetch({ url: this.target + pathname + search, maxRedirects: 0 });
+      let response = await route.fetch({ url: this.target + pathname + search, maxRedirects: 0 });
+      // The browser follows a redirect itself, past the routing, to the built-in address where nothing
+      // listens. So redirects within the forwarded origins are followed here; the browser then shows the
+      // last page under the first page's address.
+      for (let hop = 0; hop < 5; hop++) {
+        const location = response.status() >= 300 && response.status() < 400 && response.headers().location;
+        const next = location ? new URL(location, request.url()) : null;
+        if (!next || !FORWARDED_ORIGINS.includes(next.origin)) break;
+        response = await route.fetch({
+          url: this.target + next.pathname + next.search,
+          method: 'GET',
+          maxRedirects: 0,
+        });
+      }
       await route.fulfill({ response });
     } catch (error) {
       if (this.closed) return;
@@ -128,6 +156,10 @@ export const test = base.extend<Fixtures>({
               release();
             },
           };
+        },
+        refuse(match) {
+          bridge.refusals.add(match);
+          return () => bridge.refusals.delete(match);
         },
       });
     } finally {
@@ -189,14 +221,23 @@ export async function expectSplashFirst(page: Page): Promise<void> {
   expect(seen, 'screens drawn since launch, in order').toEqual(['splash', 'page']);
 }
 
-/** The login route. (A placeholder naming the route until the login page exists.) */
+/** The login page: its password field and guest button. */
 export async function expectLoginPage(page: Page): Promise<void> {
-  await expect(page.getByText('/loginPage', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('密码', { exact: true })).toBeVisible();
+  await expect(page.getByText('访客登录', { exact: true })).toBeVisible();
 }
 
-/** The main-menu route. (A placeholder naming the route until the main menu exists.) */
+/** The main menu, with its version line under the groups. */
 export async function expectMainMenu(page: Page): Promise<void> {
-  await expect(page.getByText('/qelvaMenu', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('qelva-menu')).toBeVisible();
+  await expect(page.getByText(/^ver\. /)).toBeVisible();
+}
+
+/** The main menu with the demo server's first tab and its groups drawn. */
+export async function expectDemoMenus(page: Page): Promise<void> {
+  await expectMainMenu(page);
+  await expect(page.getByText('最新消息', { exact: true })).toBeVisible();
+  await expect(page.getByText('会员', { exact: true })).toBeVisible();
 }
 
 /** Logs the account in through the API and stores the session where the app looks for it at launch. */
@@ -278,4 +319,46 @@ export async function saveScreen(page: Page, name: string): Promise<void> {
   const file = path.join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   await test.info().attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** An alert shows the message; the back key (Escape on the web) closes it. */
+export async function closeAlert(page: Page, message: string): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The SMS codes the dev server has "sent" to a number, oldest first. */
+export async function smsOutbox(
+  backend: Backend,
+  mobile: string,
+): Promise<{ code: string; veriType: string; sentAt: number }[]> {
+  const response = await fetch(`${backend.url}/dev/smsOutbox/${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`SMS outbox of ${mobile}: HTTP ${response.status}`);
+  const reply = (await response.json()) as { data: { code: string; veriType: string; sentAt: number }[] };
+  return reply.data;
+}
+
+/** The newest code of this type sent to the number; fails when there is none. */
+export async function lastSmsCode(backend: Backend, mobile: string, veriType: string): Promise<string> {
+  const codes = (await smsOutbox(backend, mobile)).filter((c) => c.veriType === veriType);
+  expect(codes.length, `${veriType} codes sent to ${mobile}`).toBeGreaterThan(0);
+  return codes[codes.length - 1].code;
+}
+
+/** Types the number and password on the login page and taps "登录". */
+export async function loginWithPassword(
+  page: Page,
+  account: { mobile: string; password: string },
+): Promise<void> {
+  const form = page.getByTestId('login-page');
+  await form.getByPlaceholder('手机号码', { exact: true }).fill(account.mobile);
+  await form.getByPlaceholder('密码', { exact: true }).fill(account.password);
+  await form.getByText('登录', { exact: true }).click();
+}
+
+/** The tabs of the main menu's bottom bar. */
+export function menuTabs(page: Page) {
+  return page.getByTestId('bottom-tabs').getByRole('tab');
 }

@@ -2,6 +2,7 @@ import {
   demoAccounts,
   expect,
   expectLoginPage,
+  expectDemoMenus,
   expectMainMenu,
   expectOfflineBannerAtTop,
   expectSplashFirst,
@@ -25,7 +26,7 @@ test('a fresh start shows the splash, then the login page', async ({ page, backe
 test('a stored session of a student opens the main menu', async ({ page, backend }) => {
   await storeSession(page, backend, demoAccounts.student1);
   await openApp(page, backend);
-  await expectMainMenu(page);
+  await expectDemoMenus(page);
   await expectSplashFirst(page);
   await saveScreen(page, 'main-menu');
 });
@@ -38,7 +39,7 @@ test('the splash stays up while the start-up waits for the server', async ({ pag
   // The member refresh has not been answered, so nothing can have been decided yet.
   await expect(page.getByTestId('splash-page')).toBeVisible();
   await saveScreen(page, 'splash');
-  await expect(page.getByText('/qelvaMenu', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('qelva-menu')).toHaveCount(0);
   refresh.release();
   await expectMainMenu(page);
   await expectSplashFirst(page);
@@ -64,7 +65,7 @@ for (const { name, account, suspendOnServer } of suspendedCases) {
     await openApp(page, backend);
     await expect(page.getByText('帐号已停用', { exact: true })).toBeVisible();
     await expectSplashFirst(page);
-    await expect(page.getByText('/qelvaMenu', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('qelva-menu')).toHaveCount(0);
     if (suspendOnServer) await saveScreen(page, 'suspended-notice');
   });
 }

@@ -2,37 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 import { devGet, devPost, loginMember } from '../test/support/backend';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../test/harness';
-import { ConnectivityWatcher } from './connectivity_watcher';
+import { setAppSettings } from '../test/harness';
+import { withTestWorld } from '../test/support/world';
 import { Global } from './global';
-import { AlertHelper, AppOverlayHost, resetAlertHelper } from './helpers/alert_helper';
+import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
 import { FileHelper } from './helpers/file_helper';
 import { PUSH_CHANNEL, Qelva, QelvaState, StartupStatus } from './main';
 import { SESSION_FILE, UserInfo } from './models/user_info';
 import { AppSettings } from './settings';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
-  resetAlertHelper();
-});
-afterEach(async () => {
-  ConnectivityWatcher.stop();
-  await platform.dispose();
-});
+const world = withTestWorld({ server: true });
 
 async function startHome(): Promise<QelvaState> {
   const state = new QelvaState({});
@@ -46,30 +25,33 @@ const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 describe('start-up decision', () => {
   test('without a session file the decision is login, after the push set-up', async () => {
-    platform.push.setRegistrationId('reg-123');
+    world.platform.push.setRegistrationId('reg-123');
     const state = await startHome();
     expect(state.status).toBe(StartupStatus.login);
-    expect(platform.push.setup()).toEqual({
+    expect(world.platform.push.setup()).toEqual({
       appKey: AppSettings.pushAppKey,
       channel: PUSH_CHANNEL,
       production: true,
       debug: true,
     });
-    expect(platform.push.listenerCount()).toBe(8);
+    expect(world.platform.push.listenerCount()).toBe(8);
     await settle();
     expect(Global.deviceToken).toBe('reg-123');
-    expect(platform.log.join('\n')).not.toContain('reg-123');
+    expect(world.platform.log.join('\n')).not.toContain('reg-123');
     expect(Global.currentLocaleName).not.toBe('');
   });
 
   test('a valid session of a member in good standing: loggedIn, and the device token is uploaded', async () => {
-    const member = await loginMember(server, server.accounts.student1);
+    const member = await loginMember(world.server, world.server.accounts.student1);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
-    platform.push.setRegistrationId('reg-student1');
+    world.platform.push.setRegistrationId('reg-student1');
     const state = await startHome();
     expect(state.status).toBe(StartupStatus.loggedIn);
     await waitFor(async () => {
-      const tokens = await devGet(server, `/dev/deviceTokens/${server.accounts.student1.memberId}`);
+      const tokens = await devGet(
+        world.server,
+        `/dev/deviceTokens/${world.server.accounts.student1.memberId}`,
+      );
       expect(tokens.data).toContain('reg-student1');
     });
   });
@@ -78,31 +60,32 @@ describe('start-up decision', () => {
     ['the demo suspended account', 'suspended' as const, false],
     ['a student suspended on the server after the session was stored', 'student2' as const, true],
   ])('%s sees the suspended notice and uploads no device token', async (_name, key, suspendLater) => {
-    const account = server.accounts[key];
-    const member = await loginMember(server, account);
+    const account = world.server.accounts[key];
+    const member = await loginMember(world.server, account);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
-    if (suspendLater) await devPost(server, `/dev/members/${account.memberId}/suspend`, { suspended: true });
+    if (suspendLater)
+      await devPost(world.server, `/dev/members/${account.memberId}/suspend`, { suspended: true });
     try {
-      platform.push.setRegistrationId(`reg-${key}`);
+      world.platform.push.setRegistrationId(`reg-${key}`);
       const state = await startHome();
       expect(state.status).toBe(StartupStatus.suspended);
       expect(UserInfo.user.suspended).toBe(true);
       await settle(200);
-      const tokens = await devGet(server, `/dev/deviceTokens/${account.memberId}`);
+      const tokens = await devGet(world.server, `/dev/deviceTokens/${account.memberId}`);
       expect(tokens.data).not.toContain(`reg-${key}`);
     } finally {
       if (suspendLater)
-        await devPost(server, `/dev/members/${account.memberId}/suspend`, { suspended: false });
+        await devPost(world.server, `/dev/members/${account.memberId}/suspend`, { suspended: false });
     }
   });
 
   test('without a server a stored session is used as it is', async () => {
-    const member = await loginMember(server, server.accounts.teacher);
+    const member = await loginMember(world.server, world.server.accounts.teacher);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     setAppSettings({ apiBaseUrl: 'http://127.0.0.1:9/' });
     const state = await startHome();
     expect(state.status).toBe(StartupStatus.loggedIn);
-    expect(UserInfo.user.memberId).toBe(server.accounts.teacher.memberId);
+    expect(UserInfo.user.memberId).toBe(world.server.accounts.teacher.memberId);
   });
 });
 
@@ -111,27 +94,27 @@ describe('connectivity', () => {
     const state = await startHome();
     await settle(10);
     expect(Global.networkAvailable).toBe(true);
-    platform.connectivity.set(false);
+    world.platform.connectivity.set(false);
     expect(Global.networkAvailable).toBe(false);
     expect(AlertHelper.isOfflineBannerShown()).toBe(true);
-    platform.connectivity.set(true);
+    world.platform.connectivity.set(true);
     expect(Global.networkAvailable).toBe(true);
     expect(AlertHelper.isOfflineBannerShown()).toBe(false);
 
     // The login replaces the home page: the watcher must keep working.
     state.mounted = false;
     state.dispose();
-    platform.connectivity.set(false);
+    world.platform.connectivity.set(false);
     expect(Global.networkAvailable).toBe(false);
     expect(AlertHelper.isOfflineBannerShown()).toBe(true);
-    platform.connectivity.set(true);
+    world.platform.connectivity.set(true);
     expect(AlertHelper.isOfflineBannerShown()).toBe(false);
   });
 
   test('a second home page start does not add a second listener', async () => {
     await startHome();
     await startHome();
-    expect(platform.connectivity.listenerCount()).toBe(1);
+    expect(world.platform.connectivity.listenerCount()).toBe(1);
   });
 });
 
@@ -144,12 +127,12 @@ describe('the home page', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('splash-page')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('/loginPage')).toBeTruthy(), { timeout: 8000 });
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy(), { timeout: 8000 });
     expect(screen.queryByTestId('splash-page')).toBeNull();
   });
 
   test('a suspended session ends on the notice', async () => {
-    const member = await loginMember(server, server.accounts.suspended);
+    const member = await loginMember(world.server, world.server.accounts.suspended);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     render(
       <PaperProvider theme={MD2LightTheme}>

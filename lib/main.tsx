@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { ConnectivityWatcher } from './connectivity_watcher';
 import { Global } from './global';
 import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
@@ -18,6 +19,10 @@ import { push } from './platform/push';
 import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
 import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
+import { LoginPage } from './src/login_page';
+import { QelvaMenu } from './src/menus/qelva_menu';
+import { ForgetPasswordPage } from './src/pages/forget_password_page';
+import { Register1Page } from './src/register_page';
 import { NotBuiltPage } from './src/not_built_page';
 import { SplashPage } from './src/splash_page';
 import { PageState, usePageState } from './widgets/page_state';
@@ -35,12 +40,12 @@ export const PUSH_CHANNEL = 'qelva_chat_channel';
 
 /** Named routes; pages that later work provides show a placeholder naming the route until then. */
 export const routeTable: Record<string, () => React.ReactElement> = {
-  '/loginPage': () => <NotBuiltPage route="/loginPage" />,
-  '/qelvaMenu': () => <NotBuiltPage route="/qelvaMenu" />,
+  '/loginPage': () => <LoginPage title="Qelva" />,
+  '/qelvaMenu': () => <QelvaMenu index={0} />,
   '/QvChats': () => <NotBuiltPage route="/QvChats" />,
   '/qvchatroom': () => <NotBuiltPage route="/qvchatroom" />,
-  '/Register1Page': () => <NotBuiltPage route="/Register1Page" />,
-  '/forgetPwd': () => <NotBuiltPage route="/forgetPwd" />,
+  '/Register1Page': () => <Register1Page mobile="" verificationCode="" />,
+  '/forgetPwd': () => <ForgetPasswordPage />,
   QRCodeScanner: () => <NotBuiltPage route="QRCodeScanner" />,
 };
 
@@ -116,7 +121,9 @@ export class QelvaState extends PageState<object> {
   }
 
   /** Brings the chat data up to date after start-up; the chat data layer adds its steps here. */
-  async runChatSyncChain(): Promise<void> {}
+  async runChatSyncChain(): Promise<void> {
+    await startupChatSync();
+  }
 
   /** Sets up the push client; completes without waiting for the registration ID. */
   async initPlatformState(): Promise<void> {
@@ -152,7 +159,9 @@ export class QelvaState extends PageState<object> {
   }
 
   /** Handles a received push; storing the chat message belongs to the chat data layer. */
-  async showLocalNotification(_payload: PushEventMap): Promise<void> {}
+  async showLocalNotification(payload: PushEventMap): Promise<void> {
+    await handlePushPayload(payload);
+  }
 }
 
 /** The home page: splash for 1500 ms after every rebuild, then the page the decision chose. */

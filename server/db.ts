@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { chatMigration } from './routes/chat_store';
+
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'qelva-dev.sqlite';
@@ -50,6 +52,28 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX device_tokens_token ON device_tokens(token);
   `,
+  // SMS codes (dev outbox), registrations under way, members' news flags.
+  `
+  CREATE TABLE sms_codes (
+    mobile TEXT NOT NULL,
+    veri_type TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile);
+  CREATE TABLE pending_registrations (
+    mobile TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE member_news (
+    member_id TEXT PRIMARY KEY REFERENCES members(member_id) ON DELETE CASCADE,
+    marketing INTEGER NOT NULL DEFAULT 0,
+    gifts INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  chatMigration,
 ];
 
 export interface OpenDatabaseOptions {

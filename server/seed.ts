@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { demoAccounts, type DemoAccount } from './demo_data';
 import { hashPasswordSync } from './passwords';
+import { seedChats } from './routes/chat_store';
 
 /** One step of the demo data; later data (classes, rooms, exams…) adds steps to `seeders`. */
 export type Seeder = (db: Db) => void;
@@ -34,7 +35,14 @@ export function seedMembers(db: Db, accounts: readonly DemoAccount[] = Object.va
   for (const a of accounts) if (a.areaSalesMemberId) link.run(a.areaSalesMemberId, a.memberId);
 }
 
-export const seeders: Seeder[] = [seedMembers];
+/** Student 李小明 has marketing news and an uncollected gift. */
+export function seedMemberNews(db: Db): void {
+  db.prepare('INSERT INTO member_news (member_id, marketing, gifts) VALUES (?, 1, 1)').run(
+    demoAccounts.student1.memberId,
+  );
+}
+
+export const seeders: Seeder[] = [seedMembers, seedMemberNews, seedChats];
 
 /** Writes all demo data in one transaction. */
 export function seedDatabase(db: Db): void {

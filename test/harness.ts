@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { EventBloc } from '../lib/blocs/event_bloc';
+import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
 import { NotificationsBloc } from '../lib/blocs/notifications_bloc';
 import { ConnectivityWatcher } from '../lib/connectivity_watcher';
 import { resetGlobals } from '../lib/global';
@@ -85,6 +86,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   UserInfo.reset();
   LanguageHelper.reset();
   DatabaseHelper.reset();
+  QvChatsDatabase.reset();
 
   const log: string[] = [];
   clearDebugLogSinks();
@@ -111,6 +113,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
       if (current === platform) current = null;
       await configureNodeSqlite('');
       DatabaseHelper.reset();
+      QvChatsDatabase.reset();
       clearDebugLogSinks();
       fs.rmSync(root, { recursive: true, force: true });
     },

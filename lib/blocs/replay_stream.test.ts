@@ -1,3 +1,4 @@
+import { MyMessage } from '../chats/models/chat_models';
 import { EventBloc, EventData } from './event_bloc';
 import { NotificationsBloc } from './notifications_bloc';
 import { ReplayStream } from './replay_stream';
@@ -35,12 +36,12 @@ test('posting does not wait for listeners, a failing listener does not stop othe
 test('the buses are app-wide and never clear their latest item', async () => {
   expect(EventBloc.instance).toBe(EventBloc.instance);
   EventBloc.instance.newEvent(new EventData('refreshMenus'));
-  NotificationsBloc.instance.newNotification({ MessageId: 1 });
+  NotificationsBloc.instance.newNotification(new MyMessage(1, 2, 'hi', 0, 's', 3));
   const events: string[] = [];
   const messages: unknown[] = [];
   EventBloc.instance.stream.listen((e) => events.push(e.eventName));
   NotificationsBloc.instance.stream.listen((m) => messages.push(m));
   await tick();
   expect(events).toEqual(['refreshMenus']);
-  expect(messages).toEqual([{ MessageId: 1 }]);
+  expect(messages).toEqual([new MyMessage(1, 2, 'hi', 0, 's', 3)]);
 });

@@ -2,16 +2,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createTestPlatform, type TestPlatform } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { sqlite } from '../platform/sqlite';
 import { DbDefaultSettings } from '../repository/default_settings';
 import { DatabaseHelper } from './database_helper';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestPlatform();
-});
-afterEach(() => platform.dispose());
+const world = withTestWorld();
 
 const scripts = [1, 2, 3, 4].map((n) =>
   fs.readFileSync(path.join(__dirname, `../../assets/databaseV${n}.dat`), 'utf8'),
@@ -19,7 +15,7 @@ const scripts = [1, 2, 3, 4].map((n) =>
 
 /** Table names in the order they were created. */
 function tables(): string[] {
-  const db = new Database(path.join(platform.databasesPath, 'db.dat'), { readonly: true });
+  const db = new Database(path.join(world.platform.databasesPath, 'db.dat'), { readonly: true });
   try {
     return (
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as {
@@ -34,7 +30,10 @@ function tables(): string[] {
 /** Marks every statement of script n with a table, so tests see which scripts ran. */
 function traceScripts(): void {
   for (let n = 1; n <= 4; n++) {
-    platform.assets.override(`assets/databaseV${n}.dat`, `${scripts[n - 1]}CREATE TABLE ran_v${n} (x);\n`);
+    world.platform.assets.override(
+      `assets/databaseV${n}.dat`,
+      `${scripts[n - 1]}CREATE TABLE ran_v${n} (x);\n`,
+    );
   }
 }
 
@@ -68,7 +67,7 @@ test('a fresh install runs scripts 1 to 4 in order and opens at version 4', asyn
 test.each([1, 2, 3])(
   'an install at version %i runs only the fourth script and gains the later tables',
   async (version) => {
-    const file = new Database(path.join(platform.databasesPath, 'db.dat'));
+    const file = new Database(path.join(world.platform.databasesPath, 'db.dat'));
     for (let n = 1; n <= version; n++) file.exec(scripts[n - 1]);
     file.pragma(`user_version = ${version}`);
     file.close();
@@ -83,7 +82,7 @@ test.each([1, 2, 3])(
 );
 
 test('a database at version 4 runs nothing', async () => {
-  const file = new Database(path.join(platform.databasesPath, 'db.dat'));
+  const file = new Database(path.join(world.platform.databasesPath, 'db.dat'));
   file.exec('CREATE TABLE default_settings (name TEXT PRIMARY KEY, value TEXT)');
   file.pragma('user_version = 4');
   file.close();
@@ -93,7 +92,7 @@ test('a database at version 4 runs nothing', async () => {
 });
 
 test('a blank line in a script is skipped and every other line runs', async () => {
-  platform.assets.override(
+  world.platform.assets.override(
     'assets/databaseV1.dat',
     `${scripts[0]}\nCREATE TABLE after_blank (x);\n\nCREATE TABLE last (x);`,
   );
@@ -102,14 +101,14 @@ test('a blank line in a script is skipped and every other line runs', async () =
 });
 
 test('a failing script rolls back whole, the rest are skipped, and the database still opens', async () => {
-  platform.assets.override('assets/databaseV2.dat', 'CREATE TABLE half_done (x);\nTHIS IS NOT SQL;\n');
+  world.platform.assets.override('assets/databaseV2.dat', 'CREATE TABLE half_done (x);\nTHIS IS NOT SQL;\n');
   const db = await DatabaseHelper.db;
   expect(await db.getVersion()).toBe(4);
   const names = tables();
   expect(names).toContain('default_settings');
   expect(names).not.toContain('half_done');
   expect(names).not.toContain('CHAT_STICKER');
-  expect(platform.log.some((l) => l.startsWith('create database failed'))).toBe(true);
+  expect(world.platform.log.some((l) => l.startsWith('create database failed'))).toBe(true);
 });
 
 test('concurrent first uses share one connection', async () => {
@@ -146,7 +145,7 @@ describe('DbDefaultSettings', () => {
     const db = await DatabaseHelper.db;
     await db.execute('DROP TABLE default_settings');
     expect(await DbDefaultSettings.set('v')).toBe(false);
-    expect(platform.log.length).toBeGreaterThan(0);
+    expect(world.platform.log.length).toBeGreaterThan(0);
   });
 });
 

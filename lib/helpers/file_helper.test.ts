@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createTestPlatform, type TestPlatform } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { FileHelper } from './file_helper';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestPlatform();
-});
-afterEach(() => platform.dispose());
+const world = withTestWorld();
 
-const onDisk = (name: string) => path.join(platform.documentsPath, name);
+const onDisk = (name: string) => path.join(world.platform.documentsPath, name);
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 test('reading a missing file gives "" and one log line', async () => {
   expect(await FileHelper.readStringFromFile('nope.txt')).toBe('');
-  expect(platform.log.filter((l) => l.startsWith('readStringFromFile fail, error: '))).toHaveLength(1);
+  expect(world.platform.log.filter((l) => l.startsWith('readStringFromFile fail, error: '))).toHaveLength(1);
 });
 
 test('text round trip in UTF-8, second write replaces the first', async () => {
@@ -28,7 +24,7 @@ test('text round trip in UTF-8, second write replaces the first', async () => {
 test('a file that is not UTF-8 reads as "" with a log line', async () => {
   fs.writeFileSync(onDisk('bad.txt'), Buffer.from([0x61, 0xff, 0xfe, 0xfd]));
   expect(await FileHelper.readStringFromFile('bad.txt')).toBe('');
-  expect(platform.log.filter((l) => l.startsWith('readStringFromFile fail, error: '))).toHaveLength(1);
+  expect(world.platform.log.filter((l) => l.startsWith('readStringFromFile fail, error: '))).toHaveLength(1);
 });
 
 test('the session file lives in protected storage, not in the documents folder', async () => {
@@ -37,7 +33,7 @@ test('the session file lives in protected storage, not in the documents folder',
   expect(await FileHelper.isExists('user.data')).toBe(true);
   expect(await FileHelper.readStringFromFile('user.data')).toBe('{"a":2}');
   expect(fs.existsSync(onDisk('user.data'))).toBe(false);
-  expect(platform.secureStore.items().get('user.data')).toBe('{"a":2}');
+  expect(world.platform.secureStore.items().get('user.data')).toBe('{"a":2}');
   expect(await FileHelper.deleteFile('user.data')).toBe(true);
   expect(await FileHelper.isExists('user.data')).toBe(false);
   expect(await FileHelper.readStringFromFile('user.data')).toBe('');
@@ -73,15 +69,15 @@ test('bytes, directories and listings', async () => {
 
 test('a name starting with "/" gives a double slash, which works', async () => {
   await FileHelper.writeStringToFile('/lead.txt', 'ok');
-  expect((await FileHelper.get('/lead.txt')).path).toBe(`${platform.documentsPath}//lead.txt`);
+  expect((await FileHelper.get('/lead.txt')).path).toBe(`${world.platform.documentsPath}//lead.txt`);
   expect(await FileHelper.readStringFromFile('lead.txt')).toBe('ok');
 });
 
 test('writing into a missing folder logs and does not throw', async () => {
   await FileHelper.writeStringToFile('no/such/dir/a.txt', 'x');
   await FileHelper.writeBytesToFile('no/such/dir/b.bin', new Uint8Array([1]));
-  expect(platform.log.some((l) => l.startsWith('writeStringToFile fail, error: '))).toBe(true);
-  expect(platform.log.some((l) => l.startsWith('writeBytesToFile fail, error: '))).toBe(true);
+  expect(world.platform.log.some((l) => l.startsWith('writeStringToFile fail, error: '))).toBe(true);
+  expect(world.platform.log.some((l) => l.startsWith('writeBytesToFile fail, error: '))).toBe(true);
 });
 
 test('copyFile copies onto the review page and reports failure as false', async () => {
@@ -93,7 +89,7 @@ test('copyFile copies onto the review page and reports failure as false', async 
 });
 
 test('deleteTempFile removes only files inside the temporary folder', async () => {
-  const temp = path.join(platform.tempPath, 'picked.jpg');
+  const temp = path.join(world.platform.tempPath, 'picked.jpg');
   const gallery = onDisk('gallery.jpg');
   fs.writeFileSync(temp, 'x');
   fs.writeFileSync(gallery, 'y');

@@ -2,28 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startScriptedServer } from '../../test/support/echo_server';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../../test/harness';
+import { setAppSettings } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { DbDefaultSettings } from '../repository/default_settings';
 import { LanguageHelper } from './language_helper';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
-});
-afterEach(() => platform.dispose());
+const world = withTestWorld({ server: true });
 
 const builtIn = JSON.parse(fs.readFileSync(path.join(__dirname, '../../assets/language.json'), 'utf8'));
 
@@ -78,7 +62,7 @@ describe('broken replies', () => {
       await LanguageHelper.syncLanguage();
       expect(LanguageHelper.getWord('{HOME}')).toBe('kept');
       expect(await DbDefaultSettings.get()).toBe(good);
-      expect(platform.log.some((l) => l.startsWith('syncLanguage failed: '))).toBe(true);
+      expect(world.platform.log.some((l) => l.startsWith('syncLanguage failed: '))).toBe(true);
     } finally {
       await s.stop();
     }

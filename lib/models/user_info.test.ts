@@ -1,28 +1,12 @@
 import { devGet, devPost, loginMember } from '../../test/support/backend';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../../test/harness';
+import { setAppSettings } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { Global } from '../global';
 import { FileHelper } from '../helpers/file_helper';
 import { MemberHelper } from '../helpers/member_helper';
 import { SESSION_FILE, UserInfo } from './user_info';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
-});
-afterEach(() => platform.dispose());
+const world = withTestWorld({ server: true });
 
 const validRecord = () => ({
   memberId: 'm-1',
@@ -100,31 +84,33 @@ describe('loadUser', () => {
 
 describe('updateUser against the dev back-end', () => {
   test('refreshes the record: a suspension made on the server arrives', async () => {
-    const member = await loginMember(server, server.accounts.student2);
+    const member = await loginMember(world.server, world.server.accounts.student2);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     await UserInfo.loadUser();
     expect(UserInfo.user.suspended).toBe(false);
-    await devPost(server, `/dev/members/${server.accounts.student2.memberId}/suspend`, { suspended: true });
+    await devPost(world.server, `/dev/members/${world.server.accounts.student2.memberId}/suspend`, {
+      suspended: true,
+    });
     try {
       await UserInfo.updateUser();
       expect(UserInfo.user.suspended).toBe(true);
       expect(JSON.parse(await FileHelper.readStringFromFile(SESSION_FILE)).suspended).toBe(true);
       expect(UserInfo.user.jwtToken).toBe(member.jwttoken);
     } finally {
-      await devPost(server, `/dev/members/${server.accounts.student2.memberId}/suspend`, {
+      await devPost(world.server, `/dev/members/${world.server.accounts.student2.memberId}/suspend`, {
         suspended: false,
       });
     }
   });
 
   test('a refused refresh (status 401) leaves the session file byte for byte', async () => {
-    const member = await loginMember(server, server.accounts.student1);
+    const member = await loginMember(world.server, world.server.accounts.student1);
     const text = JSON.stringify({ ...member, jwttoken: 'forged.jwt.token' });
     await FileHelper.writeStringToFile(SESSION_FILE, text);
     await UserInfo.loadUser();
     await UserInfo.updateUser();
     expect(await FileHelper.readStringFromFile(SESSION_FILE)).toBe(text);
-    expect(platform.log).toContain('未登录或登录已过期');
+    expect(world.platform.log).toContain('未登录或登录已过期');
   });
 
   test('no server: silent, the stored record is used as it is', async () => {
@@ -139,31 +125,31 @@ describe('updateUser against the dev back-end', () => {
 
   test('no session file: logs "update user info failed"', async () => {
     await UserInfo.updateUser();
-    expect(platform.log).toContain('update user info failed');
+    expect(world.platform.log).toContain('update user info failed');
   });
 });
 
 describe('guest and device token', () => {
   test('the guest is recognised by its member ID', async () => {
-    const member = await loginMember(server, server.accounts.guest);
+    const member = await loginMember(world.server, world.server.accounts.guest);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     await UserInfo.loadUser();
     expect(UserInfo.isGuest()).toBe(true);
-    const other = await loginMember(server, server.accounts.student1);
+    const other = await loginMember(world.server, world.server.accounts.student1);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(other));
     await UserInfo.loadUser();
     expect(UserInfo.isGuest()).toBe(false);
   });
 
   test('insertOrUpdateDeviceToken sends the current registration ID for this member', async () => {
-    const member = await loginMember(server, server.accounts.teacher);
+    const member = await loginMember(world.server, world.server.accounts.teacher);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     await UserInfo.loadUser();
     Global.deviceToken = 'reg-id-abc';
     await MemberHelper.insertOrUpdateDeviceToken();
-    const tokens = await devGet(server, `/dev/deviceTokens/${server.accounts.teacher.memberId}`);
+    const tokens = await devGet(world.server, `/dev/deviceTokens/${world.server.accounts.teacher.memberId}`);
     expect(tokens.data).toContain('reg-id-abc');
-    expect(platform.log.join('\n')).not.toContain(String(member.jwttoken));
+    expect(world.platform.log.join('\n')).not.toContain(String(member.jwttoken));
   });
 });
 
@@ -185,7 +171,7 @@ describe('updateUser with malformed replies', () => {
       await UserInfo.updateUser();
       expect(await FileHelper.readStringFromFile(SESSION_FILE)).toBe(text);
       expect(UserInfo.user.memberId).toBe('m-1');
-      expect(platform.log).toContain('update user info failed');
+      expect(world.platform.log).toContain('update user info failed');
       expect(s.requests[0].headers['appaccesstoken']).toBe('app-1');
     } finally {
       await s.stop();

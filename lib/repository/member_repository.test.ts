@@ -1,14 +1,10 @@
-import { createTestPlatform, type TestPlatform } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { DatabaseHelper } from '../helpers/database_helper';
 import { sqlite } from '../platform/sqlite';
 import { DbDefaultSettings } from './default_settings';
 import { EXAM_DATABASE_NAME, MemberRepository } from './member_repository';
 
-let platform: TestPlatform;
-beforeEach(async () => {
-  platform = await createTestPlatform();
-});
-afterEach(() => platform.dispose());
+const world = withTestWorld();
 
 test('clearProfile empties the main tables in order, logging each, and deletes the exam database', async () => {
   const db = await DatabaseHelper.db;
@@ -36,10 +32,16 @@ test('clearProfile empties the main tables in order, logging each, and deletes t
   }
   expect(await DbDefaultSettings.get()).toBe('');
   expect(await sqlite.databaseExists(EXAM_DATABASE_NAME)).toBe(false);
-  const executing = platform.log.filter((l) => l.endsWith(' executing...'));
+  const executing = world.platform.log.filter((l) => l.endsWith(' executing...'));
   expect(executing[0]).toBe('DELETE FROM default_menus executing...');
   expect(executing.filter((l) => l === 'DELETE FROM USER_GROUP executing...')).toHaveLength(2);
-  expect(executing[executing.length - 1]).toBe('DELETE FROM CHAT_RED_ENVELOPE_RECEIVED executing...');
+  // The main tables, then the chat database's.
+  expect(executing.slice(-4)).toEqual([
+    'DELETE FROM CHAT_RED_ENVELOPE_RECEIVED executing...',
+    'DELETE FROM MyChatrooms executing...',
+    'DELETE FROM MyMessages executing...',
+    'DELETE FROM MyUsers executing...',
+  ]);
 });
 
 test('a failure stops the remaining steps and is logged', async () => {
@@ -47,6 +49,6 @@ test('a failure stops the remaining steps and is logged', async () => {
   await db.execute('DROP TABLE students');
   await db.execute("INSERT INTO CHAT_STICKER (id, groupId, imagePath) VALUES (1, 1, '/a.png')");
   await MemberRepository.clearProfile();
-  expect(platform.log.some((l) => l.startsWith('clearProfile failed,'))).toBe(true);
+  expect(world.platform.log.some((l) => l.startsWith('clearProfile failed,'))).toBe(true);
   expect(await db.query('SELECT * FROM CHAT_STICKER')).toHaveLength(1);
 });

@@ -6,6 +6,9 @@ import type { SqlitePlatform } from './types';
 
 // Web: expo-sqlite keeps its files in the origin's private file system (OPFS).
 const open = new Map<string, Promise<SerialDatabase>>();
+// The browser's file system hands out one access handle at a time while a database file is opened,
+// so two databases opened at once can fail: opens run one after the other.
+let openChain: Promise<unknown> = Promise.resolve();
 const KNOWN = 'qelva.sqlite.known';
 
 function known(): Set<string> {
@@ -27,10 +30,13 @@ export const sqlite = {
   openDatabase(name: string) {
     let db = open.get(name);
     if (!db) {
-      db = openExpoConnection(name).then((conn) => {
-        remember(name, true);
-        return new SerialDatabase(name, conn);
-      });
+      db = openChain.then(() =>
+        openExpoConnection(name).then((conn) => {
+          remember(name, true);
+          return new SerialDatabase(name, conn);
+        }),
+      );
+      openChain = db.catch(() => undefined);
       open.set(name, db);
       db.catch(() => open.delete(name));
     }

@@ -1,0 +1,5 @@
+#!/usr/bin/env bash
+# Runs the chat benchmark with the test platform (real SQLite files, the dev back-end) and prints its figures.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+exec npx jest --rootDir . --testMatch '<rootDir>/bench/**/*.bench.ts' --testTimeout 600000 bench

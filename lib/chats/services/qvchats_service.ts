@@ -1,0 +1,699 @@
+import { APIHelper, HttpMethod, QelvaResponse } from '../../helpers/api_helper';
+import { GetAreaSalesModel } from '../../models/sales/get_area_sales_model';
+import { UserInfo } from '../../models/user_info';
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { AppSettings } from '../../settings';
+import { TextHelper } from '../../tools/text_helper';
+import { ChatType } from '../enums/chat_type';
+import {
+  ChatroomData,
+  GetAllMessagesResponse,
+  GetMyStudentsResponse,
+  GetMyTeachersResponse,
+  MyChatroom,
+  MyMessage,
+  MyPrivateChatroomData,
+  MyStudentData,
+  MyTeacherData,
+  MyUser,
+  MyUserMessage,
+  UserOfChatroom,
+  type ClassRowValues,
+} from '../models/chat_models';
+import { isJsonMap } from '../models/json_reader';
+import { QvChatsDatabase } from '../repository/qvchats_database';
+import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
+
+/** Shown when a user action could not reach the server. */
+export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
+export const CREATE_CLASS_ERROR_TEXT = '发生不明错误';
+
+const MESSAGE_COLUMNS = ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'] as const;
+const USER_COLUMNS = ['MemberId', 'Name', 'ImageUrl'] as const;
+
+// A room counts as private in the room lists when IsPrivate is 1 or holds no value.
+const LIST_PRIVATE = 'CASE WHEN (c.IsPrivate = 1 OR c.IsPrivate IS NULL) THEN 1 ELSE 0 END';
+// The room's newest message: greatest CreateTime (index MyMessages_Room_Time).
+const NEWEST_MESSAGE_ID =
+  '(SELECT y.MessageId FROM MyMessages y WHERE y.ChatroomId = c.ChatroomId ORDER BY y.CreateTime DESC LIMIT 1)';
+// Unread: MessageId above the marker and not 0 (index MyMessages_Room_Id).
+const UNREADS =
+  '(SELECT COUNT(*) FROM MyMessages x WHERE x.ChatroomId = c.ChatroomId AND x.MessageId > c.LastestMessageId AND x.MessageId <> 0)';
+
+/** The class-room / private-room list query; `?` 1: the default chat image, 2: 1 for private rooms. */
+export const CHATROOM_LIST_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
+ u.MemberId AS teacherId, u.Name AS teacherName, m.Type AS type, m.Message AS lastestMessage,
+ ${UNREADS} AS unreads, m.CreateTime AS lastestMessageDateTime,
+ CASE WHEN ${LIST_PRIVATE} = 1 THEN c.ImageUrl ELSE ? END AS imageUrl,
+ m.MessageId AS LatestMessageId, c.SubgroupCode AS subgroupCode, ${LIST_PRIVATE} AS isPrivate
+ FROM MyChatrooms c JOIN MyUsers u ON u.MemberId = c.TeacherId
+ LEFT JOIN MyMessages m ON m.MessageId = ${NEWEST_MESSAGE_ID}
+ WHERE ${LIST_PRIVATE} = ?
+ ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
+
+const CHATROOM_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
+ CASE WHEN lm.MessageId IS NULL OR lm.Type IS NULL THEN 1 ELSE 0 END AS type, m.Message AS lastestMessage,
+ ${UNREADS} AS unreads, m.CreateTime AS lastestMessageDateTime, ? AS imageUrl,
+ m.MessageId AS LatestMessageId, c.SubgroupCode AS subgroupCode
+ FROM MyChatrooms c LEFT JOIN MyMessages lm ON lm.MessageId = c.LatestMessageId
+ LEFT JOIN MyMessages m ON m.MessageId = ${NEWEST_MESSAGE_ID}
+ WHERE c.ChatroomId = ?
+ ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
+
+const UNREAD_KIND_FILTER: Record<number, string> = {
+  0: 'AND (c.IsPrivate IS NULL OR c.IsPrivate = 0)',
+  1: 'AND c.IsPrivate = 1',
+};
+
+// Replaces a class row unless the local read marker is ahead; one statement, so nothing can come between
+// the comparison and the write.
+const CLASS_REPLACE_SQL = `INSERT OR REPLACE INTO MyChatrooms (SubgroupCode, Year, ChatroomId, ChatroomName, TeacherId,
+ TeacherName, ImageUrl, Count, ChatroomType, LastestMessageId, LatestMessageId)
+ SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+ WHERE NOT EXISTS (SELECT 1 FROM MyChatrooms WHERE ChatroomId = ? AND LastestMessageId > ?)`;
+
+const PRIVATE_REPLACE_SQL = `INSERT OR REPLACE INTO MyChatrooms (SubgroupCode, Year, ChatroomId, ChatroomName, TeacherId,
+ TeacherName, ImageUrl, Count, ChatroomType, LastestMessageId, LatestMessageId, IsPrivate)
+ SELECT ?, ?, ?, ?, ?, ?, ?, 2, 2, ?, ?, 1
+ WHERE NOT EXISTS (SELECT 1 FROM MyChatrooms WHERE ChatroomId = ? AND %TYPE% LastestMessageId > ?)`;
+
+function num(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value ?? 0) || 0;
+}
+
+/** The member's chat data layer: mirrors the server's chat data and answers the chat screens. */
+export class QvChatsService {
+  // ---- syncs ----
+
+  static async syncAllUsers(): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllUsers');
+      const res = GetAllMessagesResponse.fromJson(reply);
+      if (res.status !== 0) return;
+      const users = readEachItem(res.data, MyUser.fromJson, 'syncAllUsers');
+      await replaceRowsInBatches(
+        db,
+        'MyUsers',
+        USER_COLUMNS,
+        users.map((u) => [u.MemberId, u.Name, u.ImageUrl]),
+        'syncAllUsers',
+      );
+    } catch (e) {
+      debugLog(`syncAllUsers fail, ${errorText(e)}`);
+    }
+  }
+
+  static async syncAllMessages(): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const max = await QvChatsService.getLocalLastestMessageId();
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/QvChats/AllMessages?MaxMessageId=${max}`);
+      const res = GetAllMessagesResponse.fromJson(reply);
+      if (res.status !== 0) return;
+      const messages = readEachItem(res.data, MyMessage.fromJson, 'syncAllMessages');
+      await replaceRowsInBatches(
+        db,
+        'MyMessages',
+        MESSAGE_COLUMNS,
+        messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
+        'syncAllMessages',
+      );
+    } catch (e) {
+      debugLog(`syncAllMessages fail, ${errorText(e)}`);
+    }
+  }
+
+  static async getLocalLastestMessageId(): Promise<number> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query('SELECT MessageId FROM MyMessages ORDER BY MessageId DESC LIMIT 1');
+      return rows.length > 0 ? num(rows[0].MessageId) : 0;
+    } catch (e) {
+      debugLog(`getLocalLastestMessageId fail, ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  static async syncUsersOfChatroom(subgroupCode: string): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const reply = await APIHelper.callAPIV2(
+        HttpMethod.get,
+        `api/QvChats/SyncChatroomUsers?subgroupCode=${encodeURIComponent(subgroupCode)}`,
+      );
+      const res = GetAllMessagesResponse.fromJson(reply);
+      if (res.status !== 0) return;
+      const items = res.data.map((item) => UserOfChatroom.fromJson(item));
+      const members = new Map<number, Set<string>>();
+      for (const item of items) {
+        const set = members.get(item.chatroomId) ?? new Set<string>();
+        set.add(item.memberId);
+        members.set(item.chatroomId, set);
+      }
+      for (const [chatroomId, ids] of members) {
+        if (ids.size === 0) continue;
+        await db.execute(
+          'DELETE FROM MyUsersOfChatroom WHERE ChatroomId = ? AND MemberId NOT IN (SELECT value FROM json_each(?))',
+          [chatroomId, JSON.stringify([...ids])],
+        );
+      }
+      await replaceRowsInBatches(
+        db,
+        'MyUsersOfChatroom',
+        ['ChatroomId', 'MemberId'],
+        items.map((i) => [i.chatroomId, i.memberId]),
+        'syncUsersOfChatroom',
+      );
+    } catch (e) {
+      debugLog(`syncUsersOfChatroom fail, ${errorText(e)}`);
+    }
+  }
+
+  static async getPrivateChatrooms(): Promise<MyPrivateChatroomData[]> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/PrivateChatrooms');
+      const res = GetAllMessagesResponse.fromJson(reply);
+      return readEachItem(res.data, MyPrivateChatroomData.fromJson, 'getPrivateChatrooms');
+    } catch (e) {
+      debugLog(`getPrivateChatrooms fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async syncPrivateChatrooms(): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rooms = await QvChatsService.getPrivateChatrooms();
+      // The marker comparison runs inside the replacing statement, so a marker moved meanwhile is kept.
+      const sql = PRIVATE_REPLACE_SQL.replace('%TYPE%', 'ChatroomType = 2 AND');
+      await db.transaction(async (tx) => {
+        for (const r of rooms) {
+          await tx.execute(sql, [
+            r.subgroupCode,
+            r.year,
+            r.chatroomId,
+            r.chatroomName,
+            r.teacherId,
+            r.teacherName,
+            r.imageUrl,
+            r.lastestMessageId,
+            r.latestMessageId,
+            r.chatroomId,
+            r.lastestMessageId,
+          ]);
+        }
+      });
+    } catch (e) {
+      debugLog(`syncPrivateChatrooms fail, ${errorText(e)}`);
+    }
+  }
+
+  // ---- room queries ----
+
+  static async getChatrooms(isPrivate: boolean): Promise<ChatroomData[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(CHATROOM_LIST_SQL, [AppSettings.defaultChatImageUrl, isPrivate ? 1 : 0]);
+      return rows.map((r) => ChatroomData.fromJson(r));
+    } catch (e) {
+      debugLog(`getChatrooms fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async getChatroom(chatroomId: number): Promise<ChatroomData> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(CHATROOM_SQL, [AppSettings.defaultChatImageUrl, chatroomId]);
+      return rows.length > 0 ? ChatroomData.fromJson(rows[0]) : ChatroomData.nullChatroomData;
+    } catch (e) {
+      debugLog(`getChatroom fail, ${errorText(e)}`);
+      return ChatroomData.nullChatroomData;
+    }
+  }
+
+  static async getChatroomRawData(): Promise<MyChatroom[]> {
+    try {
+      const db = await QvChatsDatabase.db;
+      const rows = await db.query('SELECT * FROM MyChatrooms');
+      return rows.map((r) => MyChatroom.fromJson(r));
+    } catch (e) {
+      debugLog(`getChatroomRawData fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async getMyChatroom(chatroomId: number): Promise<MyChatroom> {
+    try {
+      const db = await QvChatsDatabase.db;
+      const rows = await db.query('SELECT * FROM MyChatrooms WHERE ChatroomId = ? LIMIT 1', [chatroomId]);
+      return rows.length > 0 ? MyChatroom.fromJson(rows[0]) : MyChatroom.nullMyChatroom;
+    } catch (e) {
+      debugLog(`getMyChatroom fail, ${errorText(e)}`);
+      return MyChatroom.nullMyChatroom;
+    }
+  }
+
+  // ---- messages and members ----
+
+  static async getMessage(messageId: number): Promise<MyUserMessage[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+         FROM MyMessages m JOIN MyUsers u ON u.MemberId = m.Sender WHERE m.MessageId = ? ORDER BY m.CreateTime`,
+        [messageId],
+      );
+      return rows.map((r) => MyUserMessage.fromJson(r));
+    } catch (e) {
+      debugLog(`getMessage fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async getChatroomMessages(chatroomId: number): Promise<MyUserMessage[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+         WHERE m.ChatroomId = ? ORDER BY m.CreateTime DESC LIMIT 50`,
+        [chatroomId],
+      );
+      return rows.map((r) => MyUserMessage.fromJson(r));
+    } catch (e) {
+      debugLog(`getChatroomMessages fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async getUsers(chatroomId: number): Promise<MyUser[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT u.MemberId, u.Name, u.ImageUrl FROM MyUsersOfChatroom r JOIN MyUsers u ON u.MemberId = r.MemberId
+         WHERE r.ChatroomId = ?`,
+        [chatroomId],
+      );
+      return rows.map((r) => MyUser.fromJson(r));
+    } catch (e) {
+      debugLog(`getUsers fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async isUserATeacher(chatroomId: number): Promise<boolean> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        'SELECT 1 AS x FROM MyChatrooms WHERE ChatroomId = ? AND TeacherId = ? LIMIT 1',
+        [chatroomId, UserInfo.user.memberId],
+      );
+      return rows.length > 0;
+    } catch (e) {
+      debugLog(`isUserATeacher fail, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Unread messages: 0 class rooms, 1 private rooms, any other kind all rooms. */
+  static async getUnreadCount(kind: number): Promise<number> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const filter = UNREAD_KIND_FILTER[kind] ?? '';
+      const rows = await db.query(
+        `SELECT COUNT(m.MessageId) AS n FROM MyChatrooms c
+         JOIN MyMessages r ON r.MessageId = c.LastestMessageId
+         JOIN MyMessages m ON m.ChatroomId = c.ChatroomId AND m.MessageId > c.LastestMessageId
+         WHERE 1 = 1 ${filter}`,
+      );
+      return rows.length > 0 ? num(rows[0].n) : 0;
+    } catch (e) {
+      debugLog(`getUnreadCount fail, ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  static async getLocalLastestChatroomMessageId(chatroomId: number): Promise<number> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        'SELECT MessageId FROM MyMessages WHERE ChatroomId = ? ORDER BY CreateTime DESC LIMIT 1',
+        [chatroomId],
+      );
+      return rows.length > 0 ? num(rows[0].MessageId) : 0;
+    } catch (e) {
+      debugLog(`getLocalLastestChatroomMessageId fail, ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  static async getLocalLastestHasReadMessageId(chatroomId: number): Promise<number> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query('SELECT LastestMessageId FROM MyChatrooms WHERE ChatroomId = ? LIMIT 1', [
+        chatroomId,
+      ]);
+      return rows.length > 0 ? num(rows[0].LastestMessageId) : 0;
+    } catch (e) {
+      debugLog(`getLocalLastestHasReadMessageId fail, ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** Moves the room's read marker forward only. */
+  static async setAsRead(chatroomId: number, messageId: number): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      await db.execute(
+        `UPDATE MyChatrooms SET LastestMessageId = ?
+         WHERE ChatroomId = ? AND (LastestMessageId IS NULL OR LastestMessageId < ?)`,
+        [messageId, chatroomId, messageId],
+      );
+    } catch (e) {
+      debugLog(`setAsRead fail, ${errorText(e)}`);
+    }
+  }
+
+  static async setRemoteAsRead(chatroomId: number, messageId: number): Promise<void> {
+    await APIHelper.callAPIV2(HttpMethod.put, 'api/v2/chatroom/readmessage', {
+      content: { chatroomId, messageId },
+    });
+  }
+
+  static async insertMessageIntoDatabase(message: MyMessage): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      await db.execute(
+        'INSERT OR REPLACE INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          message.MessageId,
+          message.ChatroomId,
+          message.Message,
+          message.Type,
+          message.Sender,
+          message.CreateTime,
+        ],
+      );
+    } catch (e) {
+      debugLog(`insertMessageIntoDatabase fail, ${errorText(e)}`);
+    }
+  }
+
+  static async updateUser(user: MyUser): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      await db.execute('INSERT OR REPLACE INTO MyUsers (MemberId, Name, ImageUrl) VALUES (?, ?, ?)', [
+        user.MemberId,
+        user.Name,
+        user.ImageUrl,
+      ]);
+    } catch (e) {
+      debugLog(`updateUser fail, ${errorText(e)}`);
+    }
+  }
+
+  // ---- sending ----
+
+  static async insertChatroomMessage(
+    chatroomId: number,
+    message: string,
+    toChatGPT: number,
+    kind: ChatType = ChatType.text,
+  ): Promise<boolean> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/message', {
+        content: { chatroomId, message, toChatGPT, type: kind },
+        timeoutLimit: 30,
+      });
+      const res = QelvaResponse.fromJson(reply);
+      if (res.status === 0) return true;
+      debugLog(`insertChatroomMessage failed, ${res.message}`);
+      return false;
+    } catch (e) {
+      debugLog(`insertChatroomMessage failed, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** files: absolute paths of picked pictures. */
+  static async sendImageMessage(chatroomId: number, files: string[]): Promise<boolean> {
+    try {
+      const reply = await APIHelper.uploadFiles(files, chatroomId);
+      const data = reply.data;
+      if (typeof data !== 'string' || data === '')
+        throw new Error('the upload reply holds no image reference');
+      return await QvChatsService.insertChatroomMessage(chatroomId, data, 0, ChatType.image);
+    } catch (e) {
+      debugLog(`sendImageMessage failed, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Removes a class attended (type 0) only; chatroomId may come as decimal text. */
+  static async removeChatroom(chatroomId: string | number): Promise<boolean> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const id = typeof chatroomId === 'number' ? chatroomId : Number(String(chatroomId).trim());
+      if (!Number.isInteger(id)) throw new Error('chatroom ID is not an integer');
+      await db.execute('DELETE FROM MyChatrooms WHERE ChatroomId = ? AND ChatroomType = 0', [id]);
+      return true;
+    } catch (e) {
+      debugLog(`removeChatroom fail, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  // ---- classes ----
+
+  static async getMyTeachers(): Promise<MyTeacherData[]> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyTeachers');
+      const res = GetMyTeachersResponse.fromJson(reply);
+      return readEachItem(res.data, MyTeacherData.fromJson, 'getMyTeachers');
+    } catch (e) {
+      debugLog(`getMyTeachers fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  static async getMyStudents(): Promise<MyStudentData[]> {
+    const out: MyStudentData[] = [];
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyStudents');
+      const res = GetMyStudentsResponse.fromJson(reply);
+      for (const item of res.data) {
+        try {
+          out.push(MyStudentData.fromJson(item));
+        } catch (e) {
+          debugLog(`getMyStudents fail, ${errorText(e)}, item: ${itemForLog(item)}`);
+          break;
+        }
+      }
+    } catch (e) {
+      debugLog(`getMyStudents fail, ${errorText(e)}`);
+    }
+    return out;
+  }
+
+  static async getMyTeachersFromLocal(): Promise<MyTeacherData[]> {
+    return QvChatsService.classesFromLocal(
+      'SELECT * FROM MyChatrooms WHERE ChatroomType = 0 ORDER BY Year ASC, name DESC',
+      MyTeacherData.fromJson,
+      'getMyTeachersFromLocal',
+    );
+  }
+
+  static async getMyStudentsFromLocal(): Promise<MyStudentData[]> {
+    return QvChatsService.classesFromLocal(
+      'SELECT * FROM MyChatrooms WHERE ChatroomType = 1 ORDER BY Year ASC, SubgroupCode DESC',
+      MyStudentData.fromJson,
+      'getMyStudentsFromLocal',
+    );
+  }
+
+  private static async classesFromLocal<T>(
+    sql: string,
+    read: (row: unknown) => T,
+    operation: string,
+  ): Promise<T[]> {
+    const out: T[] = [];
+    const db = await QvChatsDatabase.db;
+    try {
+      for (const row of await db.query(sql)) out.push(read(row));
+    } catch (e) {
+      debugLog(`${operation} fail, ${errorText(e)}`);
+    }
+    return out;
+  }
+
+  static updateLocalMyTeachers(list: MyTeacherData[]): Promise<void> {
+    return QvChatsService.updateLocalClasses(list, 0, 'updateLocalMyTeachers');
+  }
+
+  static updateLocalMyStudents(list: MyStudentData[]): Promise<void> {
+    return QvChatsService.updateLocalClasses(list, 1, 'updateLocalMyStudents');
+  }
+
+  private static async updateLocalClasses(
+    list: ClassRowValues[],
+    type: number,
+    operation: string,
+  ): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const kept: string[] = [];
+      await db.transaction(async (tx) => {
+        for (const t of list) {
+          kept.push(t.SubgroupCode);
+          await tx.execute(CLASS_REPLACE_SQL, [
+            t.SubgroupCode,
+            t.Year,
+            t.ChatroomId,
+            t.ChatroomName,
+            t.TeacherId,
+            t.TeacherName,
+            t.ImageUrl,
+            t.Count,
+            type,
+            t.LastestMessageId,
+            t.LatestMessageId,
+            t.ChatroomId,
+            t.LastestMessageId,
+          ]);
+        }
+      });
+      await db.execute(
+        'DELETE FROM MyChatrooms WHERE ChatroomType = ? AND SubgroupCode NOT IN (SELECT value FROM json_each(?))',
+        [type, JSON.stringify(kept)],
+      );
+    } catch (e) {
+      debugLog(`${operation} fail, ${errorText(e)}`);
+    }
+  }
+
+  static async isMyTeachersDifferent(a: MyTeacherData[], b: MyTeacherData[]): Promise<boolean> {
+    return QvChatsService.isDifferent(a, b, 'isMyTeachersDifferent');
+  }
+
+  static async isMyStudentsDifferent(a: MyStudentData[], b: MyStudentData[]): Promise<boolean> {
+    return QvChatsService.isDifferent(a, b, 'isMyStudentsDifferent');
+  }
+
+  private static isDifferent(a: ClassRowValues[], b: ClassRowValues[], operation: string): boolean {
+    try {
+      const ids = (list: ClassRowValues[]) => list.map((x) => String(x.ChatroomId)).join('');
+      return TextHelper.getMD5(ids(a)) !== TextHelper.getMD5(ids(b));
+    } catch (e) {
+      debugLog(`${operation} fail, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  static async createClass(name: string): Promise<QelvaResponse> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/QvChats/CreateClass', {
+        content: { ClassName: name },
+      });
+      if (Object.keys(reply).length === 0) return new QelvaResponse(-1, CREATE_CLASS_ERROR_TEXT);
+      return QelvaResponse.fromJson(reply);
+    } catch (e) {
+      debugLog(`createClass fail, ${errorText(e)}`);
+      return new QelvaResponse(-1, CREATE_CLASS_ERROR_TEXT);
+    }
+  }
+
+  static async joinClass(code: string): Promise<QelvaResponse> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/joinclass', {
+        content: { SubgroupCode: code },
+        headers: { AppAccessToken: UserInfo.user.appAccessToken },
+        timeoutLimit: 30,
+      });
+      if (Object.keys(reply).length === 0) return new QelvaResponse(-1, NETWORK_ERROR_TEXT);
+      return QelvaResponse.fromJson(reply);
+    } catch (e) {
+      debugLog(`joinClass fail, ${errorText(e)}`);
+      return new QelvaResponse(-1, errorText(e));
+    }
+  }
+
+  static async leaveClass(subgroupCode: string): Promise<QelvaResponse> {
+    const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/leaveclass', {
+      content: { SubgroupId: subgroupCode },
+      headers: { AppAccessToken: UserInfo.user.appAccessToken },
+      timeoutLimit: 30,
+    });
+    return QelvaResponse.fromJson(reply);
+  }
+
+  // ---- private rooms ----
+
+  static async getPrivateChatroom(memberId: string): Promise<MyChatroom> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query('SELECT * FROM MyChatrooms WHERE TeacherId = ? AND IsPrivate = 1 LIMIT 1', [
+        memberId,
+      ]);
+      return rows.length > 0 ? MyChatroom.fromJson(rows[0]) : MyChatroom.nullMyChatroom;
+    } catch (e) {
+      debugLog(`getPrivateChatroom fail, ${errorText(e)}`);
+      return MyChatroom.nullMyChatroom;
+    }
+  }
+
+  static async createPrivateChatroom(memberId: string): Promise<MyChatroom> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/QvChats/v1/CreatePrivateChatroom', {
+        content: { targetId: memberId },
+        timeoutLimit: 30,
+      });
+      if (QelvaResponse.fromJson(reply).status !== 0) return MyChatroom.nullMyChatroom;
+      return MyChatroom.fromJson(reply.data);
+    } catch (e) {
+      debugLog(`createPrivateChatroom fail, ${errorText(e)}`);
+      return MyChatroom.nullMyChatroom;
+    }
+  }
+
+  static async updateLocalPrivateChatroom(room: MyChatroom): Promise<void> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const sql = PRIVATE_REPLACE_SQL.replace('%TYPE%', '');
+      await db.transaction(async (tx: SqlExecutor) => {
+        await tx.execute(sql, [
+          room.SubgroupCode,
+          room.Year,
+          room.ChatroomId,
+          room.ChatroomName,
+          room.TeacherId,
+          room.TeacherName,
+          room.ImageUrl,
+          room.LastestMessageId,
+          0,
+          room.ChatroomId,
+          room.LastestMessageId,
+        ]);
+      });
+    } catch (e) {
+      debugLog(`updateLocalPrivateChatroom fail, ${errorText(e)}`);
+    }
+  }
+
+  /** The member's area sales contact; its members are stored for chat. */
+  static async synAndGetAreaSalesId(): Promise<string> {
+    try {
+      const text = await APIHelper.callAPIV3();
+      const reply: unknown = JSON.parse(text);
+      if (!isJsonMap(reply) || String(reply.status) !== '0') return '';
+      const model = GetAreaSalesModel.fromJson(reply.data);
+      for (const user of model.allSalesData) await QvChatsService.updateUser(user);
+      return model.salesMemberId;
+    } catch (e) {
+      debugLog(`synAndGetAreaSalesId fail, ${errorText(e)}`);
+      return '';
+    }
+  }
+}

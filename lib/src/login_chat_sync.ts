@@ -1,0 +1,5 @@
+/**
+ * Brings the local chat data up to date after a login: sync all users, then all messages, then the
+ * member's students and teachers. The chat data layer fills this in; the login waits for it.
+ */
+export async function syncChatDataAfterLogin(): Promise<void> {}

@@ -1,0 +1,141 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AlertHelper } from '../helpers/alert_helper';
+import { unfocus } from '../helpers/global_helper';
+import { Navigator } from '../navigation';
+import { AppSettings } from '../settings';
+import { PageState, usePageState } from '../widgets/page_state';
+import { runLoginAction } from './login_flow';
+import { MemberHeader } from './member_header';
+import { Register1Page } from './register_page';
+import { SmsLogin1 } from './sms_login';
+
+export const FOCUSED_ICON = '#1976D2';
+export const UNFOCUSED_ICON = '#9E9E9E';
+
+export interface LoginPageProps {
+  title: string;
+}
+
+/** A text field's value holder, shared between a page and the page it opens. */
+export class TextEditingController {
+  constructor(public text = '') {}
+}
+
+export class LoginPageState extends PageState<LoginPageProps> {
+  readonly mobileController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  mobileIconColor = UNFOCUSED_ICON;
+  passwordIconColor = UNFOCUSED_ICON;
+  busy = false;
+
+  setFocus(field: 'mobile' | 'password', focused: boolean): void {
+    this.setState(() => {
+      const color = focused ? FOCUSED_ICON : UNFOCUSED_ICON;
+      if (field === 'mobile') this.mobileIconColor = color;
+      else this.passwordIconColor = color;
+    });
+  }
+
+  /** "登录": nothing is checked; a press while a login is in flight does nothing. */
+  onLoginPressed(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    return this.login(null, this.mobileController.text, this.passwordController.text);
+  }
+
+  /** "访客登录": the built-in guest account, whatever the busy flag says. */
+  onGuestPressed(): Promise<void> {
+    return this.login(null, AppSettings.guestMobile, AppSettings.guestPassword);
+  }
+
+  onSmsPressed(): Promise<void> {
+    const controller = new TextEditingController();
+    return Navigator.push(() => <SmsLogin1 mobileController={controller} />);
+  }
+
+  onRegisterPressed(): Promise<void> {
+    return Navigator.push(() => <Register1Page mobile="" verificationCode="" />);
+  }
+
+  async login(_context: unknown, mobile: string, password: string): Promise<void> {
+    // Set before the first wait, so a second tap in the same moment already sees it.
+    this.busy = true;
+    await AlertHelper.showloading();
+    await runLoginAction(mobile, password, {
+      chatSync: true,
+      afterCall: () => (this.busy = false),
+    });
+  }
+}
+
+/** Password login, guest login, and the ways to SMS login and registration. */
+export function LoginPage(props: LoginPageProps) {
+  const state = usePageState((p: LoginPageProps) => new LoginPageState(p), props);
+  return (
+    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="login-page">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <MemberHeader />
+        <View style={styles.form}>
+          <View style={styles.field}>
+            <MaterialIcons name="person" size={24} color={state.mobileIconColor} />
+            <TextInput
+              style={styles.input}
+              placeholder="手机号码"
+              keyboardType="number-pad"
+              defaultValue={state.mobileController.text}
+              onChangeText={(t) => (state.mobileController.text = t)}
+              onFocus={() => state.setFocus('mobile', true)}
+              onBlur={() => state.setFocus('mobile', false)}
+            />
+          </View>
+          <View style={styles.field}>
+            <MaterialIcons name="vpn-key" size={24} color={state.passwordIconColor} />
+            <TextInput
+              style={styles.input}
+              placeholder="密码"
+              secureTextEntry
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              defaultValue={state.passwordController.text}
+              onChangeText={(t) => (state.passwordController.text = t)}
+              onFocus={() => state.setFocus('password', true)}
+              onBlur={() => state.setFocus('password', false)}
+              onSubmitEditing={() => void state.onLoginPressed()}
+            />
+          </View>
+          <Button mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
+            登录
+          </Button>
+          <Button mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
+            手机验证码登录
+          </Button>
+          <View style={styles.row}>
+            <Button onPress={() => void state.onRegisterPressed()}>注册</Button>
+            <Button onPress={() => void state.onGuestPressed()}>访客登录</Button>
+          </View>
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+export const memberPageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  form: { padding: 24 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#BDBDBD',
+    marginBottom: 16,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
+  button: { marginTop: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  text: { fontSize: 14, color: '#424242' },
+});
+const styles = memberPageStyles;

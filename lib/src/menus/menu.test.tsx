@@ -1,0 +1,208 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { loginMember } from '../../../test/support/backend';
+import {
+  createTestPlatform,
+  setAppSettings,
+  startDevServer,
+  type DevServer,
+  type TestPlatform,
+} from '../../../test/harness';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { DatabaseHelper } from '../../helpers/database_helper';
+import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
+import { FileHelper } from '../../helpers/file_helper';
+import { LanguageHelper } from '../../helpers/language_helper';
+import { MenuHelper } from '../../helpers/menu_helper';
+import { MyApp } from '../../main';
+import { SubMenu } from '../../models/menus/menu';
+import { SESSION_FILE, UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { nodeWebViews } from '../../platform/webview/index.node';
+import { AppSettings } from '../../settings';
+import { decideNavigation } from '../pages/qelva_inapp_webview';
+import { PdfPageOpener } from '../pages/pdf_opener';
+import { linkAddress, logout, onLinkTap, onModuleTap } from './menu_cells';
+import { MenuFlags, resetMenuFlags } from './menu_news';
+import { QelvaMenuState } from './qelva_menu';
+
+let platform: TestPlatform;
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  platform = await createTestPlatform();
+  setAppSettings(server.appSettings);
+  resetMenuFlags();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await platform.dispose();
+});
+
+async function signIn(key: keyof DevServer['accounts']): Promise<void> {
+  const member = await loginMember(server, server.accounts[key]);
+  await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
+  expect(await UserInfo.loadUser()).toBe(true);
+}
+
+async function startMenu(): Promise<QelvaMenuState> {
+  const state = new QelvaMenuState({ index: 0 });
+  state.mounted = true;
+  state.initState();
+  await state.initialized;
+  return state;
+}
+
+describe('menu data', () => {
+  test('the server menus are stored in order 10, 20, 30… and their groups read back', async () => {
+    await signIn('student1');
+    await DatabaseSyncHelper.syncMenus();
+    await DatabaseSyncHelper.syncMenuGroups();
+    const db = await DatabaseHelper.db;
+    expect(await db.query('SELECT menuId, gorder FROM default_menus ORDER BY gorder')).toEqual([
+      { menuId: 'Home', gorder: 10 },
+      { menuId: 'Study', gorder: 20 },
+      { menuId: 'Classes', gorder: 30 },
+      { menuId: 'Member', gorder: 40 },
+    ]);
+    expect((await MenuHelper.getMenus()).map((m) => m.menuName)).toEqual([
+      '{HOME}',
+      '{STUDY}',
+      '{CLASSES}',
+      '{MEMBER}',
+    ]);
+    expect((await MenuHelper.getMenuGroups('Home')).map((g) => g.id)).toEqual(['NEWS', 'TOOLS']);
+  });
+
+  test('a group sync removes the menus the server no longer sends; "[]" and a missing jsonData read back empty', async () => {
+    await signIn('student1');
+    const db = await DatabaseHelper.db;
+    await db.execute(
+      "INSERT INTO menu_group (id, type, menuId, subMenus) VALUES ('OLD', 'GROUP', 'Gone', '[]')",
+    );
+    await db.execute(
+      `INSERT INTO menu_group (id, type, menuId, subMenus) VALUES ('EMPTY', 'GROUP', 'Home', '[]'), ('X', 'GROUP', 'Keep', '[{"id":"A","type":"LINK"}]')`,
+    );
+    expect((await MenuHelper.getMenuGroups('Home'))[0].subMenus).toEqual([]);
+    expect((await MenuHelper.getMenuGroups('Keep'))[0].subMenus[0].jsonData).toBe('');
+    await DatabaseSyncHelper.syncMenuGroups();
+    await waitFor(async () => expect(await MenuHelper.getMenuGroups('Gone')).toEqual([]));
+    expect(await MenuHelper.getMenuGroups('Keep')).toEqual([]);
+  });
+
+  test('with nothing stored and no server, the built-in groups are stored and there are no tabs', async () => {
+    setAppSettings({ apiBaseUrl: 'http://127.0.0.1:1/' });
+    const state = await startMenu();
+    expect(state.menus).toEqual([]);
+    expect((await MenuHelper.getMenuGroups('Member')).map((g) => g.id)).toEqual(['MEMBER_CENTER', 'SERVICE']);
+  });
+});
+
+describe('main menu', () => {
+  test('the special member has no "Classes" tab; the third tab shows its groups without moving the highlight', async () => {
+    await signIn('special');
+    const state = await startMenu();
+    expect(state.menus.map((m) => m.menuId)).toEqual(['Home', 'Study', 'Member']);
+    await state.onTabTapped(2);
+    expect(state.currentIndex).toBe(0);
+    expect(state.menuGroups.map((g) => g.id)).toEqual(['MEMBER_CENTER', 'SERVICE']);
+  });
+
+  test('a group of 4 entries is drawn as 3 entries, then 1 entry and 2 empty cells', async () => {
+    await signIn('student1');
+    await LanguageHelper.syncLanguage();
+    render(
+      <>
+        {new QelvaMenuState({ index: 0 }).generateSubMenus(
+          ['a', 'b', 'c', 'd'].map((id) => new SubMenu(id, 'LINK', '{"webIcon":"/i.png"}')),
+        )}
+      </>,
+    );
+    const rows = screen.getAllByTestId('submenu-row');
+    expect(rows).toHaveLength(2);
+    expect(screen.getAllByTestId('empty-cell')).toHaveLength(2);
+    expect(screen.getByTestId('submenu-d')).toBeTruthy();
+  });
+
+  test('news icons follow the server flags, and opening "MsgNotify" clears the flag', async () => {
+    await signIn('student1');
+    const state = await startMenu();
+    await state.refreshMarketingEvent();
+    expect(MenuFlags).toEqual({ hasNewMarketingMessages: true, hasUncollectedGifts: true });
+    const entry = (id: string) => new SubMenu(id, 'LINK', '{"webIcon":"/images/menu/x.png"}');
+    expect(QelvaMenuState.detailsText(entry('MsgNotify'))).toContain('x2.png');
+    expect(QelvaMenuState.detailsText(entry('MemberPresentsList'))).not.toContain('x2.png');
+    expect(QelvaMenuState.detailsText(entry('HappyBirthDay'))).toContain('x2.png');
+    MenuFlags.hasNewMarketingMessages = false;
+    expect(QelvaMenuState.detailsText(entry('MsgNotify'))).not.toContain('2.png');
+  });
+});
+
+describe('links and modules', () => {
+  test.each([
+    ['/Member/Profile', '/portal/Member/Profile?from=app'],
+    ['/Member/Points?tab=history', '/portal/Member/Points?tab=history&from=app'],
+    ['https://www.example.com/qelva/news', null],
+  ])('href %s', async (href, expected) => {
+    await signIn('student1');
+    const url = await linkAddress(href);
+    const prefix = `${AppSettings.portalBaseUrl}/Member/DirectAccess?appaccesstoken=${UserInfo.user.appAccessToken}&returnurl=`;
+    expect(url.startsWith(prefix)).toBe(true);
+    const target = expected === null ? href : `${server.url}${expected}`;
+    expect(url.slice(prefix.length)).toBe(encodeURIComponent(target));
+  });
+
+  test.each([
+    ['Profile', 'link', '访客无法使用此功能'],
+    ['MyExam', 'module', '访客无法使用离线题库 '],
+    ['FreeBooks', 'module', '访客无法使用免费题库 '],
+  ])('the guest is refused %s', async (id, kind, message) => {
+    await signIn('guest');
+    const comeBack = jest.fn();
+    const tap = kind === 'link' ? onLinkTap : onModuleTap;
+    const done = tap({ id, details: { href: '/Member/Profile' }, onComeBack: comeBack });
+    await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([message]));
+    AlertHelper.dissmissAlertDialog(null);
+    await done;
+    expect(comeBack).not.toHaveBeenCalled();
+  });
+
+  test('PDF addresses: "1psa" on a trusted host opens the PDF page with the token; elsewhere the launcher', async () => {
+    await signIn('student1');
+    render(<MyApp />);
+    PdfPageOpener.opened = [];
+    const trusted = `${server.url}/portal/Document/1PSA-guide.PDF?doc=1`;
+    expect(decideNavigation(trusted)).toBe(false);
+    expect(PdfPageOpener.opened).toEqual([`${trusted}&accesstoken=${UserInfo.user.appAccessToken}`]);
+    expect(decideNavigation('https://other.example.com/1psa.pdf?x=1')).toBe(true);
+    await waitFor(() =>
+      expect(platform.launcher.opened()).toEqual(['https://other.example.com/1psa.pdf?x=1']),
+    );
+    expect(decideNavigation(`${server.url}/portal/Member/Profile`)).toBe(true);
+  });
+
+  test('a link opens the web view with console capture and resource rule; logout without a session file still reaches the login page', async () => {
+    await signIn('student1');
+    render(<MyApp />);
+    await screen.findByTestId('qelva-menu', {}, { timeout: 8000 });
+    void onLinkTap({ id: 'Profile', details: { href: '/Member/Profile' }, onComeBack: () => undefined });
+    await screen.findByTestId('qelva-inapp-webview');
+    const view = nodeWebViews()[0];
+    expect(view.props.url).toContain('/Member/DirectAccess?appaccesstoken=');
+    view.console('hello');
+    expect(platform.log).toContain('web console: hello');
+    expect(view.grantsDeviceResources(`${server.url}/portal/x`)).toBe(true);
+    expect(view.grantsDeviceResources('https://other.example.com/')).toBe(false);
+    expect(view.navigate(`${server.url}/portal/Member/Points?tab=history`)).toBe(true);
+    await FileHelper.deleteFile(SESSION_FILE);
+    await act(async () => {
+      void logout();
+    });
+    await waitFor(() => expect(Navigator.routeNames()).toEqual(['/', '/loginPage']), { timeout: 8000 });
+    await waitFor(async () => expect(await MenuHelper.getMenus()).toEqual([]));
+  });
+});

@@ -1,0 +1,146 @@
+import { StyleSheet, Text } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AlertHelper } from '../../helpers/alert_helper';
+import { FileHelper } from '../../helpers/file_helper';
+import { generaterImageWidget } from '../../helpers/image_helper';
+import { LanguageHelper } from '../../helpers/language_helper';
+import { SESSION_FILE, UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { launcher } from '../../platform/launcher';
+import { MemberRepository } from '../../repository/member_repository';
+import { AppSettings } from '../../settings';
+import { NotBuiltPage } from '../not_built_page';
+import { QelvaInAppWebview } from '../pages/qelva_inapp_webview';
+import { MenuFlags } from './menu_news';
+
+export type Details = Record<string, unknown>;
+
+export interface CellProps {
+  id: string;
+  details: Details;
+  onComeBack: () => void | Promise<void>;
+}
+
+export const GUEST_FEATURE_WITHHELD = '访客无法使用此功能';
+const GUEST_LINKS = new Set(['Profile', 'MyDigitalProduct', 'LineNotifyBind']);
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export function cellLabel(id: string): string {
+  return LanguageHelper.getScopeWord('SUBMENU', `{${id}}`);
+}
+
+/** The direct-access address that signs the member in to the portal and goes on to the link's target. */
+export async function linkAddress(href: string): Promise<string> {
+  let target = href;
+  if (!(await launcher.canOpen(target.replace(/[{}]/g, '')))) {
+    target = `${AppSettings.portalBaseUrl}${target}${target.includes('?') ? '&' : '?'}from=app`;
+  }
+  return (
+    `${AppSettings.portalBaseUrl}/Member/DirectAccess?appaccesstoken=${UserInfo.user.appAccessToken}` +
+    `&returnurl=${encodeURIComponent(target)}`
+  );
+}
+
+export async function onLinkTap({ id, details, onComeBack }: CellProps): Promise<void> {
+  if (UserInfo.isGuest() && GUEST_LINKS.has(id)) {
+    await AlertHelper.alert(null, GUEST_FEATURE_WITHHELD);
+    return;
+  }
+  if (id === 'MsgNotify') MenuFlags.hasNewMarketingMessages = false;
+  if (id === 'MemberPresentsList') MenuFlags.hasUncollectedGifts = false;
+  const url = await linkAddress(textForm(details.href));
+  const title = cellLabel(id);
+  await Navigator.push(() => <QelvaInAppWebview url={url} title={title} />);
+  await onComeBack();
+}
+
+/** Logout: a missing session file counts as deleted, so the member always reaches the login page. */
+export async function logout(): Promise<void> {
+  void MemberRepository.clearProfile();
+  try {
+    if (await FileHelper.isExists(SESSION_FILE)) await FileHelper.deleteFile(SESSION_FILE);
+  } catch (e) {
+    debugLog(`logout: session file not deleted, ${errorText(e)}`);
+  }
+  UserInfo.reset();
+  // Not awaited: the login page stays until the next login replaces it.
+  void Navigator.pushReplacementNamed('/loginPage');
+}
+
+/** Openers of app parts that later work provides; each shows the placeholder until then. */
+export const ModuleOpeners = {
+  openMyExamList: () => Navigator.push(() => <NotBuiltPage route="MyExamList" />),
+  openFreeExamsMain: () => Navigator.push(() => <NotBuiltPage route="FreeExamsMain" />),
+  openPrivateChatroom: (memberId: string) =>
+    Navigator.push(() => <NotBuiltPage route={`private chatroom ${memberId}`} />),
+  /** The member's area salesman ("" when none). */
+  findAreaSalesId: async (): Promise<string> => '',
+};
+
+interface ModuleEntry {
+  guestAlert?: string;
+  action: (onComeBack: () => void | Promise<void>) => Promise<void>;
+}
+
+export const moduleTable: Record<string, ModuleEntry> = {
+  MyExam: { guestAlert: '访客无法使用离线题库 ', action: () => ModuleOpeners.openMyExamList() },
+  FreeBooks: { guestAlert: '访客无法使用免费题库 ', action: () => ModuleOpeners.openFreeExamsMain() },
+  Logout: { action: () => logout() },
+  QV_QRCODE_SCANNER: { action: () => Navigator.pushNamed('QRCodeScanner') },
+  ChatGPTBot: { action: () => ModuleOpeners.openPrivateChatroom(AppSettings.chatBotMemberId) },
+  AreaSalesMan: {
+    action: async () => {
+      const id = await ModuleOpeners.findAreaSalesId();
+      if (id !== '') await ModuleOpeners.openPrivateChatroom(id);
+    },
+  },
+};
+
+export async function onModuleTap({ id, onComeBack }: CellProps): Promise<void> {
+  const entry = Object.hasOwn(moduleTable, id) ? moduleTable[id] : undefined;
+  if (!entry) return;
+  if (entry.guestAlert !== undefined && UserInfo.isGuest()) {
+    await AlertHelper.alert(null, entry.guestAlert);
+    return;
+  }
+  await entry.action(onComeBack);
+  await onComeBack();
+}
+
+function Cell({ props, onPress }: { props: CellProps; onPress: () => void }) {
+  const icon = `${AppSettings.portalBaseUrl}${textForm(props.details.webIcon)}`;
+  return (
+    <TouchableRipple
+      style={styles.cell}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`submenu-${props.id}`}
+    >
+      <>
+        {generaterImageWidget(icon)}
+        <Text style={styles.label} numberOfLines={2}>
+          {cellLabel(props.id)}
+        </Text>
+      </>
+    </TouchableRipple>
+  );
+}
+
+export function GroupSubMenuLink(props: CellProps) {
+  return <Cell props={props} onPress={() => void onLinkTap(props)} />;
+}
+
+export function GroupSubMenuModule(props: CellProps) {
+  return <Cell props={props} onPress={() => void onModuleTap(props)} />;
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+  label: { fontSize: 14, marginTop: 6, textAlign: 'center' },
+});

@@ -1,0 +1,262 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Badge, Card } from 'react-native-paper';
+
+import { EventBloc } from '../../blocs/event_bloc';
+import { NotificationsBloc } from '../../blocs/notifications_bloc';
+import { Global } from '../../global';
+import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
+import { groupItemByQuantity } from '../../helpers/global_helper';
+import { LanguageHelper } from '../../helpers/language_helper';
+import { MenuHelper } from '../../helpers/menu_helper';
+import { Menu, MenuGroup, SubMenu } from '../../models/menus/menu';
+import { UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { debugLog } from '../../platform/debug_log';
+import { AppSettings } from '../../settings';
+import { CommonWidgets } from '../../widgets/common_widgets';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
+import { MenuFlags, MenuNewsService, chatUnreadCount } from './menu_news';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The icon table: Material icon names ("ac_unit" … "zoom_out_map"), as the icon set spells them with "-". */
+export function iconFor(name: string): IconName | null {
+  const key = name.replace(/_/g, '-');
+  return Object.hasOwn(MaterialIcons.glyphMap, key) ? (key as IconName) : null;
+}
+
+export interface BottomItem {
+  menu: Menu;
+  label: string;
+  icon: IconName | null;
+  badge: number;
+}
+
+export interface QelvaMenuProps {
+  index: number;
+}
+
+function isLanguagePackEmpty(): boolean {
+  return Object.keys(LanguageHelper._lang).length === 0;
+}
+
+function decodeDetails(jsonData: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(jsonData);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    debugLog(`menu entry details unreadable`);
+    return {};
+  }
+}
+
+export class QelvaMenuState extends PageState<QelvaMenuProps> {
+  title = '';
+  bottomItems: BottomItem[] = [];
+  menus: Menu[] = [];
+  menuGroups: MenuGroup[] = [];
+  currentIndex = 0;
+  loaded = false;
+  /** The first load (tests wait on it). */
+  initialized: Promise<void> = Promise.resolve();
+  private subscriptions: (() => void)[] = [];
+
+  override initState(): void {
+    this.currentIndex = 0;
+    this.initialized = this.initializeMenus();
+    const events = EventBloc.instance.stream.listen(() => void this.refreshMarketingEvent());
+    const notes = NotificationsBloc.instance.stream.listen(() => {
+      void this.refreshMenus().then(() => this.setState());
+    });
+    this.subscriptions = [events, notes];
+  }
+
+  override dispose(): void {
+    for (const cancel of this.subscriptions) cancel();
+    this.subscriptions = [];
+  }
+
+  async initializeMenus(): Promise<void> {
+    await DatabaseSyncHelper.syncMenus();
+    await DatabaseSyncHelper.syncMenuGroups();
+    await this.refreshMenus();
+    this.loaded = true;
+    const menu = this.menus[this.currentIndex];
+    if (menu) void this.setMenuGroup(menu);
+    else this.setState();
+  }
+
+  async refreshMenus(): Promise<void> {
+    let menus = await MenuHelper.getMenus();
+    if (menus.length === 0) await DatabaseSyncHelper.syncLocalMenuGroups();
+    if (UserInfo.user.memberId === AppSettings.specialMenuMemberId) {
+      menus = menus.filter((m) => m.menuId !== 'Classes');
+    }
+    const unread = await chatUnreadCount();
+    this.menus = menus;
+    this.bottomItems = menus.map((m) => ({
+      menu: m,
+      label: isLanguagePackEmpty() ? m.menuName : LanguageHelper.getWord(m.menuName),
+      icon: iconFor(m.icon),
+      badge: m.menuName === '{CLASSES}' && unread > 0 ? unread : 0,
+    }));
+  }
+
+  async setMenuGroup(menu: Menu): Promise<void> {
+    this.title = LanguageHelper.getWord(menu.menuName);
+    this.menuGroups = await MenuHelper.getMenuGroups(menu.menuId);
+    this.setState();
+  }
+
+  async onTabTapped(i: number): Promise<void> {
+    if (i === 0 || i === 1 || i === 3) {
+      if (!this.menus[i]) return;
+      this.currentIndex = i;
+      await this.setMenuGroup(this.menus[i]);
+    } else if (i === 2) {
+      if (UserInfo.user.memberId === AppSettings.specialMenuMemberId) {
+        if (this.menus[2]) await this.setMenuGroup(this.menus[2]);
+        return;
+      }
+      await Navigator.pushNamed('/QvChats');
+      await this.refreshMenus();
+      this.setState();
+    }
+  }
+
+  async refreshMarketingEvent(): Promise<void> {
+    if (await MenuNewsService.hasMarketingMessages()) MenuFlags.hasNewMarketingMessages = true;
+    await this.refreshMenus();
+    this.setState();
+    if (await MenuNewsService.hasFoundGifts()) MenuFlags.hasUncollectedGifts = true;
+    await this.refreshMenus();
+    this.setState();
+  }
+
+  /** The entry's details text, with the news icons of three entries. */
+  static detailsText(entry: SubMenu): string {
+    const news = entry.jsonData.replace(/\.png/g, '2.png');
+    switch (entry.id) {
+      case 'HappyBirthDay':
+        return news;
+      case 'MemberPresentsList':
+        return MenuFlags.hasUncollectedGifts ? entry.jsonData : news;
+      case 'MsgNotify':
+        return MenuFlags.hasNewMarketingMessages ? news : entry.jsonData;
+      default:
+        return entry.jsonData;
+    }
+  }
+
+  generateSubMenu(entry: SubMenu, key: string): ReactElement {
+    if (entry.id === '') return <View key={key} style={styles.cell} testID="empty-cell" />;
+    const props = {
+      id: entry.id,
+      onComeBack: () => this.refreshMarketingEvent(),
+    };
+    return (
+      <View key={key} style={styles.cell}>
+        {entry.type === 'APP_MODULE' ? (
+          <GroupSubMenuModule {...props} details={decodeDetails(entry.jsonData)} />
+        ) : (
+          <GroupSubMenuLink {...props} details={decodeDetails(QelvaMenuState.detailsText(entry))} />
+        )}
+      </View>
+    );
+  }
+
+  /** Rows of three cells, the last one filled with empty cells. */
+  generateSubMenus(subMenus: SubMenu[]): ReactElement[] {
+    const rows: SubMenu[][] = [];
+    groupItemByQuantity(subMenus, rows, 3, new SubMenu('', '', ''));
+    return rows.map((row, r) => (
+      <View key={r} style={styles.row} testID="submenu-row">
+        {row.map((entry, c) => this.generateSubMenu(entry, `${r}-${c}`))}
+      </View>
+    ));
+  }
+}
+
+/** The main menu: server tabs, groups as cards of entries three to a row. */
+export function QelvaMenu(props: QelvaMenuProps) {
+  const state = usePageState((p: QelvaMenuProps) => new QelvaMenuState(p), props);
+  if (!state.loaded) return <View style={styles.page} testID="qelva-menu-empty" />;
+  return (
+    <View style={styles.page} testID="qelva-menu">
+      {CommonWidgets.generateGradualSpace({
+        style: styles.bar,
+        child: (
+          <Text style={styles.title} testID="menu-title">
+            {state.title}
+          </Text>
+        ),
+      })}
+      <ScrollView contentContainerStyle={styles.body}>
+        {state.menuGroups
+          .filter((g) => g.subMenus.length > 0)
+          .map((g) => (
+            <Card key={g.id} style={styles.card} testID={`menu-group-${g.id}`}>
+              <Card.Content>
+                <Text style={styles.groupTitle}>
+                  {isLanguagePackEmpty()
+                    ? `{${g.id}}`
+                    : LanguageHelper.getScopeWord('MENUGROUP', `{${g.id}}`)}
+                </Text>
+                {state.generateSubMenus(g.subMenus)}
+              </Card.Content>
+            </Card>
+          ))}
+        <Text style={styles.version}>{`ver. ${Global.appVersion}`}</Text>
+      </ScrollView>
+      <View style={styles.tabs} testID="bottom-tabs">
+        {state.bottomItems.map((item, i) => {
+          const color = i === state.currentIndex ? '#1976D2' : '#757575';
+          return (
+            <Pressable
+              key={item.menu.menuId}
+              style={styles.tab}
+              onPress={() => void state.onTabTapped(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === state.currentIndex }}
+              testID={`tab-${item.menu.menuId}`}
+            >
+              <View>
+                {item.icon ? (
+                  <MaterialIcons name={item.icon} size={26} color={color} />
+                ) : (
+                  <View style={styles.noIcon} />
+                )}
+                {item.badge > 0 ? (
+                  <Badge style={styles.badge} testID="tab-badge">
+                    {item.badge}
+                  </Badge>
+                ) : null}
+              </View>
+              {item.badge > 0 ? null : <Text style={[styles.tabLabel, { color }]}>{item.label}</Text>}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { paddingHorizontal: 16, paddingVertical: 14 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  body: { padding: 8 },
+  card: { marginBottom: 10 },
+  groupTitle: { fontSize: 20, fontWeight: '100', marginBottom: 10 },
+  row: { flexDirection: 'row', marginBottom: 10 },
+  cell: { flex: 1 },
+  version: { textAlign: 'center', color: '#9E9E9E', marginVertical: 12 },
+  tabs: { flexDirection: 'row', backgroundColor: '#F5F5F5', paddingVertical: 6 },
+  tab: { flex: 1, alignItems: 'center' },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+  noIcon: { width: 26, height: 26 },
+  badge: { position: 'absolute', top: -4, right: -12 },
+});

@@ -1,0 +1,120 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { debugLog } from '../../platform/debug_log';
+import { launcher } from '../../platform/launcher';
+import { AppWebView } from '../../platform/webview';
+import type { WebViewHandle } from '../../platform/webview/types';
+import { AppSettings } from '../../settings';
+import { CommonWidgets } from '../../widgets/common_widgets';
+import { PdfPageOpener } from './pdf_opener';
+
+export interface QelvaInAppWebviewProps {
+  url: string;
+  title: string;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The navigation decision of the in-app web view: true lets the navigation happen. */
+export function decideNavigation(url: string): boolean {
+  const u = url.toLowerCase();
+  if (u.includes('.pdf')) {
+    const trusted = AppSettings.trustedDocumentHosts.map((h) => h.toLowerCase());
+    if (u.includes('1psa') && trusted.includes(hostOf(url))) {
+      void PdfPageOpener.open(`${url}&accesstoken=${UserInfo.user.appAccessToken}`);
+      return false;
+    }
+    void (async () => {
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    })();
+  }
+  return true;
+}
+
+/** Back key: back in the view's own history, else close the page. */
+export function handleBack(view: WebViewHandle | null): void {
+  if (view?.canGoBack()) view.goBack();
+  else Navigator.pop();
+}
+
+/** A portal page (or any web page) inside the app, with its own history. */
+export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
+  const view = useRef<WebViewHandle>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      // The browser build's back key is Escape, as for the dialogs.
+      const doc = (globalThis as { document?: Document }).document;
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') handleBack(view.current);
+      };
+      doc?.addEventListener('keydown', onKey);
+      return () => doc?.removeEventListener('keydown', onKey);
+    }
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      handleBack(view.current);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+  return (
+    <View style={styles.page} testID="qelva-inapp-webview">
+      {CommonWidgets.generateGradualSpace({
+        style: styles.bar,
+        child: (
+          <View style={styles.barRow}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Pressable
+              onPress={() => Navigator.popUntilFirst()}
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              testID="webview-close"
+              style={styles.close}
+            >
+              <MaterialIcons name="close" size={26} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ),
+      })}
+      <AppWebView
+        ref={view}
+        url={url}
+        style={styles.web}
+        noCache
+        autoplayMedia
+        deviceResourceOrigin={originOf(AppSettings.portalBaseUrl)}
+        onShouldStartLoad={(n) => decideNavigation(n.url)}
+        onConsoleMessage={(text) => debugLog(`web console: ${text}`)}
+        testID="inapp-webview"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { paddingTop: 8, paddingBottom: 8 },
+  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  close: { padding: 8 },
+  web: { flex: 1 },
+});

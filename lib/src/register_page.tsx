@@ -1,0 +1,220 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AlertHelper } from '../helpers/alert_helper';
+import { unfocus } from '../helpers/global_helper';
+import { Register1Model } from '../models/member/qelva_login_response';
+import { Navigator } from '../navigation';
+import { debugLog } from '../platform/debug_log';
+import { launcher } from '../platform/launcher';
+import { MemberRepository } from '../repository/member_repository';
+import { AppSettings } from '../settings';
+import { PageState, usePageState } from '../widgets/page_state';
+import { runLoginAction } from './login_flow';
+import { memberPageStyles as styles } from './login_page';
+import { MemberHeader } from './member_header';
+
+export const BUSY_MESSAGE = '加载中请稍候';
+
+/** Creates the account with the code, then logs the new member in (without the chat sync). */
+async function registerAndLogin(model: Register1Model, code: string): Promise<void> {
+  const reply = await MemberRepository.register(model.mobile, model.name, model.password, code);
+  if (reply.status !== 0) {
+    await AlertHelper.alert(null, reply.message);
+    return;
+  }
+  await AlertHelper.showloading();
+  // The stack must end with the menu alone, so the pages below are closed first.
+  await runLoginAction(model.mobile, model.password, { chatSync: false, popToFirst: true });
+}
+
+export interface Register1PageProps {
+  mobile?: string;
+  verificationCode?: string;
+}
+
+export class Register1PageState extends PageState<Register1PageProps> {
+  mobile: string;
+  name = '';
+  password = '';
+  confirmation = '';
+  busy = false;
+
+  constructor(props: Register1PageProps) {
+    super(props);
+    this.mobile = props.mobile ?? '';
+  }
+
+  async openPrivacy(): Promise<void> {
+    const url = `${AppSettings.portalBaseUrl}/privacy.html`;
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  }
+
+  /** "我同意会员条款": the checks in order; the first failure is shown. */
+  async onAgreePressed(): Promise<void> {
+    if (this.mobile.length < 9) {
+      await AlertHelper.alert(null, '手机号码长度不正确');
+      return;
+    }
+    const can = await MemberRepository.canRegister(this.mobile);
+    if (can.status !== 0) {
+      await AlertHelper.alert(null, can.message);
+      return;
+    }
+    if (this.name === '') {
+      await AlertHelper.alert(null, '姓名必须输入');
+      return;
+    }
+    if (this.password.length < 6) {
+      await AlertHelper.alert(null, '密码至少须为6个以上字符');
+      return;
+    }
+    if (this.password !== this.confirmation) {
+      await AlertHelper.alert(null, '两次密码输入不一致');
+      return;
+    }
+    const model = new Register1Model(this.mobile, this.name, this.password);
+    if (this.busy) {
+      await AlertHelper.alert(null, BUSY_MESSAGE);
+      return;
+    }
+    const { mobile = '', verificationCode = '' } = this.props;
+    if (mobile !== '' && verificationCode !== '') {
+      await this.register(null, model);
+      return;
+    }
+    this.busy = true;
+    try {
+      await Navigator.push(() => <Register2Page model={model} />);
+    } finally {
+      // Step 2 has closed: the button must answer again.
+      this.busy = false;
+    }
+  }
+
+  register(_context: unknown, model: Register1Model): Promise<void> {
+    return registerAndLogin(model, this.props.verificationCode ?? '');
+  }
+}
+
+function LoginLine({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={[styles.row, { justifyContent: 'center', alignItems: 'center' }]}>
+      <Text style={styles.text}>已有帐号?</Text>
+      <Button onPress={onPress}>点此登录</Button>
+    </View>
+  );
+}
+
+/** Registration, step 1: number, name and password. */
+export function Register1Page(props: Register1PageProps) {
+  const state = usePageState((p: Register1PageProps) => new Register1PageState(p), props);
+  return (
+    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-1">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <MemberHeader />
+        <View style={styles.form}>
+          <Text style={styles.title}>注册</Text>
+          {(
+            [
+              ['手机号码', 'mobile', false],
+              ['姓名', 'name', false],
+              ['密码', 'password', true],
+              ['再次确认密码', 'confirmation', true],
+            ] as const
+          ).map(([hint, key, hidden]) => (
+            <View style={styles.field} key={key}>
+              <TextInput
+                style={styles.input}
+                placeholder={hint}
+                keyboardType={key === 'mobile' ? 'phone-pad' : 'default'}
+                secureTextEntry={hidden}
+                autoCorrect={!hidden}
+                spellCheck={!hidden}
+                autoComplete={hidden ? 'off' : undefined}
+                defaultValue={state[key]}
+                onChangeText={(t) => (state[key] = t)}
+              />
+            </View>
+          ))}
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }}>
+            <Text style={styles.text}>请详细阅读Tavo会员的</Text>
+            <Button compact onPress={() => void state.openPrivacy()}>
+              《隐私权政策》《服务条款》
+            </Button>
+          </View>
+          <Button mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
+            我同意会员条款
+          </Button>
+          <LoginLine onPress={() => void Navigator.pushReplacementNamed('/loginPage')} />
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+export interface Register2PageProps {
+  model: Register1Model;
+}
+
+export class Register2PageState extends PageState<Register2PageProps> {
+  code = '';
+  /** The code request made after the first frame (tests wait on it). */
+  codeSent: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    const { mobile, name, password } = this.props.model;
+    void MemberRepository.registerTemp(mobile, name, password).then((r) => {
+      if (r.status !== 0) debugLog(`registerTemp: ${r.status} ${r.message}`);
+    });
+  }
+
+  /** Runs after the page's first frame. */
+  afterFirstFrame(): void {
+    this.codeSent = (async () => {
+      const sent = await MemberRepository.sendVerificationCode(this.props.model.mobile, 'REGMOBILE');
+      await AlertHelper.alert(null, sent ? '验证码已经送到您手机' : '发生错误无法传送简讯');
+    })();
+  }
+
+  onRegisterPressed(): Promise<void> {
+    return registerAndLogin(this.props.model, this.code);
+  }
+}
+
+/** Registration, step 2: the SMS code. */
+export function Register2Page(props: Register2PageProps) {
+  const state = usePageState((p: Register2PageProps) => new Register2PageState(p), props);
+  useEffect(() => state.afterFirstFrame(), [state]);
+  return (
+    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-2">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <MemberHeader />
+        <View style={styles.form}>
+          <Text style={styles.title}>手机号码验证</Text>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              placeholder="手机号码"
+              editable={false}
+              value={props.model.mobile}
+            />
+          </View>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              placeholder="请输入手机验证码"
+              keyboardType="number-pad"
+              onChangeText={(t) => (state.code = t)}
+            />
+          </View>
+          <Button mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
+            注册帐号
+          </Button>
+          <LoginLine onPress={() => Navigator.popUntilFirst()} />
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}

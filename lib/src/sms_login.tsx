@@ -1,0 +1,132 @@
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AlertHelper } from '../helpers/alert_helper';
+import { unfocus } from '../helpers/global_helper';
+import { Navigator } from '../navigation';
+import { MemberRepository } from '../repository/member_repository';
+import { PageState, usePageState } from '../widgets/page_state';
+import { completeLogin } from './login_flow';
+import type { TextEditingController } from './login_page';
+import { memberPageStyles as styles } from './login_page';
+import { MemberHeader } from './member_header';
+import { Register1Page } from './register_page';
+
+export const SMS_LOGIN_TITLE = '手机验证码登录';
+
+export interface SmsLogin1Props {
+  mobileController: TextEditingController;
+}
+
+export class SmsLogin1State extends PageState<SmsLogin1Props> {
+  async onSendPressed(): Promise<void> {
+    const mobile = this.props.mobileController.text;
+    if (mobile.length === 0) {
+      await AlertHelper.alert(null, '请输入手机号码');
+      return;
+    }
+    if (mobile.length !== 11) {
+      await AlertHelper.alert(null, '手机号码不正确');
+      return;
+    }
+    if (!(await MemberRepository.isMobileRegistered(mobile))) {
+      await AlertHelper.alert(null, '手机号码尚未注册过，请先进行注册');
+      await Navigator.resetTo(() => <Register1Page mobile="" verificationCode="" />);
+      return;
+    }
+    if (await MemberRepository.sendVerificationCode(mobile, 'SMSLogin')) {
+      await AlertHelper.alert(null, '验证码已经送到您手机');
+      await Navigator.push(() => <SmsLogin2 mobile={mobile} />);
+    } else {
+      await AlertHelper.alert(null, '发生错误无法传送验证码');
+    }
+  }
+}
+
+/** SMS login, step 1: the mobile number. */
+export function SmsLogin1(props: SmsLogin1Props) {
+  const state = usePageState((p: SmsLogin1Props) => new SmsLogin1State(p), props);
+  return (
+    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-1">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <MemberHeader />
+        <View style={styles.form}>
+          <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              placeholder="输入手机号码"
+              keyboardType="number-pad"
+              defaultValue={props.mobileController.text}
+              onChangeText={(t) => (props.mobileController.text = t)}
+            />
+          </View>
+          <Button mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
+            发送手机验证码
+          </Button>
+          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+            使用密码登录
+          </Button>
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+export interface SmsLogin2Props {
+  mobile: string;
+}
+
+export class SmsLogin2State extends PageState<SmsLogin2Props> {
+  code = '';
+
+  async onVerifyPressed(): Promise<void> {
+    const { mobile } = this.props;
+    const code = this.code;
+    if (code === '') {
+      await AlertHelper.alert(null, '请输入手机验证码');
+      return;
+    }
+    await AlertHelper.showloading();
+    const result = await MemberRepository.loginWithSMS(mobile, code);
+    if (result.status !== 0) {
+      AlertHelper.dismissLoading();
+      await AlertHelper.alert(null, result.message);
+      if (result.status === -2) {
+        await Navigator.push(() => <Register1Page mobile={mobile} verificationCode={code} />);
+      }
+      return;
+    }
+    await completeLogin(result.data, { chatSync: true, popToFirst: true });
+  }
+}
+
+/** SMS login, step 2: the code. */
+export function SmsLogin2(props: SmsLogin2Props) {
+  const state = usePageState((p: SmsLogin2Props) => new SmsLogin2State(p), props);
+  return (
+    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-2">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <MemberHeader />
+        <View style={styles.form}>
+          <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
+          <Text style={styles.text}>{`已寄送验证码至${props.mobile}`}</Text>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              placeholder="请输入验证码"
+              keyboardType="number-pad"
+              onChangeText={(t) => (state.code = t)}
+            />
+          </View>
+          <Button mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
+            验证并登录
+          </Button>
+          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+            使用密码登录
+          </Button>
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}
