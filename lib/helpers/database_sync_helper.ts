@@ -1,3 +1,4 @@
+import { syncChatrooms, syncUserGourps } from '../chats/services/chat_room_sync';
 import { assets } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debug_log';
 import { APIHelper, HttpMethod, QelvaResponse } from './api_helper';
@@ -95,5 +96,15 @@ export class DatabaseSyncHelper {
     } catch (e) {
       debugLog(`syncLocalMenuGroups failed,${errorText(e)}`);
     }
+  }
+
+  /** The member's classes into USER_GROUP. */
+  static syncUserGourps(): Promise<void> {
+    return syncUserGourps();
+  }
+
+  /** The member's chatrooms into CHATROOM. */
+  static syncChatrooms(): Promise<void> {
+    return syncChatrooms();
   }
 }

@@ -1,5 +1,9 @@
+import { loginChatSync } from '../chats/services/chat_push';
+
 /**
  * Brings the local chat data up to date after a login: sync all users, then all messages, then the
- * member's students and teachers. The chat data layer fills this in; the login waits for it.
+ * member's students and teachers. The login waits for it.
  */
-export async function syncChatDataAfterLogin(): Promise<void> {}
+export async function syncChatDataAfterLogin(): Promise<void> {
+  await loginChatSync();
+}

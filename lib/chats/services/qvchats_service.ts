@@ -696,4 +696,21 @@ export class QvChatsService {
       return '';
     }
   }
+
+  /** The server reports marketing messages for the member (status 1). */
+  static async hasMarketingMessages(): Promise<boolean> {
+    const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/hasMarketingMessages');
+    return QelvaResponse.fromJson(reply).status === 1;
+  }
+
+  /** The web portal reports uncollected presents for the member. */
+  static async hasFoundGifts(): Promise<boolean> {
+    const reply = await APIHelper.callAPIV2(
+      HttpMethod.get,
+      `/api/Bridge/UncollectedPresents?accesstoken=${UserInfo.user.appAccessToken}`,
+      { baseUrl: AppSettings.portalBaseUrl },
+    );
+    const msg = reply.msg;
+    return msg !== undefined && msg !== null && String(msg) === 'available';
+  }
 }

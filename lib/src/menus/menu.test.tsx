@@ -22,9 +22,12 @@ import { nodeWebViews } from '../../platform/webview/index.node';
 import { AppSettings } from '../../settings';
 import { decideNavigation } from '../pages/qelva_inapp_webview';
 import { PdfPageOpener } from '../pages/pdf_opener';
-import { linkAddress, logout, onLinkTap, onModuleTap } from './menu_cells';
+import { ModuleOpeners, linkAddress, logout, onLinkTap, onModuleTap } from './menu_cells';
 import { MenuFlags, resetMenuFlags } from './menu_news';
 import { QelvaMenuState } from './qelva_menu';
+import { QvChatsDatabase } from '../../chats/repository/qvchats_database';
+import { QvChatsService } from '../../chats/services/qvchats_service';
+import { syncChatDataAfterLogin } from '../login_chat_sync';
 
 let platform: TestPlatform;
 let server: DevServer;
@@ -142,7 +145,44 @@ describe('main menu', () => {
   });
 });
 
+describe('chat tab badge', () => {
+  test('the chat tab shows the unread count over all rooms with its label inside the badge, and no badge at 0', async () => {
+    await signIn('student1');
+    await syncChatDataAfterLogin();
+    const unread = await QvChatsService.getUnreadCount(2);
+    expect(unread).toBeGreaterThan(0);
+    const state = await startMenu();
+    const chat = state.bottomItems.find((b) => b.menu.menuName === '{CLASSES}');
+    expect(chat?.badge).toBe(unread);
+    expect(state.bottomItems.filter((b) => b.badge > 0)).toHaveLength(1);
+
+    // Reading every room clears the badge on the next refresh.
+    const db = await QvChatsDatabase.db;
+    await db.execute(
+      'UPDATE MyChatrooms SET LastestMessageId = (SELECT MAX(MessageId) FROM MyMessages m WHERE m.ChatroomId = MyChatrooms.ChatroomId)',
+    );
+    await state.refreshMenus();
+    expect(state.bottomItems.every((b) => b.badge === 0)).toBe(true);
+  });
+});
+
 describe('links and modules', () => {
+  test.each([
+    ['student1', true],
+    ['teacher', false],
+  ] as const)(
+    '"AreaSalesMan" for %s opens the salesman\'s private room only when there is one',
+    async (key, expected) => {
+      await signIn(key);
+      const opened = jest.spyOn(ModuleOpeners, 'openPrivateChatroom').mockResolvedValue(undefined);
+      const comeBack = jest.fn();
+      await onModuleTap({ id: 'AreaSalesMan', details: {}, onComeBack: comeBack });
+      if (expected) expect(opened).toHaveBeenCalledWith(server.accounts.areaSales.memberId);
+      else expect(opened).not.toHaveBeenCalled();
+      expect(comeBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test.each([
     ['/Member/Profile', '/portal/Member/Profile?from=app'],
     ['/Member/Points?tab=history', '/portal/Member/Points?tab=history&from=app'],

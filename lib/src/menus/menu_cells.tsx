@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { QvChatsService } from '../../chats/services/qvchats_service';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { generaterImageWidget } from '../../helpers/image_helper';
@@ -80,7 +81,7 @@ export const ModuleOpeners = {
   openPrivateChatroom: (memberId: string) =>
     Navigator.push(() => <NotBuiltPage route={`private chatroom ${memberId}`} />),
   /** The member's area salesman ("" when none). */
-  findAreaSalesId: async (): Promise<string> => '',
+  findAreaSalesId: (): Promise<string> => QvChatsService.synAndGetAreaSalesId(),
 };
 
 interface ModuleEntry {

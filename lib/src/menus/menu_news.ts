@@ -1,6 +1,5 @@
-import { APIHelper, HttpMethod, QelvaResponse } from '../../helpers/api_helper';
-import { UserInfo } from '../../models/user_info';
-import { AppSettings } from '../../settings';
+import { QvChatsService } from '../../chats/services/qvchats_service';
+import { debugLog, errorText } from '../../platform/debug_log';
 
 /** News flags of the main menu: false at launch, set by the menu's refresh, cleared by a tap on their entry. */
 export const MenuFlags = {
@@ -13,25 +12,19 @@ export function resetMenuFlags(): void {
   MenuFlags.hasUncollectedGifts = false;
 }
 
-/** The news queries; the chat data layer's QvChatsService exposes them under the same names. */
-export class MenuNewsService {
-  static async hasMarketingMessages(): Promise<boolean> {
-    const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/hasMarketingMessages');
-    return QelvaResponse.fromJson(reply).status === 1;
-  }
+/** The news queries of the main menu; they belong to the chat service. */
+export const MenuNewsService = {
+  hasMarketingMessages: () => QvChatsService.hasMarketingMessages(),
+  hasFoundGifts: () => QvChatsService.hasFoundGifts(),
+};
 
-  static async hasFoundGifts(): Promise<boolean> {
-    const reply = await APIHelper.callAPIV2(
-      HttpMethod.get,
-      `/api/Bridge/UncollectedPresents?accesstoken=${UserInfo.user.appAccessToken}`,
-      { baseUrl: AppSettings.portalBaseUrl },
-    );
-    const msg = reply.msg;
-    return msg !== undefined && msg !== null && String(msg) === 'available';
-  }
-}
-
-/** The unread count over all chatrooms for the chat tab's badge; the chat data layer wires getUnreadCount(2). */
+/** The unread count over all chatrooms, class and private, for the chat tab's badge. */
 export async function chatUnreadCount(): Promise<number> {
-  return 0;
+  try {
+    return await QvChatsService.getUnreadCount(2);
+  } catch (e) {
+    // A chat database that cannot be opened must not take the menu down with it.
+    debugLog(`chatUnreadCount fail, ${errorText(e)}`);
+    return 0;
+  }
 }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Badge, Card } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { EventBloc } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
@@ -18,6 +18,7 @@ import { AppSettings } from '../../settings';
 import { CommonWidgets } from '../../widgets/common_widgets';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
+import { IconBadge } from '../../chats/widgets/icon_badge';
 import { MenuFlags, MenuNewsService, chatUnreadCount } from './menu_news';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -223,19 +224,29 @@ export function QelvaMenu(props: QelvaMenuProps) {
               accessibilityState={{ selected: i === state.currentIndex }}
               testID={`tab-${item.menu.menuId}`}
             >
-              <View>
-                {item.icon ? (
-                  <MaterialIcons name={item.icon} size={26} color={color} />
-                ) : (
-                  <View style={styles.noIcon} />
-                )}
-                {item.badge > 0 ? (
-                  <Badge style={styles.badge} testID="tab-badge">
-                    {item.badge}
-                  </Badge>
-                ) : null}
-              </View>
-              {item.badge > 0 ? null : <Text style={[styles.tabLabel, { color }]}>{item.label}</Text>}
+              {item.badge > 0 ? (
+                // The badge item carries the label itself; the bar item's own label stays empty.
+                <IconBadge
+                  icon={
+                    item.icon ? (
+                      <MaterialIcons name={item.icon} size={26} color={color} />
+                    ) : (
+                      <View style={styles.noIcon} />
+                    )
+                  }
+                  label={item.label}
+                  count={item.badge}
+                />
+              ) : (
+                <>
+                  {item.icon ? (
+                    <MaterialIcons name={item.icon} size={26} color={color} />
+                  ) : (
+                    <View style={styles.noIcon} />
+                  )}
+                  <Text style={[styles.tabLabel, { color }]}>{item.label}</Text>
+                </>
+              )}
             </Pressable>
           );
         })}
@@ -258,5 +269,4 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center' },
   tabLabel: { fontSize: 12, marginTop: 2 },
   noIcon: { width: 26, height: 26 },
-  badge: { position: 'absolute', top: -4, right: -12 },
 });
