@@ -15,5 +15,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-localization', 'expo-asset'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-asset',
+    [
+      './plugins/with-jpush.js',
+      // The same build setting the app reads for its push set-up (lib/settings.ts).
+      { appKey: process.env.EXPO_PUBLIC_PUSH_APP_KEY || '5f1c0e2a9b3d4c6e8a7b9c0d', channel: 'qelva_chat_channel' },
+    ],
+  ],
 });

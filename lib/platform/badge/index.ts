@@ -1,9 +1,10 @@
-import { debugLog } from '../debug_log';
+import JPush from 'jpush-react-native';
+
 import type { BadgePlatform } from './types';
 
-// The launcher badge needs the native push client's badge call, which is not linked yet.
+// Device: the launcher badge through the push client, which knows the phone makers' badge interfaces.
 export const badge = {
   async setCount(count: number) {
-    debugLog(`badge not linked; count ${count}`);
+    JPush.setBadge({ badge: Math.max(0, count), appBadge: Math.max(0, count) });
   },
 } satisfies BadgePlatform;
