@@ -23,7 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       './plugins/with-jpush.js',
       // The same build setting the app reads for its push set-up (lib/settings.ts).
-      { appKey: process.env.EXPO_PUBLIC_PUSH_APP_KEY || '5f1c0e2a9b3d4c6e8a7b9c0d', channel: 'qelva_chat_channel' },
+      {
+        appKey: process.env.EXPO_PUBLIC_PUSH_APP_KEY || '5f1c0e2a9b3d4c6e8a7b9c0d',
+        channel: 'qelva_chat_channel',
+      },
     ],
   ],
 });
