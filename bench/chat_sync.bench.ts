@@ -1,152 +1,203 @@
-// Benchmark (not a test): run with `bash bench/run.sh`. Prints times and ratios.
+// Benchmark (not a test): run with `bash bench/run.sh`. Prints each figure as soon as it is measured.
 import { performance } from 'node:perf_hooks';
 
 import { fetch } from 'undici';
 
-import { createTestPlatform, setAppSettings, startDevServer } from '../test/harness';
+import { createTestPlatform, setAppSettings, startDevServer, type DevServer } from '../test/harness';
 import { signIn } from '../test/support/chat_session';
-import { MyMessage } from '../lib/chats/models/chat_models';
+import { APIHelper, HttpMethod } from '../lib/helpers/api_helper';
+import { GetAllMessagesResponse, MyMessage } from '../lib/chats/models/chat_models';
 import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
-import { readEachItem, replaceRowsInBatches } from '../lib/chats/services/batch_writer';
+import { replaceRowsInBatches } from '../lib/chats/services/batch_writer';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
+import { UserInfo } from '../lib/models/user_info';
+import type { SqlDatabase } from '../lib/platform/sqlite/types';
+import type { DemoAccount } from '../server/demo_data';
 
 const MESSAGES = 20_000;
 const ROOMS = 300;
 const ROOM_MESSAGES = 200_000;
+// The literal loop runs on every message unless its estimate (from the first PROBE items) exceeds this.
+const LITERAL_BUDGET_MS = 150_000;
+const PROBE = 500;
 
-async function time(fn: () => Promise<unknown>): Promise<number> {
+const INDEXES = ['MyMessages_Room_Time', 'MyMessages_Room_Id', 'MyChatrooms_Teacher', 'MyChatrooms_Type'];
+const LITERAL_SQL =
+  'INSERT OR REPLACE INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const t = performance.now();
-  await fn();
-  return performance.now() - t;
+  const out = await fn();
+  return [performance.now() - t, out];
 }
 
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+/** A fresh chat database (new folder, created from the bundled scripts) with the account signed in. */
+async function freshChatDatabase(server: DevServer, account: DemoAccount): Promise<SqlDatabase> {
+  await createTestPlatform();
+  setAppSettings(server.appSettings);
+  await signIn(server, account);
+  return QvChatsDatabase.db;
+}
+
+async function count(db: SqlDatabase, sql: string): Promise<number> {
+  return Number((await db.query(sql))[0].n);
+}
+
+/** The literal loop over the reply: one autocommitted INSERT OR REPLACE per item. */
+async function literalWrite(db: SqlDatabase, items: readonly unknown[]): Promise<void> {
+  for (const item of items) {
+    const m = MyMessage.fromJson(item);
+    await db.execute(LITERAL_SQL, [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]);
+  }
+}
+
+async function fetchAllMessages(): Promise<unknown[]> {
+  const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllMessages?MaxMessageId=0');
+  return GetAllMessagesResponse.fromJson(reply).data;
+}
+
+async function syncFigures(server: DevServer): Promise<void> {
+  const account = server.accounts.teacher;
+  await freshChatDatabase(server, account);
+  const room = (await QvChatsService.getMyStudents())[0];
+  if (!room) throw new Error('the teacher has no class on the dev back-end');
+  const seeded = await fetch(`${server.url}/dev/chat/bulkMessages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ chatroomId: room.ChatroomId, sender: UserInfo.user.memberId, count: MESSAGES }),
+  });
+  if (seeded.status !== 200) throw new Error(`seeding failed: ${seeded.status} ${await seeded.text()}`);
+
+  // Ours: the app's whole sync (HTTP reply, reading, batched writes) into a fresh database.
+  let db = await freshChatDatabase(server, account);
+  const [fetchOnly, items] = await time(fetchAllMessages);
+  say(
+    `reply of the dev back-end: ${items.length} messages, fetched by the app's HTTP client in ${ms(fetchOnly)}`,
+  );
+  db = await freshChatDatabase(server, account);
+  const [ours] = await time(() => QvChatsService.syncAllMessages());
+  const stored = await count(db, 'SELECT COUNT(*) AS n FROM MyMessages');
+  if (stored !== items.length) throw new Error(`our sync stored ${stored} of ${items.length} messages`);
+  say(`sync, ours (QvChatsService.syncAllMessages, ${stored} messages, fetch included): ${ms(ours)}`);
+
+  // Literal: the same fetch, then one autocommitted statement per item, into an identical fresh database.
+  db = await freshChatDatabase(server, account);
+  const [probe] = await time(() => literalWrite(db, items.slice(0, PROBE)));
+  const estimate = (probe / PROBE) * items.length;
+  say(`literal loop, first ${PROBE} items: ${ms(probe)} (${(probe / PROBE).toFixed(3)} ms per item)`);
+  let literal: number;
+  let label: string;
+  if (estimate <= LITERAL_BUDGET_MS) {
+    db = await freshChatDatabase(server, account);
+    [literal] = await time(async () => literalWrite(db, await fetchAllMessages()));
+    const n = await count(db, 'SELECT COUNT(*) AS n FROM MyMessages');
+    if (n !== items.length) throw new Error(`the literal loop stored ${n} of ${items.length} messages`);
+    label = `measured on all ${n} messages, fetch included`;
+  } else {
+    const subset = Math.max(PROBE, Math.floor((LITERAL_BUDGET_MS / estimate) * items.length));
+    db = await freshChatDatabase(server, account);
+    const [part] = await time(async () => literalWrite(db, (await fetchAllMessages()).slice(0, subset)));
+    literal = fetchOnly + ((part - fetchOnly) / subset) * items.length;
+    label = `EXTRAPOLATED from ${subset} of ${items.length} messages (${ms(part)} measured, fetch included)`;
+  }
+  say(`sync, literal loop (${label}): ${ms(literal)}`);
+  say(`sync ratio literal / ours: ${(literal / ours).toFixed(1)}x (target >= 20x)`);
+}
+
+async function roomListFigures(server: DevServer): Promise<void> {
+  const db = await freshChatDatabase(server, server.accounts.teacher);
+  const users = Array.from({ length: ROOMS }, (_, i) => [`t${i}`, `Teacher ${i}`, '']);
+  await replaceRowsInBatches(db, 'MyUsers', ['MemberId', 'Name', 'ImageUrl'], users, 'bench');
+  const rooms = Array.from({ length: ROOMS }, (_, i) => [
+    `${100000 + i}`,
+    '2026',
+    i + 1,
+    `Room ${i}`,
+    `t${i}`,
+    `Teacher ${i}`,
+    '',
+    30,
+    i % 2,
+    // Read marker: the newest one or two messages of each room are unread (500 in all).
+    ROOM_MESSAGES - 2 * ROOMS + i + 1,
+    0,
+    0,
+  ]);
+  await replaceRowsInBatches(
+    db,
+    'MyChatrooms',
+    [
+      'SubgroupCode',
+      'Year',
+      'ChatroomId',
+      'ChatroomName',
+      'TeacherId',
+      'TeacherName',
+      'ImageUrl',
+      'Count',
+      'ChatroomType',
+      'LastestMessageId',
+      'LatestMessageId',
+      'IsPrivate',
+    ],
+    rooms,
+    'bench',
+  );
+  const messages = Array.from({ length: ROOM_MESSAGES }, (_, i) => [
+    i + 1,
+    (i % ROOMS) + 1,
+    `m${i}`,
+    0,
+    `t${i % ROOMS}`,
+    1_700_000_000_000 + i,
+  ]);
+  await replaceRowsInBatches(
+    db,
+    'MyMessages',
+    ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'],
+    messages,
+    'bench',
+  );
+  await db.execute('ANALYZE');
+
+  // Indexed: warm once, then the best of 5.
+  const first = await QvChatsService.getChatrooms(false);
+  if (first.length !== ROOMS) throw new Error(`the class-room list holds ${first.length} of ${ROOMS} rooms`);
+  const unreads = first.reduce((n, r) => n + Number(r.unreads), 0);
+  let indexed = Infinity;
+  for (let i = 0; i < 5; i++)
+    indexed = Math.min(indexed, (await time(() => QvChatsService.getChatrooms(false)))[0]);
+  say(
+    `class-room list, indexed (${first.length} rooms, ${ROOM_MESSAGES} messages, ${unreads} unread): ${ms(indexed)}`,
+  );
+  let unreadIndexed = Infinity;
+  for (let i = 0; i < 5; i++)
+    unreadIndexed = Math.min(unreadIndexed, (await time(() => QvChatsService.getUnreadCount(0)))[0]);
+  say(`unread count of the class rooms, indexed: ${ms(unreadIndexed)}`);
+
+  for (const index of INDEXES) await db.execute(`DROP INDEX ${index}`);
+  await db.execute('ANALYZE');
+  const [unindexed, list] = await time(() => QvChatsService.getChatrooms(false));
+  if (list.length !== ROOMS) throw new Error(`the unindexed list holds ${list.length} of ${ROOMS} rooms`);
+  say(`class-room list, unindexed (timed once): ${ms(unindexed)}`);
+  say(`class-room list indexed / unindexed: ${((indexed / unindexed) * 100).toFixed(2)} % (target <= 5 %)`);
+  const [unreadUnindexed] = await time(() => QvChatsService.getUnreadCount(0));
+  say(
+    `unread count of the class rooms, unindexed (timed once): ${ms(unreadUnindexed)}, indexed / unindexed ${((unreadIndexed / unreadUnindexed) * 100).toFixed(2)} %`,
+  );
+}
 
 test('chat sync and room list figures', async () => {
   const server = await startDevServer();
-  const lines: string[] = [];
   try {
-    await createTestPlatform();
-    setAppSettings(server.appSettings);
-    const teacher = await signIn(server, server.accounts.teacher);
-    const math = (await QvChatsService.getMyStudents()).find((c) => c.SubgroupCode === '314159')!;
-    await fetch(`${server.url}/dev/chat/bulkMessages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chatroomId: math.ChatroomId, sender: teacher.memberId, count: MESSAGES }),
-    });
-
-    // The reply is fetched once: the test platform's HTTP client is slow on multi-megabyte bodies inside
-    // Jest, and the app's own fetch is not what is compared here. Both sides read and write the same items.
-    const res = await fetch(`${server.url}/api/QvChats/AllMessages?MaxMessageId=0`, {
-      headers: { AppAccessToken: teacher.appAccessToken, JWTToken: teacher.jwtToken },
-    });
-    const items = ((await res.json()) as { data: unknown[] }).data;
-
-    await createTestPlatform();
-    let db = await QvChatsDatabase.db;
-    const ours = await time(async () => {
-      const messages = readEachItem(items, MyMessage.fromJson, 'bench');
-      await replaceRowsInBatches(
-        db,
-        'MyMessages',
-        ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'],
-        messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
-        'bench',
-      );
-    });
-    const stored = (await db.query('SELECT COUNT(*) AS n FROM MyMessages'))[0].n;
-
-    await createTestPlatform();
-    db = await QvChatsDatabase.db;
-    const literal = await time(async () => {
-      for (const item of items) {
-        const m = MyMessage.fromJson(item);
-        await db.execute(
-          'INSERT OR REPLACE INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)',
-          [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime],
-        );
-      }
-    });
-    lines.push(
-      `write of ${stored} synced messages (reply from the dev back-end): ours ${ms(ours)}, literal loop ${ms(literal)}, ratio ${(literal / ours).toFixed(1)}x`,
-    );
-
-    await createTestPlatform();
-    const big = await QvChatsDatabase.db;
-    const users = Array.from({ length: ROOMS }, (_, i) => [`t${i}`, `Teacher ${i}`, '']);
-    await replaceRowsInBatches(big, 'MyUsers', ['MemberId', 'Name', 'ImageUrl'], users, 'bench');
-    const rooms = Array.from({ length: ROOMS }, (_, i) => [
-      `${100000 + i}`,
-      '2026',
-      i + 1,
-      `Room ${i}`,
-      `t${i}`,
-      `Teacher ${i}`,
-      '',
-      30,
-      0,
-      0,
-      0,
-    ]);
-    await replaceRowsInBatches(
-      big,
-      'MyChatrooms',
-      [
-        'SubgroupCode',
-        'Year',
-        'ChatroomId',
-        'ChatroomName',
-        'TeacherId',
-        'TeacherName',
-        'ImageUrl',
-        'Count',
-        'ChatroomType',
-        'LastestMessageId',
-        'LatestMessageId',
-      ],
-      rooms,
-      'bench',
-    );
-    const msgs = Array.from({ length: ROOM_MESSAGES }, (_, i) => [
-      i + 1,
-      (i % ROOMS) + 1,
-      `m${i}`,
-      0,
-      `t${i % ROOMS}`,
-      i,
-    ]);
-    await replaceRowsInBatches(
-      big,
-      'MyMessages',
-      ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'],
-      msgs,
-      'bench',
-    );
-    for (let r = 1; r <= ROOMS; r++)
-      await big.execute('UPDATE MyChatrooms SET LastestMessageId = ? WHERE ChatroomId = ?', [
-        ROOM_MESSAGES - 2 * ROOMS + r,
-        r,
-      ]);
-    await QvChatsService.getChatrooms(false);
-    const indexed = await time(() => QvChatsService.getChatrooms(false));
-    const unreadIndexed = await time(() => QvChatsService.getUnreadCount(0));
-    const listed = (await QvChatsService.getChatrooms(false)).length;
-    for (const index of [
-      'MyMessages_Room_Time',
-      'MyMessages_Room_Id',
-      'MyChatrooms_Teacher',
-      'MyChatrooms_Type',
-    ])
-      await big.execute(`DROP INDEX ${index}`);
-    const unindexed = await time(() => QvChatsService.getChatrooms(false));
-    const unreadUnindexed = await time(() => QvChatsService.getUnreadCount(0));
-    lines.push(
-      `class-room list (${listed} of ${ROOMS} rooms, ${ROOM_MESSAGES} messages): indexed ${ms(indexed)}, unindexed ${ms(unindexed)}, indexed/unindexed ${((indexed / unindexed) * 100).toFixed(2)} %`,
-    );
-    lines.push(`unread count (kind 0): indexed ${ms(unreadIndexed)}, unindexed ${ms(unreadUnindexed)}`);
+    say('');
+    await syncFigures(server);
+    await roomListFigures(server);
+    say('');
   } finally {
     await server.stop();
   }
-  process.stdout.write(`\n${lines.join('\n')}\n\n`);
-}, 600_000);
+}, 280_000);

@@ -2,4 +2,4 @@
 # Runs the chat benchmark with the test platform (real SQLite files, the dev back-end) and prints its figures.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-exec npx jest --rootDir . --testMatch '<rootDir>/bench/**/*.bench.ts' --testTimeout 600000 bench
+exec npx jest --rootDir . --testMatch '<rootDir>/bench/**/*.bench.ts' --testTimeout 300000 --ci --forceExit "$@"

@@ -362,3 +362,66 @@ export async function loginWithPassword(
 export function menuTabs(page: Page) {
   return page.getByTestId('bottom-tabs').getByRole('tab');
 }
+
+/** Logs the account in through the API (a session of its own) and posts a text to the room as that member. */
+export async function sendChatMessage(
+  backend: Backend,
+  account: { mobile: string; password: string | null },
+  chatroomId: number,
+  message: string,
+): Promise<number> {
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  const login = await fetch(`${backend.url}/api/Qelva/DoAction`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      action: 'login',
+      data: `${b64(account.mobile)}:${b64(account.password ?? '')}:${b64('')}`,
+    }),
+  });
+  const member = ((await login.json()) as { member?: { appaccesstoken: string; jwttoken: string } }).member;
+  if (!member) throw new Error(`login of ${account.mobile} failed`);
+  const response = await fetch(`${backend.url}/api/v2/chatroom/message`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      AppAccessToken: member.appaccesstoken,
+      JWTToken: member.jwttoken,
+    },
+    body: JSON.stringify({ chatroomId, message, type: 0 }),
+  });
+  const reply = (await response.json()) as { status?: number; data?: { MessageId: number } };
+  if (reply.status !== 0 || !reply.data) throw new Error(`sending to room ${chatroomId} failed`);
+  return reply.data.MessageId;
+}
+
+/** The chatroom ID of the class with this code, from the dev server. */
+export async function classRoomId(backend: Backend, subgroupCode: string): Promise<number> {
+  const response = await fetch(`${backend.url}/dev/chat/class/${encodeURIComponent(subgroupCode)}`);
+  if (!response.ok) throw new Error(`class ${subgroupCode}: HTTP ${response.status}`);
+  return ((await response.json()) as { data: { chatroom_id: number } }).data.chatroom_id;
+}
+
+/** Waits until the member has a push device registered on the server. */
+export async function expectDeviceRegistered(backend: Backend, memberId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${backend.url}/dev/deviceTokens/${encodeURIComponent(memberId)}`);
+        return ((await response.json()) as { data: string[] }).data.length;
+      },
+      { message: `a push device of ${memberId} is registered`, timeout: 15000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+/** The tabs of the chat home. */
+export function chatTabs(page: Page) {
+  return page.getByTestId('chat-tabs').getByRole('tab');
+}
+
+/** From the main menu, taps the chat tab "班级" and waits for the chat home. */
+export async function openChatHome(page: Page): Promise<void> {
+  await page.getByTestId('bottom-tabs').getByText('班级', { exact: true }).click();
+  await expect(page.getByTestId('qvchats-page')).toBeVisible();
+}

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QvChatsPage } from './chats/pages/qvchats_page';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { ConnectivityWatcher } from './connectivity_watcher';
 import { Global } from './global';
@@ -42,7 +43,7 @@ export const PUSH_CHANNEL = 'qelva_chat_channel';
 export const routeTable: Record<string, () => React.ReactElement> = {
   '/loginPage': () => <LoginPage title="Qelva" />,
   '/qelvaMenu': () => <QelvaMenu index={0} />,
-  '/QvChats': () => <NotBuiltPage route="/QvChats" />,
+  '/QvChats': () => <QvChatsPage />,
   '/qvchatroom': () => <NotBuiltPage route="/qvchatroom" />,
   '/Register1Page': () => <Register1Page mobile="" verificationCode="" />,
   '/forgetPwd': () => <ForgetPasswordPage />,

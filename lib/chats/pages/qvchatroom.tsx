@@ -1,3 +1,7 @@
+'use strict';
+// Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
+// a read-only own "arguments" property that would swallow the static record below.
+
 /** The chatroom to open, handed over in QvChatroomState.arguments before "/qvchatroom" is pushed. */
 export class QvChatroomArguments {
   constructor(
@@ -11,6 +15,17 @@ export class QvChatroomArguments {
   ) {}
 }
 
-export class QvChatroomState {
-  static arguments: QvChatroomArguments = new QvChatroomArguments();
-}
+/** The chatroom screen's state; its static `arguments` is defined right below as a writable own property. */
+class QvChatroomState {}
+
+Object.defineProperty(QvChatroomState, 'arguments', {
+  value: new QvChatroomArguments(),
+  writable: true,
+  enumerable: true,
+  configurable: true,
+});
+
+const QvChatroomStateWithArguments = QvChatroomState as typeof QvChatroomState & {
+  arguments: QvChatroomArguments;
+};
+export { QvChatroomStateWithArguments as QvChatroomState };

@@ -7,11 +7,13 @@ import { FormData, fetch } from 'undici';
 import { type FetchFn, fetchRequest } from './fetch_request';
 import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
 
-// Node implementation (tests): undici's fetch (the test environment replaces the global one).
+// Node implementation (tests): undici's fetch for multipart uploads (the test environment replaces the global one).
 const nodeFetch = fetch as unknown as FetchFn;
 
-// Progress comes from node:http's data events (web streams stall inside the test environment).
-function progressRequest(
+// Plain requests and progress use node:http's data events. undici's fetch builds its response body on the
+// global ReadableStream, which the test environment replaces with a polyfill; with it a body larger than
+// undici's first ~64 KB is never read to the end, so a large reply would only end by its time limit.
+function nodeRequest(
   req: HttpRequest,
   onProgress: (received: number, total: number) => void,
 ): Promise<HttpResponse> {
@@ -19,7 +21,10 @@ function progressRequest(
     const url = new URL(req.url);
     const method = req.method.toUpperCase();
     const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
-    const r = lib.request(req.url, { method, headers: req.headers }, (res) => {
+    const body = method !== 'GET' && req.body !== undefined ? Buffer.from(req.body) : undefined;
+    // A sized body: node:http frames no body of a DELETE unless its length is given.
+    const headers = body ? { 'content-length': String(body.length), ...req.headers } : req.headers;
+    const r = lib.request(req.url, { method, headers }, (res) => {
       const total = Number(res.headers['content-length'] ?? 0) || 0;
       const chunks: Buffer[] = [];
       let received = 0;
@@ -44,14 +49,13 @@ function progressRequest(
       clearTimeout(timer);
       reject(e);
     });
-    if (method !== 'GET' && req.body !== undefined) r.write(req.body);
-    r.end();
+    r.end(body);
   });
 }
 
 export const http = {
-  request: (req) => fetchRequest(req, undefined, nodeFetch),
-  requestWithProgress: progressRequest,
+  request: (req) => nodeRequest(req, () => undefined),
+  requestWithProgress: nodeRequest,
   async uploadMultipart(url: string, headers: Record<string, string>, parts: MultipartFile[]) {
     const form = new FormData();
     for (const p of parts) {

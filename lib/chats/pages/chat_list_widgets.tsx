@@ -1,0 +1,162 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { AppSettings } from '../../settings';
+import { QelvaInAppWebview } from '../../src/pages/qelva_inapp_webview';
+import { TextHelper } from '../../tools/text_helper';
+import { ChatType } from '../enums/chat_type';
+import type { ChatroomData } from '../models/chat_models';
+import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
+
+export const CHATROOM_ROUTE = '/qvchatroom';
+
+const LABELS: Record<number, string> = {
+  [ChatType.sticker]: '貼圖',
+  [ChatType.redEnvelope]: '紅包',
+  [ChatType.image]: '圖片',
+  [ChatType.file]: '檔案',
+};
+
+/** What a room row shows of its newest message; kinds outside the known ones show nothing. */
+export function latestMessageLabel(type: number | undefined, message: string): string {
+  if (type === undefined || type === null) return '';
+  if (type === ChatType.text) return message;
+  return LABELS[type] ?? '';
+}
+
+/**
+ * Opens a room: hands its record to the chatroom screen, pushes the route, reloads once it is closed.
+ * The chatroom reads only the static record; route params are optional.
+ */
+export async function openChatroom(
+  args: QvChatroomArguments,
+  reload: () => unknown,
+  withParams = false,
+): Promise<void> {
+  QvChatroomState.arguments = args;
+  try {
+    await Navigator.pushNamed(CHATROOM_ROUTE, withParams ? args : undefined);
+  } catch (e) {
+    debugLog(`open chatroom fail, ${errorText(e)}`);
+  }
+  await reload();
+}
+
+/** The chatroom record of a message-list row. */
+export function argumentsOfRow(row: ChatroomData, onRefresh: () => void): QvChatroomArguments {
+  return new QvChatroomArguments(
+    row.chatroomId ?? 0,
+    row.chatroomName ?? '',
+    true,
+    row.isPrivate,
+    onRefresh,
+    row.teacherName ?? '',
+    0,
+  );
+}
+
+function siteUrl(page: string, subgroupCode: string): string {
+  return (
+    `${AppSettings.bulletinBaseUrl}/QelvaApp/${page}?appaccesstoken=` +
+    `${encodeURIComponent(UserInfo.user.appAccessToken)}&subgroupcode=${encodeURIComponent(subgroupCode)}`
+  );
+}
+
+export function bulletinUrl(subgroupCode: string): string {
+  return siteUrl('Bulletin', subgroupCode);
+}
+
+export function examListUrl(subgroupCode: string): string {
+  return siteUrl('OnlineExam', subgroupCode);
+}
+
+export function openInAppWebview(title: string, url: string): Promise<void> {
+  return Navigator.push(() => <QelvaInAppWebview url={url} title={title} />);
+}
+
+/** Red round badge with a white count. */
+export function UnreadBadge({ count, testID }: { count: number; testID?: string }): ReactElement {
+  return (
+    <View style={styles.badge} testID={testID}>
+      <Text style={styles.badgeText}>{String(count)}</Text>
+    </View>
+  );
+}
+
+/** The centred two-line notice of an empty room list. */
+export function EmptyRooms({ hint }: { hint: string }): ReactElement {
+  return (
+    <View style={styles.empty} testID="empty-rooms">
+      <Text style={styles.emptyTitle}>目前没有任何聊天室</Text>
+      <Text style={styles.emptyHint}>{hint}</Text>
+    </View>
+  );
+}
+
+/** One row of a room list: leading widget, title, newest message, time and unread badge. */
+export function ChatroomRow({
+  row,
+  leading,
+  title,
+  onPress,
+}: {
+  row: ChatroomData;
+  leading: ReactNode;
+  title: string;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`chatroom-row-${row.chatroomId}`}
+    >
+      <View style={styles.leading}>{leading}</View>
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+          {latestMessageLabel(row.type, row.lastestMessage)}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.time}>{TextHelper.getFormattedDateTime(row.lastestMessageDateTime)}</Text>
+        {row.unreads !== 0 ? <UnreadBadge count={row.unreads} testID={`unreads-${row.chatroomId}`} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const listStyles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    marginTop: 4,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
+  emptyHint: { color: 'grey', fontSize: 14 },
+  row: { height: 80, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  leading: { marginRight: 12 },
+  middle: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  message: { color: '#555555', fontSize: 14, marginTop: 2 },
+  trailing: { alignItems: 'flex-end', marginLeft: 8, minWidth: 48 },
+  time: { color: '#888888', fontSize: 12 },
+});

@@ -1,0 +1,111 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** Whether the row at index needs a year header above it. */
+export function needsYearHeader(years: readonly string[], index: number): boolean {
+  if (index === 0) return years[0] !== '';
+  return years[index] !== years[index - 1];
+}
+
+/** A rounded button with a 5-point border. */
+export function BorderedButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.button, { borderColor: color }]}
+      testID={`button-${label}`}
+    >
+      <Text style={[styles.buttonText, { color: color === '#35C5D9' ? '#000000' : color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function YearHeader({ year, action }: { year: string; action: ReactNode }): ReactElement {
+  return (
+    <View testID="year-header">
+      <View style={styles.header}>
+        <Text style={styles.year}>{year}</Text>
+        {action}
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+/** One class row: avatar, bold title, one-line subtitle, "班级公告" on the right. */
+export function ClassRow({
+  avatar,
+  title,
+  subtitle,
+  onPress,
+  onBulletin,
+  testID,
+}: {
+  avatar: ReactNode;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  onBulletin: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View style={styles.avatar}>{avatar}</View>
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Pressable onPress={onBulletin} accessibilityRole="button" style={styles.bulletin}>
+        <Text style={styles.bulletinText}>班级公告</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+export const classStyles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  emptyRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 16 },
+  emptyPadded: { paddingHorizontal: 16 },
+  emptyColumn: { alignItems: 'center', padding: 24 },
+  emptyText: { fontSize: 22, marginVertical: 12 },
+});
+
+const styles = StyleSheet.create({
+  button: {
+    borderWidth: 5,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    alignSelf: 'flex-start',
+  },
+  buttonText: { fontSize: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  year: { fontSize: 20 },
+  divider: { height: 1, backgroundColor: '#CCCCCC' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { marginRight: 12 },
+  middle: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  subtitle: { color: '#555555', fontSize: 14, marginTop: 2 },
+  bulletin: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, backgroundColor: '#E3F2FD' },
+  bulletinText: { color: '#1976D2', fontSize: 14 },
+});
