@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devGet } from '../../test/support/backend';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../../test/harness';
+import { setAppSettings } from '../../test/harness';
+import { withTestWorld } from '../../test/support/world';
 import { AlertHelper } from '../helpers/alert_helper';
 import { APIHelper } from '../helpers/api_helper';
 import { FileHelper } from '../helpers/file_helper';
@@ -20,20 +15,9 @@ import { runLoginAction } from './login_flow';
 import { Register1PageState } from './register_page';
 import { SmsLogin1State, SmsLogin2State } from './sms_login';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
-});
-afterEach(async () => {
+const world = withTestWorld({ server: true });
+afterEach(() => {
   jest.restoreAllMocks();
-  await platform.dispose();
 });
 
 /** The app as launched without a session: the login page after the splash. */
@@ -48,7 +32,7 @@ async function closeAlert(message: string): Promise<void> {
 }
 
 async function outboxCode(mobile: string): Promise<string> {
-  const reply = await devGet(server, `/dev/smsOutbox/${mobile}`);
+  const reply = await devGet(world.server, `/dev/smsOutbox/${mobile}`);
   const list = reply.data as { code: string }[];
   return list[list.length - 1].code;
 }
@@ -60,21 +44,21 @@ describe('password login', () => {
   test('a double tap sends one login request and lands on the menu with the stored session', async () => {
     await launch();
     const spy = jest.spyOn(APIHelper, 'callAPI');
-    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), server.accounts.student1.mobile);
-    fireEvent.changeText(screen.getByPlaceholderText('密码'), server.accounts.student1.password);
+    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), world.server.accounts.student1.mobile);
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), world.server.accounts.student1.password);
     fireEvent.press(screen.getByText('登录'));
     fireEvent.press(screen.getByText('登录'));
     await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
     expect(spy.mock.calls.filter(([r]) => r.includes('"login"'))).toHaveLength(1);
     expect(Navigator.routeNames()).toEqual(['/qelvaMenu']);
-    expect(UserInfo.user.memberId).toBe(server.accounts.student1.memberId);
+    expect(UserInfo.user.memberId).toBe(world.server.accounts.student1.memberId);
     expect(JSON.parse(await FileHelper.readStringFromFile(SESSION_FILE)).name).toBe('李小明');
-    expect(platform.log.join('\n')).not.toContain(server.accounts.student1.password);
+    expect(world.platform.log.join('\n')).not.toContain(world.server.accounts.student1.password);
   });
 
   test('a wrong password shows the server message and keeps the login page', async () => {
     await launch();
-    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), server.accounts.student1.mobile);
+    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), world.server.accounts.student1.mobile);
     fireEvent.changeText(screen.getByPlaceholderText('密码'), 'wrong-password');
     fireEvent.press(screen.getByText('登录'));
     await closeAlert('手机号码或密码错误');
@@ -90,7 +74,7 @@ describe('password login', () => {
       return JSON.stringify({ ...reply, resp: Number(reply.resp) });
     });
     // Not awaited: the notice is never closed.
-    void runLoginAction(server.accounts.suspended.mobile, server.accounts.suspended.password, {
+    void runLoginAction(world.server.accounts.suspended.mobile, world.server.accounts.suspended.password, {
       chatSync: true,
     });
     await screen.findByText('帐号已停用');
@@ -122,7 +106,7 @@ describe('SMS login', () => {
 
   test('the code from the outbox logs the member in', async () => {
     await launch();
-    const mobile = server.accounts.student2.mobile;
+    const mobile = world.server.accounts.student2.mobile;
     expect(await MemberRepository.isMobileRegistered(mobile)).toBe(true);
     expect(await MemberRepository.sendVerificationCode(mobile, 'SMSLogin')).toBe(true);
     const wrong = await MemberRepository.loginWithSMS(mobile, '000000x');
@@ -131,7 +115,7 @@ describe('SMS login', () => {
     state.code = await outboxCode(mobile);
     void state.onVerifyPressed();
     await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
-    expect(UserInfo.user.memberId).toBe(server.accounts.student2.memberId);
+    expect(UserInfo.user.memberId).toBe(world.server.accounts.student2.memberId);
   });
 
   test('no connection: the SMS requests give their neutral results', async () => {

@@ -1,12 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
 import { QelvaInAppWebview } from '../../src/pages/qelva_inapp_webview';
 import { TextHelper } from '../../tools/text_helper';
+import { PageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
@@ -160,3 +162,50 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end', marginLeft: 8, minWidth: 48 },
   time: { color: '#888888', fontSize: 12 },
 });
+
+export interface RoomListPageProps {
+  onRefresh: () => void;
+}
+
+/** A room list that reloads on every pushed message and then tells the chat home to recount. */
+export abstract class RoomListPageState<
+  P extends RoomListPageProps = RoomListPageProps,
+> extends PageState<P> {
+  chatrooms: ChatroomData[] = [];
+  subscription: (() => void) | null = null;
+
+  /** The page's name in log lines. */
+  protected abstract readonly pageName: string;
+
+  /** The rooms to show, fresh. */
+  protected abstract loadRooms(): Promise<ChatroomData[]>;
+
+  override initState(): void {
+    this.subscription = NotificationsBloc.instance.stream.listen(() => void this.onNotification());
+    void this.reload();
+  }
+
+  override dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  async onNotification(): Promise<void> {
+    if (!this.mounted) return;
+    await this.reload();
+    if (this.mounted) this.props.onRefresh();
+  }
+
+  async reload(): Promise<void> {
+    try {
+      const list = await this.loadRooms();
+      this.setState(() => (this.chatrooms = list));
+    } catch (e) {
+      debugLog(`${this.pageName} reload fail, ${errorText(e)}`);
+    }
+  }
+
+  openRoom(row: ChatroomData): Promise<void> {
+    return openChatroom(argumentsOfRow(row, this.props.onRefresh), () => this.reload());
+  }
+}

@@ -1,56 +1,26 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NotificationsBloc } from '../../blocs/notifications_bloc';
-import { debugLog, errorText } from '../../platform/debug_log';
-import { PageState, usePageState } from '../../widgets/page_state';
+import { usePageState } from '../../widgets/page_state';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatsService } from '../services/qvchats_service';
 import {
   ChatroomRow,
   EmptyRooms,
-  argumentsOfRow,
+  RoomListPageState,
   examListUrl,
   listStyles,
-  openChatroom,
   openInAppWebview,
+  type RoomListPageProps,
 } from './chat_list_widgets';
 
-export interface MessageListPageProps {
-  onRefresh: () => void;
-}
+export type MessageListPageProps = RoomListPageProps;
 
 /** The class rooms with their newest message and unread count. */
-export class MessageListPageState extends PageState<MessageListPageProps> {
-  chatrooms: ChatroomData[] = [];
-  subscription: (() => void) | null = null;
+export class MessageListPageState extends RoomListPageState {
+  protected readonly pageName = 'MessageListPage';
 
-  override initState(): void {
-    this.subscription = NotificationsBloc.instance.stream.listen(() => void this.onNotification());
-    void this.reload();
-  }
-
-  override dispose(): void {
-    this.subscription?.();
-    this.subscription = null;
-  }
-
-  async onNotification(): Promise<void> {
-    if (!this.mounted) return;
-    await this.reload();
-    if (this.mounted) this.props.onRefresh();
-  }
-
-  async reload(): Promise<void> {
-    try {
-      const list = await QvChatsService.getChatrooms(false);
-      this.setState(() => (this.chatrooms = list));
-    } catch (e) {
-      debugLog(`MessageListPage reload fail, ${errorText(e)}`);
-    }
-  }
-
-  openRoom(row: ChatroomData): Promise<void> {
-    return openChatroom(argumentsOfRow(row, this.props.onRefresh), () => this.reload());
+  protected loadRooms(): Promise<ChatroomData[]> {
+    return QvChatsService.getChatrooms(false);
   }
 
   openExamList(row: ChatroomData): Promise<void> {

@@ -1,50 +1,26 @@
 import { FlatList, View } from 'react-native';
 
-import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { circleAvatar } from '../../helpers/global_helper';
-import { debugLog, errorText } from '../../platform/debug_log';
-import { PageState, usePageState } from '../../widgets/page_state';
+import { usePageState } from '../../widgets/page_state';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatsService } from '../services/qvchats_service';
-import { ChatroomRow, EmptyRooms, argumentsOfRow, listStyles, openChatroom } from './chat_list_widgets';
+import {
+  ChatroomRow,
+  EmptyRooms,
+  RoomListPageState,
+  listStyles,
+  type RoomListPageProps,
+} from './chat_list_widgets';
 
-export interface PrivateMessageListPageProps {
-  onRefresh: () => void;
-}
+export type PrivateMessageListPageProps = RoomListPageProps;
 
-/** The private rooms with their newest message and unread count. */
-export class PrivateMessageListPageState extends PageState<PrivateMessageListPageProps> {
-  chatrooms: ChatroomData[] = [];
-  subscription: (() => void) | null = null;
+/** The private rooms with their newest message and unread count; each reload syncs them first. */
+export class PrivateMessageListPageState extends RoomListPageState {
+  protected readonly pageName = 'PrivateMessageListPage';
 
-  override initState(): void {
-    this.subscription = NotificationsBloc.instance.stream.listen(() => void this.onNotification());
-    void this.reload();
-  }
-
-  override dispose(): void {
-    this.subscription?.();
-    this.subscription = null;
-  }
-
-  async onNotification(): Promise<void> {
-    if (!this.mounted) return;
-    await this.reload();
-    if (this.mounted) this.props.onRefresh();
-  }
-
-  async reload(): Promise<void> {
-    try {
-      await QvChatsService.syncPrivateChatrooms();
-      const list = await QvChatsService.getChatrooms(true);
-      this.setState(() => (this.chatrooms = list));
-    } catch (e) {
-      debugLog(`PrivateMessageListPage reload fail, ${errorText(e)}`);
-    }
-  }
-
-  openRoom(row: ChatroomData): Promise<void> {
-    return openChatroom(argumentsOfRow(row, this.props.onRefresh), () => this.reload());
+  protected async loadRooms(): Promise<ChatroomData[]> {
+    await QvChatsService.syncPrivateChatrooms();
+    return QvChatsService.getChatrooms(true);
   }
 }
 

@@ -1,13 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loginMember } from '../../../test/support/backend';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../../../test/harness';
+import { setAppSettings, type DevServer } from '../../../test/harness';
+import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { DatabaseHelper } from '../../helpers/database_helper';
 import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
@@ -29,25 +24,16 @@ import { QvChatsDatabase } from '../../chats/repository/qvchats_database';
 import { QvChatsService } from '../../chats/services/qvchats_service';
 import { syncChatDataAfterLogin } from '../login_chat_sync';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
+const world = withTestWorld({ server: true });
+beforeEach(() => {
   resetMenuFlags();
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await platform.dispose();
 });
 
 async function signIn(key: keyof DevServer['accounts']): Promise<void> {
-  const member = await loginMember(server, server.accounts[key]);
+  const member = await loginMember(world.server, world.server.accounts[key]);
   await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
   expect(await UserInfo.loadUser()).toBe(true);
 }
@@ -177,7 +163,7 @@ describe('links and modules', () => {
       const opened = jest.spyOn(ModuleOpeners, 'openPrivateChatroom').mockResolvedValue(undefined);
       const comeBack = jest.fn();
       await onModuleTap({ id: 'AreaSalesMan', details: {}, onComeBack: comeBack });
-      if (expected) expect(opened).toHaveBeenCalledWith(server.accounts.areaSales.memberId);
+      if (expected) expect(opened).toHaveBeenCalledWith(world.server.accounts.areaSales.memberId);
       else expect(opened).not.toHaveBeenCalled();
       expect(comeBack).toHaveBeenCalledTimes(1);
     },
@@ -192,7 +178,7 @@ describe('links and modules', () => {
     const url = await linkAddress(href);
     const prefix = `${AppSettings.portalBaseUrl}/Member/DirectAccess?appaccesstoken=${UserInfo.user.appAccessToken}&returnurl=`;
     expect(url.startsWith(prefix)).toBe(true);
-    const target = expected === null ? href : `${server.url}${expected}`;
+    const target = expected === null ? href : `${world.server.url}${expected}`;
     expect(url.slice(prefix.length)).toBe(encodeURIComponent(target));
   });
 
@@ -215,14 +201,14 @@ describe('links and modules', () => {
     await signIn('student1');
     render(<MyApp />);
     PdfPageOpener.opened = [];
-    const trusted = `${server.url}/portal/Document/1PSA-guide.PDF?doc=1`;
+    const trusted = `${world.server.url}/portal/Document/1PSA-guide.PDF?doc=1`;
     expect(decideNavigation(trusted)).toBe(false);
     expect(PdfPageOpener.opened).toEqual([`${trusted}&accesstoken=${UserInfo.user.appAccessToken}`]);
     expect(decideNavigation('https://other.example.com/1psa.pdf?x=1')).toBe(true);
     await waitFor(() =>
-      expect(platform.launcher.opened()).toEqual(['https://other.example.com/1psa.pdf?x=1']),
+      expect(world.platform.launcher.opened()).toEqual(['https://other.example.com/1psa.pdf?x=1']),
     );
-    expect(decideNavigation(`${server.url}/portal/Member/Profile`)).toBe(true);
+    expect(decideNavigation(`${world.server.url}/portal/Member/Profile`)).toBe(true);
   });
 
   test('a link opens the web view with console capture and resource rule; logout without a session file still reaches the login page', async () => {
@@ -234,10 +220,10 @@ describe('links and modules', () => {
     const view = nodeWebViews()[0];
     expect(view.props.url).toContain('/Member/DirectAccess?appaccesstoken=');
     view.console('hello');
-    expect(platform.log).toContain('web console: hello');
-    expect(view.grantsDeviceResources(`${server.url}/portal/x`)).toBe(true);
+    expect(world.platform.log).toContain('web console: hello');
+    expect(view.grantsDeviceResources(`${world.server.url}/portal/x`)).toBe(true);
     expect(view.grantsDeviceResources('https://other.example.com/')).toBe(false);
-    expect(view.navigate(`${server.url}/portal/Member/Points?tab=history`)).toBe(true);
+    expect(view.navigate(`${world.server.url}/portal/Member/Points?tab=history`)).toBe(true);
     await FileHelper.deleteFile(SESSION_FILE);
     await act(async () => {
       void logout();

@@ -2,13 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { loginMember } from '../../../test/support/backend';
-import {
-  createTestPlatform,
-  setAppSettings,
-  startDevServer,
-  type DevServer,
-  type TestPlatform,
-} from '../../../test/harness';
+import { withTestWorld } from '../../../test/support/world';
 import { FileHelper } from '../../helpers/file_helper';
 import { MyApp } from '../../main';
 import { SESSION_FILE, UserInfo } from '../../models/user_info';
@@ -16,20 +10,7 @@ import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { QelvaInAppWebview } from './qelva_inapp_webview';
 
-let platform: TestPlatform;
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings(server.appSettings);
-});
-afterEach(async () => {
-  await platform.dispose();
-});
+const world = withTestWorld({ server: true });
 
 function pressBack(): void {
   act(() => {
@@ -38,18 +19,18 @@ function pressBack(): void {
 }
 
 test('the back key goes back in the view while it has history, then closes the page', async () => {
-  const member = await loginMember(server, server.accounts.student1);
+  const member = await loginMember(world.server, world.server.accounts.student1);
   await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
   expect(await UserInfo.loadUser()).toBe(true);
   render(<MyApp />);
   await screen.findByTestId('qelva-menu', {}, { timeout: 8000 });
-  const first = `${server.url}/portal/Member/Profile?from=app`;
+  const first = `${world.server.url}/portal/Member/Profile?from=app`;
   await act(async () => {
     void Navigator.push(() => <QelvaInAppWebview url={first} title="个人资料" />);
   });
   await screen.findByTestId('qelva-inapp-webview');
   const view = nodeWebViews()[0];
-  expect(view.navigate(`${server.url}/portal/Member/Points?tab=history`)).toBe(true);
+  expect(view.navigate(`${world.server.url}/portal/Member/Points?tab=history`)).toBe(true);
   expect(view.history).toHaveLength(2);
 
   pressBack();
