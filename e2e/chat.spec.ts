@@ -101,3 +101,24 @@ test('a teacher creates a class and sees it with its new code', async ({ page, b
   await expect(page.getByText(/^化学实验班 \(\d{6}\)$/)).toBeVisible();
   await saveScreen(page, 'my-students-after-create');
 });
+
+test('a browser whose push registration the service has forgotten registers again and still gets pushes', async ({
+  page,
+  backend,
+}) => {
+  // Left from an earlier run against a push service that has since been reset.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e.pushSeeded')) return;
+    localStorage.setItem('qelva.push.registrationId', 'f'.repeat(32));
+    localStorage.setItem('qelva.push.lastEventId', '999999');
+    sessionStorage.setItem('e2e.pushSeeded', '1');
+  });
+  await openApp(page, backend);
+  await loginWithPassword(page, student1);
+  await expectMainMenu(page);
+  await expectDeviceRegistered(backend, student1.memberId);
+  const menuBadge = page.getByTestId('bottom-tabs').getByTestId('icon-badge');
+  await expect(menuBadge.getByText('3', { exact: true })).toBeVisible();
+  await sendChatMessage(backend, teacher, await classRoomId(backend, '314159'), '重新注册后的推送');
+  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
+});

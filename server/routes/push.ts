@@ -16,7 +16,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const hub = pushHub(db);
 
-  app.post('/push/register', async () => {
+  // A client that already holds an ID sends it: a known ID is kept, an unknown one (after a reset) replaced.
+  app.post('/push/register', async (req) => {
+    const held = (req.body as { registrationId?: unknown } | null | undefined)?.registrationId;
+    if (typeof held === 'string' && REGISTRATION_ID.test(held) && isRegistration(db, held)) {
+      return { status: 0, message: 'OK', data: { registrationId: held } };
+    }
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get() as { n: number };
     if (n >= MAX_REGISTRATIONS) {
       db.prepare(

@@ -31,11 +31,21 @@ function store(key: string, value: string): void {
   }
 }
 
-async function register(): Promise<string> {
-  const res = await fetch(`${AppSettings.apiBaseUrl}push/register`, { method: 'POST' });
+/** Registers, or confirms the ID held from an earlier run; a push service that forgot it hands out a new one. */
+async function register(held: string): Promise<string> {
+  const res = await fetch(`${AppSettings.apiBaseUrl}push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(held === '' ? {} : { registrationId: held }),
+  });
   const body = (await res.json()) as { data?: { registrationId?: unknown } };
   const id = body?.data?.registrationId;
   if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) throw new Error('push registration refused');
+  if (id !== held) {
+    // Event numbers belong to a registration: a new one counts from the start.
+    lastEventId = 0;
+    store(LAST_EVENT_KEY, '0');
+  }
   store(REGISTRATION_KEY, id);
   return id;
 }
@@ -72,10 +82,10 @@ function connect(): void {
 
 async function start(): Promise<void> {
   lastEventId = Number.parseInt(stored(LAST_EVENT_KEY), 10) || 0;
-  registrationId = stored(REGISTRATION_KEY);
+  const held = stored(REGISTRATION_KEY);
   while (registrationId === '') {
     try {
-      registrationId = await register();
+      registrationId = await register(held);
     } catch (e) {
       debugLog(`push registration failed, ${e instanceof Error ? e.message : String(e)}`);
       await new Promise((r) => setTimeout(r, RETRY_MS));
