@@ -12,12 +12,6 @@ export function resetMenuFlags(): void {
   MenuFlags.hasUncollectedGifts = false;
 }
 
-/** The news queries of the main menu; they belong to the chat service. */
-export const MenuNewsService = {
-  hasMarketingMessages: () => QvChatsService.hasMarketingMessages(),
-  hasFoundGifts: () => QvChatsService.hasFoundGifts(),
-};
-
 /** The unread count over all chatrooms, class and private, for the chat tab's badge. */
 export async function chatUnreadCount(): Promise<number> {
   try {

@@ -18,8 +18,9 @@ import { AppSettings } from '../../settings';
 import { CommonWidgets } from '../../widgets/common_widgets';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
+import { QvChatsService } from '../../chats/services/qvchats_service';
 import { IconBadge } from '../../chats/widgets/icon_badge';
-import { MenuFlags, MenuNewsService, chatUnreadCount } from './menu_news';
+import { MenuFlags, chatUnreadCount } from './menu_news';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -129,10 +130,10 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
   }
 
   async refreshMarketingEvent(): Promise<void> {
-    if (await MenuNewsService.hasMarketingMessages()) MenuFlags.hasNewMarketingMessages = true;
+    if (await QvChatsService.hasMarketingMessages()) MenuFlags.hasNewMarketingMessages = true;
     await this.refreshMenus();
     this.setState();
-    if (await MenuNewsService.hasFoundGifts()) MenuFlags.hasUncollectedGifts = true;
+    if (await QvChatsService.hasFoundGifts()) MenuFlags.hasUncollectedGifts = true;
     await this.refreshMenus();
     this.setState();
   }
