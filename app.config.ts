@@ -10,6 +10,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'qelva',
   android: {
     package: 'com.qelva.app',
+    // Chat notifications need the run-time permission from Android 13 on; the push library asks for it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
@@ -20,6 +22,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-localization',
     'expo-asset',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Qelva sends the photos you choose in chats.',
+        cameraPermission: 'Qelva sends the photos you take in chats.',
+        // Pictures only: no sound is ever recorded.
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Qelva saves chat pictures to your photos.',
+        savePhotosPermission: 'Qelva saves chat pictures to your photos.',
+        granularPermissions: ['photo'],
+      },
+    ],
     [
       './plugins/with-jpush.js',
       // The same build setting the app reads for its push set-up (lib/settings.ts).

@@ -21,16 +21,30 @@ const deviceLibraries = [
   'expo-asset',
   '@react-native-community/netinfo',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-media-library',
   'expo-media-library/*',
   'expo-store-review',
   'better-sqlite3',
+  'jimp-compact',
 ];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'e2e/artifacts/*', '.data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      '.data/*',
+      'coverage/*',
+      // Copied from node_modules and generated from those copies by scripts/copy-exam-resources.mjs.
+      'assets/moxlee/javascript/*',
+      'lib/myexam/exam_resources_manifest.ts',
+      'lib/platform/assets/*.generated.ts',
+    ],
   },
   {
     // Pages keep their state in mutable state objects by design; the React Compiler's purity rules do not apply.

@@ -32,6 +32,9 @@ module.exports = {
   ],
   moduleFileExtensions: ['node.ts', 'node.tsx', ...preset.moduleFileExtensions],
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  // A run folder for the logs; at the end, a search of every captured log line for secrets.
+  globalSetup: '<rootDir>/test/secrets/jest_global_setup.ts',
+  globalTeardown: '<rootDir>/test/secrets/jest_global_teardown.ts',
   transformIgnorePatterns: [
     `/node_modules/(?!(${esmPackages.join('|')}))`,
     ...preset.transformIgnorePatterns.slice(1),

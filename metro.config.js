@@ -2,7 +2,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat and .sql assets.
-config.resolver.assetExts.push('wasm', 'dat', 'sql');
+// The test page's fonts are bundled files too (its scripts and styles are embedded as text).
+config.resolver.assetExts.push('wasm', 'dat', 'sql', 'woff2', 'woff', 'eot');
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

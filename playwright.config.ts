@@ -35,6 +35,7 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/artifacts',
   globalSetup: './e2e/global-setup.ts',
+  globalTeardown: './e2e/global-teardown.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   // A flaky test is a defect to fix, not to retry.

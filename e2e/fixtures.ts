@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { spawnDevServer } from '../server/spawn';
+import { appendRunLog } from '../test/secrets/run_log';
 
 export { expect };
 export { demoAccounts } from '../server/demo_data';
@@ -133,7 +134,12 @@ export const test = base.extend<Fixtures>({
   direct: [false, { option: true }],
 
   backend: async ({ context, direct }, provide) => {
-    const server = await spawnDevServer({ webRoot: WEB_ROOT });
+    // The forwarded origins stand for this server: its portal may redirect to them.
+    const server = await spawnDevServer({
+      webRoot: WEB_ROOT,
+      devRoutes: true,
+      env: { QELVA_TRUSTED_HOSTS: FORWARDED_ORIGINS.map((o) => new URL(o).host).join(',') },
+    });
     const bridge = new Bridge(server.url);
     if (!direct) bridges.set(context, bridge);
     try {
@@ -172,14 +178,32 @@ export const test = base.extend<Fixtures>({
 
   // What the page said, printed with a failure: the app's own errors are often the real cause.
   browserLog: [
-    async ({ page }, provide, testInfo) => {
+    async ({ page, context, browser }, provide, testInfo) => {
+      // Every page's console goes to the run's log too, which the global teardown searches for secrets;
+      // contexts a test opens itself (a second member) included.
+      const runLog = `e2e-${testInfo.workerIndex}.log`;
+      const watch = (c: BrowserContext) => {
+        c.on('console', (m) => appendRunLog(runLog, `[console.${m.type()}] ${m.text()}`));
+        c.on('weberror', (e) => appendRunLog(runLog, `[pageerror] ${e.error().stack ?? e.error().message}`));
+      };
+      watch(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const opened = await newContext.apply(browser, args);
+        watch(opened);
+        return opened;
+      };
       const lines: string[] = [];
       page.on('console', (m) => lines.push(`[console.${m.type()}] ${m.text()}`));
       page.on('pageerror', (e) => lines.push(`[pageerror] ${e.stack ?? e.message}`));
       page.on('requestfailed', (r) =>
         lines.push(`[requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
       );
-      await provide(lines);
+      try {
+        await provide(lines);
+      } finally {
+        browser.newContext = newContext;
+      }
       if (testInfo.status !== testInfo.expectedStatus) {
         const text = lines.length > 0 ? lines.join('\n') : '(nothing)';
         await testInfo.attach('browser-log.txt', { body: text, contentType: 'text/plain' });

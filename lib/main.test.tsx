@@ -2,8 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 import { devGet, devPost, loginMember } from '../test/support/backend';
-import { setAppSettings } from '../test/harness';
+import { appSettingsFor, setAppSettings } from '../test/harness';
+import { startRecordingProxy, type RecordingProxy } from '../test/support/recording_proxy';
 import { withTestWorld } from '../test/support/world';
+import { EventBloc } from './blocs/event_bloc';
+import { QvChatsDatabase } from './chats/repository/qvchats_database';
 import { Global } from './global';
 import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
 import { FileHelper } from './helpers/file_helper';
@@ -12,6 +15,44 @@ import { SESSION_FILE, UserInfo } from './models/user_info';
 import { AppSettings } from './settings';
 
 const world = withTestWorld({ server: true });
+let proxy: RecordingProxy;
+beforeAll(async () => {
+  proxy = await startRecordingProxy(world.server.url);
+});
+afterAll(() => proxy.stop());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Sends the app's requests through the recording proxy; gives the chat requests made from now on. */
+function recordChatRequests(): () => string[] {
+  setAppSettings(appSettingsFor(proxy.url));
+  const start = proxy.requests.length;
+  return () =>
+    proxy.requests
+      .slice(start)
+      .map((r) => r.url)
+      .filter((u) => /QvChats|chatroom/i.test(u));
+}
+
+/** The app events posted from now on, each with the chat data present when it arrived. */
+function recordEvents() {
+  const events: { name: string; users: number; messages: number; rooms: number[] }[] = [];
+  EventBloc.instance.stream.listen(async (e) => {
+    const db = await QvChatsDatabase.db;
+    const count = async (sql: string) => Number((await db.query(sql))[0].n);
+    events.push({
+      name: e.eventName,
+      users: await count('SELECT COUNT(*) AS n FROM MyUsers'),
+      messages: await count('SELECT COUNT(*) AS n FROM MyMessages'),
+      rooms: (
+        await db.query('SELECT ChatroomType AS t FROM MyChatrooms GROUP BY ChatroomType ORDER BY t')
+      ).map((r) => Number(r.t)),
+    });
+  });
+  return events;
+}
 
 async function startHome(): Promise<QelvaState> {
   const state = new QelvaState({});
@@ -54,6 +95,36 @@ describe('start-up decision', () => {
       );
       expect(tokens.data).toContain('reg-student1');
     });
+    await state.chatSync;
+  });
+
+  test('a member in good standing: the chat sync chain fills the chat data, then posts "refreshMenus"', async () => {
+    const member = await loginMember(world.server, world.server.accounts.student1);
+    await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
+    const chatRequests = recordChatRequests();
+    const events = recordEvents();
+    const state = await startHome();
+    expect(state.status).toBe(StartupStatus.loggedIn);
+    await state.chatSync;
+    await waitFor(() => expect(events.map((e) => e.name)).toEqual(['refreshMenus']));
+    // Users, messages, the private rooms (type 2) and the classes attended (type 0) are all in.
+    expect(events[0]).toEqual({
+      name: 'refreshMenus',
+      users: expect.any(Number),
+      messages: expect.any(Number),
+      rooms: [0, 2],
+    });
+    expect(events[0].users).toBeGreaterThan(0);
+    expect(events[0].messages).toBeGreaterThan(0);
+    expect(chatRequests().map((u) => u.replace(/\?.*$/, ''))).toEqual(
+      expect.arrayContaining([
+        '/api/QvChats/AllUsers',
+        '/api/QvChats/AllMessages',
+        '/api/QvChats/PrivateChatrooms',
+        '//api/QvChats/MyStudents',
+        '//api/QvChats/MyTeachers',
+      ]),
+    );
   });
 
   test.each([
@@ -67,12 +138,17 @@ describe('start-up decision', () => {
       await devPost(world.server, `/dev/members/${account.memberId}/suspend`, { suspended: true });
     try {
       world.platform.push.setRegistrationId(`reg-${key}`);
+      const chatRequests = recordChatRequests();
+      const events = recordEvents();
       const state = await startHome();
       expect(state.status).toBe(StartupStatus.suspended);
       expect(UserInfo.user.suspended).toBe(true);
       await settle(200);
       const tokens = await devGet(world.server, `/dev/deviceTokens/${account.memberId}`);
       expect(tokens.data).not.toContain(`reg-${key}`);
+      // No chat sync for a suspended member: not a single chat request, no "refreshMenus".
+      expect(chatRequests()).toEqual([]);
+      expect(events).toEqual([]);
     } finally {
       if (suspendLater)
         await devPost(world.server, `/dev/members/${account.memberId}/suspend`, { suspended: false });
@@ -86,6 +162,7 @@ describe('start-up decision', () => {
     const state = await startHome();
     expect(state.status).toBe(StartupStatus.loggedIn);
     expect(UserInfo.user.memberId).toBe(world.server.accounts.teacher.memberId);
+    await state.chatSync;
   });
 });
 
@@ -128,6 +205,28 @@ describe('the home page', () => {
     );
     expect(screen.getByTestId('splash-page')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy(), { timeout: 8000 });
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+  });
+
+  test('the splash stays exactly 1500 ms after the decision, and no longer', async () => {
+    // Only the timers are faked: the start-up's file and network work runs for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const startup = jest.spyOn(QelvaState.prototype, 'runStartup');
+    render(
+      <PaperProvider theme={MD2LightTheme}>
+        <Qelva />
+        <AppOverlayHost />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      await startup.mock.results[0].value;
+    });
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('login-page')).toBeTruthy();
     expect(screen.queryByTestId('splash-page')).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QvChatroom } from './chats/pages/qvchatroom';
 import { QvChatsPage } from './chats/pages/qvchats_page';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { ConnectivityWatcher } from './connectivity_watcher';
@@ -16,15 +17,17 @@ import { UserInfo } from './models/user_info';
 import { HOME_ROUTE, PAGE_ROUTE, forgetClosedPages, pageFor } from './navigation';
 import { appInfo } from './platform/app_info';
 import { debugLog } from './platform/debug_log';
+import { files } from './platform/files';
 import { push } from './platform/push';
 import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
+import { installE2EHooks } from './platform/webview/e2e_hooks';
+import { QRCodeScanner } from './qrcode_scanner/pages/qrcode_scanner';
 import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
 import { QelvaMenu } from './src/menus/qelva_menu';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
-import { NotBuiltPage } from './src/not_built_page';
 import { SplashPage } from './src/splash_page';
 import { PageState, usePageState } from './widgets/page_state';
 
@@ -44,10 +47,10 @@ export const routeTable: Record<string, () => React.ReactElement> = {
   '/loginPage': () => <LoginPage title="Qelva" />,
   '/qelvaMenu': () => <QelvaMenu index={0} />,
   '/QvChats': () => <QvChatsPage />,
-  '/qvchatroom': () => <NotBuiltPage route="/qvchatroom" />,
+  '/qvchatroom': () => <QvChatroom />,
   '/Register1Page': () => <Register1Page mobile="" verificationCode="" />,
   '/forgetPwd': () => <ForgetPasswordPage />,
-  QRCodeScanner: () => <NotBuiltPage route="QRCodeScanner" />,
+  QRCodeScanner: () => <QRCodeScanner />,
 };
 
 /** The page the home page shows for a decision, once the splash time is over. */
@@ -83,6 +86,8 @@ export class QelvaState extends PageState<object> {
   buildGeneration = 0;
   /** Resolves when the start-up sequence has set its decision (tests wait on it). */
   startup: Promise<void> = Promise.resolve();
+  /** The detached chat sync chain of a logged-in start-up (tests wait on it). */
+  chatSync: Promise<void> = Promise.resolve();
 
   override setState(change?: () => void): void {
     super.setState(() => {
@@ -112,7 +117,7 @@ export class QelvaState extends PageState<object> {
         decision = StartupStatus.suspended;
       } else {
         void MemberHelper.insertOrUpdateDeviceToken();
-        void this.runChatSyncChain();
+        this.chatSync = this.runChatSyncChain();
         decision = StartupStatus.loggedIn;
       }
     } else {
@@ -221,5 +226,8 @@ export function MyApp() {
 export function main(): void {
   AlertHelper.configLoading();
   Global.appVersion = appInfo.version();
+  // In the browser, documents are served to the web view by a worker: start it early.
+  void files.serveDocuments();
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2EHooks();
   registerRootComponent(MyApp);
 }

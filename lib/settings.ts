@@ -51,7 +51,7 @@ function buildDefaults(): Settings {
       process.env.EXPO_PUBLIC_DEFAULT_CHAT_IMAGE_URL,
       `${origin}/portal/images/chatroom.png`,
     ),
-    qrServiceUrl: env(process.env.EXPO_PUBLIC_QR_SERVICE_URL, `${origin}/qr/handler`),
+    qrServiceUrl: env(process.env.EXPO_PUBLIC_QR_SERVICE_URL, `${origin}/qr/api/QRCode/Handler`),
     stickerSiteBaseUrl: env(process.env.EXPO_PUBLIC_STICKER_SITE_BASE_URL, `${origin}/stickers`),
     trustedDocumentHosts: hosts
       ? hosts

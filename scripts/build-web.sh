@@ -13,15 +13,21 @@ done
 # CI always builds: checkout times say nothing about what dist/ was built from.
 [[ "${CI:-}" == "true" ]] && force=1
 
+# The test page's resources come from node_modules; bring the copies and their lists up to date first.
+node scripts/copy-exam-resources.mjs
+
 stamp=dist/index.html
 inputs=()
-for p in lib assets index.ts app.config.ts package.json; do [[ -e $p ]] && inputs+=("$p"); done
+for p in lib assets public index.ts app.config.ts package.json babel.config.js metro.config.js scripts/babel-direct-imports.js; do [[ -e $p ]] && inputs+=("$p"); done
 if [[ $force -eq 0 && -f $stamp ]]; then
   # Unit tests beside the code are not part of the bundle.
   newer=$(find "${inputs[@]}" -type f -newer "$stamp" ! -name '*.test.ts' ! -name '*.test.tsx' -print -quit)
   [[ -z $newer ]] && exit 0
   echo "web build: $newer changed since the last build" >&2
 fi
+
+# This build is for the dev back-end and the browser tests: it carries the tests' window hooks.
+export EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS-1}"
 
 # The build gets the start time as its stamp, so files edited while it runs count as changed next time.
 work=$(mktemp -d)
@@ -35,6 +41,11 @@ if ! npx expo export --platform web --output-dir "$out" >"$work/log" 2>&1; then
   echo "web build failed" >&2
   exit 1
 fi
+# The QR reader's engine and pdf.js's worker are loaded at run time: they are served from our own origin.
+mkdir -p "$out/vendor"
+cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm node_modules/pdfjs-dist/build/pdf.worker.min.mjs "$out/vendor/"
+# Brotli and gzip copies beside the files, for the server to send as they are.
+node scripts/compress-web.mjs "$out"
 # Swap in whole, so a failed or interrupted build never leaves a half-written dist/.
 [[ -d dist ]] && mv dist "$work/old"
 mv "$out" dist

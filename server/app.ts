@@ -7,7 +7,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth, resolveJwtSecret } from './auth';
 import { HttpError, pathOnly, type AppContext, type ServerOptions } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
+import { limitsOf } from './limits';
 import { devRouteModules, routeModules } from './routes';
+import { issuedSecretsSink } from './secrets_log';
 import { seedDatabase } from './seed';
 
 export type { AppContext, ServerOptions } from './context';
@@ -21,6 +23,9 @@ export const SERVICE_PREFIXES: readonly string[] = [
   '/qr/',
   '/stickers/',
   '/push/',
+  '/exams/',
+  // Answered in the browser by the documents worker; one that reaches the server names no file here.
+  '/documents/',
 ];
 
 // The web build uses SQLite on web, which needs cross-origin isolation.
@@ -32,6 +37,14 @@ const ISOLATION_HEADERS = {
 
 function isServicePath(p: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => p.startsWith(prefix) || p === prefix.slice(0, -1));
+}
+
+// Files whose names carry a content hash never change; the rest (index.html, the service worker) must be
+// checked on every load, or a new build would never reach the browser.
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+
+export function cacheControlFor(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function hasWebBuild(webRoot: string | undefined): webRoot is string {
@@ -50,8 +63,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance> {
   if ((options.seed ?? true) && isEmpty(db)) seedDatabase(db);
-  const auth = createAuth(db, resolveJwtSecret(db, options.jwtSecret));
-  const ctx: AppContext = { db, auth, options: Object.freeze({ ...options }) };
+  const auth = createAuth(db, resolveJwtSecret(db, options.jwtSecret), issuedSecretsSink(options.devRoutes));
+  const ctx: AppContext = {
+    db,
+    auth,
+    options: Object.freeze({ ...options }),
+    limits: limitsOf(options.limits),
+  };
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
 
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
@@ -78,10 +96,20 @@ async function assemble(db: Db, options: ServerOptions): Promise<FastifyInstance
   });
 
   for (const m of routeModules) await m.register(app, ctx);
-  if (options.devRoutes ?? true) for (const m of devRouteModules) await m.register(app, ctx);
+  if (options.devRoutes === true) for (const m of devRouteModules) await m.register(app, ctx);
 
   const webBuild = hasWebBuild(webRoot);
-  if (webBuild) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  if (webBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      // scripts/build-web.sh writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(file)),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const p = pathOnly(req.url);

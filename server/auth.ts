@@ -3,9 +3,10 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 
-import { unauthorized } from './context';
+import { HttpError, unauthorized } from './context';
 import { getConfig, setConfig, type Db } from './db';
 import { findMemberById, type MemberRow, type SessionTokens } from './members';
+import type { IssuedSecretSink } from './secrets_log';
 
 const ISSUER = 'qelva-dev';
 const SESSION_DAYS = 30;
@@ -21,15 +22,30 @@ export interface Authenticated {
   session: Session;
 }
 
+export interface AccessOptions {
+  /** Lets a suspended member through: only for what the app needs to show the suspension notice. */
+  allowSuspended?: boolean;
+}
+
+/** The refusal a suspended member gets: HTTP 403 with the reply envelope. */
+export const SUSPENDED_BODY = Object.freeze({ status: 403, message: '帐号已停用' });
+
+export function suspended(): HttpError {
+  return new HttpError(403, { ...SUSPENDED_BODY });
+}
+
 export interface Auth {
   /** Opens a new session for the member: a random access token and a JWT bound to it. */
   createSession(memberId: string): Promise<Session>;
-  /** Both "AppAccessToken" and "JWTToken" headers, matching one live session; else throws 401. */
-  requireMember(req: FastifyRequest): Promise<Authenticated>;
-  /** An access token alone (portal links, requests that carry only "AppAccessToken"); else throws 401. */
-  requireAccessToken(token: unknown): Authenticated;
-  /** A JWT alone (requests that carry only "JWTToken"); else throws 401. */
-  requireJwt(token: unknown): Promise<Authenticated>;
+  /**
+   * Both "AppAccessToken" and "JWTToken" headers, matching one live session; else throws 401.
+   * A suspended member is refused with 403 unless `allowSuspended`.
+   */
+  requireMember(req: FastifyRequest, options?: AccessOptions): Promise<Authenticated>;
+  /** An access token alone (portal links, requests that carry only "AppAccessToken"); else 401, or 403. */
+  requireAccessToken(token: unknown, options?: AccessOptions): Authenticated;
+  /** A JWT alone (requests that carry only "JWTToken"); else throws 401, or 403. */
+  requireJwt(token: unknown, options?: AccessOptions): Promise<Authenticated>;
 }
 
 interface SessionRow {
@@ -67,7 +83,7 @@ export function headerText(req: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function createAuth(db: Db, secret: string): Auth {
+export function createAuth(db: Db, secret: string, onIssued: IssuedSecretSink = () => undefined): Auth {
   const key = new TextEncoder().encode(secret);
   const sessionById = db.prepare('SELECT * FROM sessions WHERE session_id = ?');
   const sessionByTokenHash = db.prepare('SELECT * FROM sessions WHERE access_token_hash = ?');
@@ -76,9 +92,11 @@ export function createAuth(db: Db, secret: string): Auth {
     return row !== undefined && row.expires_at > Date.now();
   }
 
-  function memberOf(row: SessionRow): MemberRow {
+  // Read on every request, so that a suspension takes effect at once, also for open sessions.
+  function memberOf(row: SessionRow, options: AccessOptions | undefined): MemberRow {
     const member = findMemberById(db, row.member_id);
     if (!member) throw unauthorized();
+    if (member.suspended !== 0 && !options?.allowSuspended) throw suspended();
     return member;
   }
 
@@ -115,34 +133,39 @@ export function createAuth(db: Db, secret: string): Auth {
       db.prepare(
         'INSERT INTO sessions (session_id, member_id, access_token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ).run(sessionId, memberId, sha256(accessToken).toString('hex'), now, expiresAt);
+      onIssued('accessToken', accessToken);
+      onIssued('jwt', jwtToken);
       return { sessionId, accessToken, jwtToken };
     },
 
-    async requireMember(req) {
+    async requireMember(req, options) {
       const accessToken = headerText(req, 'AppAccessToken');
       const jwtToken = headerText(req, 'JWTToken');
       if (accessToken === '' || jwtToken === '') throw unauthorized();
       const row = await verifyJwt(jwtToken);
       if (!sameHash(sha256(accessToken), row.access_token_hash)) throw unauthorized();
-      return { member: memberOf(row), session: { sessionId: row.session_id, accessToken, jwtToken } };
+      return {
+        member: memberOf(row, options),
+        session: { sessionId: row.session_id, accessToken, jwtToken },
+      };
     },
 
-    requireAccessToken(token) {
+    requireAccessToken(token, options) {
       if (typeof token !== 'string' || token === '') throw unauthorized();
       const hash = sha256(token);
       const row = sessionByTokenHash.get(hash.toString('hex')) as SessionRow | undefined;
       if (!live(row) || !sameHash(hash, row.access_token_hash)) throw unauthorized();
       return {
-        member: memberOf(row),
+        member: memberOf(row, options),
         session: { sessionId: row.session_id, accessToken: token, jwtToken: '' },
       };
     },
 
-    async requireJwt(token) {
+    async requireJwt(token, options) {
       if (typeof token !== 'string') throw unauthorized();
       const row = await verifyJwt(token.trim());
       return {
-        member: memberOf(row),
+        member: memberOf(row, options),
         session: { sessionId: row.session_id, accessToken: '', jwtToken: token.trim() },
       };
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
 import type { Db } from './db';
+import type { Limits } from './limits';
 
 export interface ServerOptions {
   /** Folder of the SQLite file. */
@@ -14,8 +15,15 @@ export interface ServerOptions {
   seed?: boolean;
   /** Delete the database first (default false). */
   fresh?: boolean;
-  /** Register the development helpers under /dev/ (default true). */
+  /**
+   * Register the development helpers under /dev/ and keep the SMS outbox (default false: only a server
+   * started for development, the demo and the tests, has them).
+   */
   devRoutes?: boolean;
+  /** Hosts ("host" or "host:port") besides the portal's own origin that the portal may redirect to. */
+  trustedHosts?: readonly string[];
+  /** Attempt limits; unset ones keep their defaults (server/limits.ts). */
+  limits?: Partial<Limits>;
   /** Receives one line per request (method, path without query, status); default: no request log. */
   log?: (line: string) => void;
 }
@@ -24,6 +32,7 @@ export interface AppContext {
   db: Db;
   auth: Auth;
   options: Readonly<ServerOptions>;
+  limits: Readonly<Limits>;
 }
 
 /** A route module: one file under server/routes/, listed in server/routes/index.ts. */

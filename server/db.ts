@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { chatMigration } from './routes/chat_store';
+import { chatMigration, pushMigration } from './routes/chat_store';
+import { chatExtrasMigration } from './routes/chat_extras_store';
+import { examMigration } from './routes/exam_store';
 
 export type Db = Database.Database;
 
@@ -74,6 +76,48 @@ export const migrations: readonly string[] = [
   );
   `,
   chatMigration,
+  // SMS codes kept only as salted hashes, with their wrong tries; the dev outbox apart; attempt counters;
+  // class bulletins and online exams.
+  `
+  ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  UPDATE sms_codes SET used = 1, code = '';
+  CREATE TABLE sms_outbox (
+    mobile TEXT NOT NULL,
+    veri_type TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile);
+  CREATE TABLE attempts (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts(scope, subject, at);
+  CREATE TABLE class_bulletins (
+    bulletin_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chatroom_id INTEGER NOT NULL REFERENCES chatrooms(chatroom_id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX class_bulletins_room ON class_bulletins(chatroom_id);
+  CREATE TABLE class_online_exams (
+    exam_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    chatroom_id INTEGER NOT NULL REFERENCES chatrooms(chatroom_id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX class_online_exams_room ON class_online_exams(chatroom_id);
+  `,
+  // Browser push registrations belong to a member; their pending events are kept in the database.
+  pushMigration,
+  // Chat pictures and red envelopes with their shares.
+  chatExtrasMigration,
+  // Purchased question banks.
+  examMigration,
 ];
 
 export interface OpenDatabaseOptions {

@@ -149,3 +149,22 @@ export const demoAccounts = {
 } satisfies Record<string, DemoAccount>;
 
 export type DemoAccountKey = keyof typeof demoAccounts;
+
+/** Class bulletins by class code, newest last. */
+export const demoBulletins: readonly { subgroupCode: string; title: string; body: string }[] = [
+  { subgroupCode: '314159', title: '开学须知', body: '请同学们在第一周内完成线上测验的练习。' },
+  { subgroupCode: '314159', title: '期中考试安排', body: '期中考试在第八周周三上午举行，请准时参加。' },
+  { subgroupCode: '271828', title: '作业提醒', body: '本周作业请于周五前在 APP 中提交。' },
+];
+
+/** Online exams of the classes; times in days from the seeding. */
+export const demoOnlineExams: readonly {
+  subgroupCode: string;
+  title: string;
+  startsInDays: number;
+  days: number;
+}[] = [
+  { subgroupCode: '314159', title: '第一单元小测', startsInDays: -7, days: 3 },
+  { subgroupCode: '314159', title: '期中模拟考试', startsInDays: 7, days: 1 },
+  { subgroupCode: '271828', title: '物理基础测验', startsInDays: 1, days: 2 },
+];

@@ -14,7 +14,10 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --data-dir DIR    database folder (env QELVA_DATA_DIR, default .data/server)
   --web-root DIR    the app's web build served at / (env QELVA_WEB_ROOT, default dist)
   --fresh           delete the database and seed the demo data again
-  --no-dev-routes   leave out the /dev/ helpers (env QELVA_DEV_ROUTES=0)
+  --dev-routes      development: the /dev/ helpers and the SMS outbox (env QELVA_DEV_ROUTES=1; default off)
+  --no-dev-routes   leave them out even when QELVA_DEV_ROUTES=1
+  --trusted-hosts L comma-separated hosts (host or host:port) the portal may redirect to besides its own
+                    origin (env QELVA_TRUSTED_HOSTS)
   --quiet           no request log
 The JWT signing secret comes from QELVA_JWT_SECRET (32+ characters); without it a random one is kept in the database.`;
 
@@ -34,6 +37,17 @@ function parsePort(text: string): number {
   return port;
 }
 
+const HOST = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/;
+
+function parseHosts(text: string): string[] {
+  const hosts = text
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const h of hosts) if (!HOST.test(h)) fail(`invalid trusted host: ${h}`);
+  return hosts;
+}
+
 async function main(): Promise<void> {
   let values;
   try {
@@ -44,7 +58,9 @@ async function main(): Promise<void> {
         'data-dir': { type: 'string' },
         'web-root': { type: 'string' },
         fresh: { type: 'boolean', default: false },
+        'dev-routes': { type: 'boolean', default: false },
         'no-dev-routes': { type: 'boolean', default: false },
+        'trusted-hosts': { type: 'string' },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -62,7 +78,9 @@ async function main(): Promise<void> {
   const host = values.host ?? env.QELVA_HOST ?? '127.0.0.1';
   const dataDir = path.resolve(values['data-dir'] ?? env.QELVA_DATA_DIR ?? '.data/server');
   const webRoot = path.resolve(values['web-root'] ?? env.QELVA_WEB_ROOT ?? 'dist');
-  const devRoutes = !values['no-dev-routes'] && env.QELVA_DEV_ROUTES !== '0';
+  // The helpers write and reveal data: only an explicit development start turns them on.
+  const devRoutes = !values['no-dev-routes'] && (values['dev-routes'] || env.QELVA_DEV_ROUTES === '1');
+  const trustedHosts = parseHosts(values['trusted-hosts'] ?? env.QELVA_TRUSTED_HOSTS ?? '');
   const quiet = values.quiet;
 
   const app = await buildServer({
@@ -71,6 +89,7 @@ async function main(): Promise<void> {
     jwtSecret: env.QELVA_JWT_SECRET,
     fresh: values.fresh,
     devRoutes,
+    trustedHosts,
     log: quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
   await app.listen({ port, host });
@@ -93,7 +112,7 @@ async function main(): Promise<void> {
       `  API base URL: ${url}/`,
       `  database:     ${databasePath(dataDir)}`,
       `  web build:    ${webRoot}${fs.existsSync(path.join(webRoot, 'index.html')) ? '' : ' (none yet: pages answer 404)'}`,
-      `  dev helpers:  ${devRoutes ? `${url}/dev/ (on; --no-dev-routes turns them off)` : 'off'}`,
+      `  dev helpers:  ${devRoutes ? `${url}/dev/ (on: started for development)` : 'off (--dev-routes turns them on)'}`,
       '  demo accounts (mobile / password / role):',
       accounts,
       '',

@@ -1,7 +1,9 @@
 import type { Db } from './db';
-import { demoAccounts, type DemoAccount } from './demo_data';
+import { demoAccounts, demoBulletins, demoOnlineExams, type DemoAccount } from './demo_data';
 import { hashPasswordSync } from './passwords';
 import { seedChats } from './routes/chat_store';
+import { seedDemoMessage } from './routes/chat_extras_seed';
+import { seedExamPurchases } from './routes/exam_store';
 
 /** One step of the demo data; later data (classes, rooms, exams…) adds steps to `seeders`. */
 export type Seeder = (db: Db) => void;
@@ -42,7 +44,39 @@ export function seedMemberNews(db: Db): void {
   );
 }
 
-export const seeders: Seeder[] = [seedMembers, seedMemberNews, seedChats];
+/** Bulletins and online exams of the demo classes (after the classes). */
+export function seedClassPages(db: Db): void {
+  const room = db.prepare('SELECT chatroom_id FROM chatrooms WHERE subgroup_code = ?');
+  const idOf = (code: string) => (room.get(code) as { chatroom_id: number }).chatroom_id;
+  const now = Date.now();
+  const day = 24 * 3600 * 1000;
+  const bulletin = db.prepare(
+    'INSERT INTO class_bulletins (chatroom_id, title, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  demoBulletins.forEach((b, i) =>
+    bulletin.run(idOf(b.subgroupCode), b.title, b.body, now - (demoBulletins.length - i) * day),
+  );
+  const exam = db.prepare(
+    'INSERT INTO class_online_exams (chatroom_id, title, starts_at, ends_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const e of demoOnlineExams) {
+    const starts = now + e.startsInDays * day;
+    exam.run(idOf(e.subgroupCode), e.title, starts, starts + e.days * day);
+  }
+}
+
+/** The chat demo with its stickers, red envelopes and pictures. */
+export function seedChatsWithExtras(db: Db): void {
+  seedChats(db, seedDemoMessage);
+}
+
+export const seeders: Seeder[] = [
+  seedMembers,
+  seedMemberNews,
+  seedChatsWithExtras,
+  seedClassPages,
+  seedExamPurchases,
+];
 
 /** Writes all demo data in one transaction. */
 export function seedDatabase(db: Db): void {

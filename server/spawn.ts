@@ -9,6 +9,8 @@ export interface SpawnDevServerOptions {
   webRoot?: string;
   /** Extra environment variables for the server process. */
   env?: Record<string, string>;
+  /** Start it for development, with the /dev/ helpers and the SMS outbox (default true); false: a plain start. */
+  devRoutes?: boolean;
 }
 
 export interface SpawnedDevServer {
@@ -67,11 +69,19 @@ export function spawnDevServer(options: SpawnDevServerOptions = {}): Promise<Spa
   installExitHook();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelva-server-'));
   const args = ['--import', 'tsx', MAIN, '--port', '0', '--data-dir', dataDir, '--fresh'];
+  // Development is asked for explicitly; without it the server starts as it would anywhere else (no helpers).
+  const dev = options.devRoutes ?? true;
+  if (dev) args.push('--dev-routes');
   if (options.webRoot !== undefined) args.push('--web-root', path.resolve(options.webRoot));
   // The IPC channel lets the server notice when this process is gone, even after a hard kill.
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...options.env, QELVA_EPHEMERAL_DATA_DIR: '1' },
+    env: {
+      ...process.env,
+      ...options.env,
+      QELVA_EPHEMERAL_DATA_DIR: '1',
+      QELVA_DEV_ROUTES: dev ? '1' : '',
+    },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   running.set(child, dataDir);

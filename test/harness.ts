@@ -20,8 +20,10 @@ import { resetAlertHelper } from '../lib/helpers/alert_helper';
 import { DatabaseHelper } from '../lib/helpers/database_helper';
 import { LanguageHelper } from '../lib/helpers/language_helper';
 import { UserInfo } from '../lib/models/user_info';
+import { MyExamDatabase } from '../lib/myexam/repository/myexam_database';
 import { resetNodeAssets, overrideNodeAsset } from '../lib/platform/assets/index.node';
 import { nodeBadge } from '../lib/platform/badge/index.node';
+import { type NodeCameraView, nodeCamera } from '../lib/platform/camera/index.node';
 import {
   nodeConnectivityListenerCount,
   resetNodeConnectivity,
@@ -29,8 +31,16 @@ import {
 } from '../lib/platform/connectivity/index.node';
 import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../lib/platform/debug_log';
 import { configureNodeFiles } from '../lib/platform/files/index.node';
+import { nodeGallery } from '../lib/platform/gallery/index.node';
+import {
+  type FakePickAnswer,
+  type FakePickRequest,
+  nodeImagePicker,
+} from '../lib/platform/image_picker/index.node';
+import { nodeKeyboard } from '../lib/platform/keyboard/index.node';
 import { nodeLauncherOpened, resetNodeLauncher } from '../lib/platform/launcher/index.node';
 import { nodePush } from '../lib/platform/push/index.node';
+import { nodeReview } from '../lib/platform/review/index.node';
 import type { PushEventMap } from '../lib/platform/push/types';
 import { nodeSecureStoreItems, resetNodeSecureStore } from '../lib/platform/secure_store/index.node';
 import { configureNodeSqlite } from '../lib/platform/sqlite/index.node';
@@ -55,6 +65,16 @@ export interface TestPlatform {
   secureStore: { items(): ReadonlyMap<string, string> };
   /** Replace a bundled asset's text for this test (null: missing). */
   assets: { override(name: string, text: string | null): void };
+  /** What the user takes with the camera or picks from the gallery next ('cancel', or none queued). */
+  imagePicker: { answer(next: FakePickAnswer): void; requests(): FakePickRequest[] };
+  /** Pictures saved to the gallery (copies in a folder of the test), and refusing access to it. */
+  gallery: { saved(): string[]; refuse(refused: boolean): void };
+  /** The on-screen keyboard: show it with a height, hide it with 0. */
+  keyboard: { set(height: number): void; height(): number; dismissCount(): number; listenerCount(): number };
+  /** The QR camera views on screen (scan a code through them), and the camera permission's answer. */
+  camera: { views(): NodeCameraView[]; setPermission(granted: boolean): void };
+  /** The platform's in-app review: unavailable until set; requests made; make the next ones fail. */
+  review: { setAvailable(available: boolean): void; requests(): number; fail(error: Error | null): void };
   dispose(): Promise<void>;
 }
 
@@ -76,6 +96,11 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   nodeBadge.reset();
   resetNodeLauncher();
   resetNodeAssets();
+  nodeImagePicker.reset();
+  nodeGallery.configure(path.join(root, 'gallery'));
+  nodeKeyboard.reset();
+  nodeCamera.reset();
+  nodeReview.reset();
 
   resetSettings();
   ConnectivityWatcher.stop();
@@ -87,6 +112,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   LanguageHelper.reset();
   DatabaseHelper.reset();
   QvChatsDatabase.reset();
+  MyExamDatabase.reset();
 
   const log: string[] = [];
   clearDebugLogSinks();
@@ -109,11 +135,26 @@ export async function createTestPlatform(): Promise<TestPlatform> {
     launcher: { opened: nodeLauncherOpened },
     secureStore: { items: nodeSecureStoreItems },
     assets: { override: overrideNodeAsset },
+    imagePicker: { answer: nodeImagePicker.answer, requests: nodeImagePicker.requests },
+    gallery: { saved: nodeGallery.saved, refuse: nodeGallery.refuse },
+    keyboard: {
+      set: nodeKeyboard.set,
+      height: nodeKeyboard.height,
+      dismissCount: nodeKeyboard.dismissCount,
+      listenerCount: nodeKeyboard.listenerCount,
+    },
+    review: {
+      setAvailable: nodeReview.setAvailable,
+      requests: nodeReview.requests,
+      fail: nodeReview.setFailure,
+    },
+    camera: { views: nodeCamera.views, setPermission: nodeCamera.setPermission },
     async dispose() {
       if (current === platform) current = null;
       await configureNodeSqlite('');
       DatabaseHelper.reset();
       QvChatsDatabase.reset();
+      MyExamDatabase.reset();
       clearDebugLogSinks();
       fs.rmSync(root, { recursive: true, force: true });
     },
@@ -153,7 +194,7 @@ export function appSettingsFor(url: string): Partial<Settings> {
     portalBaseUrl: `${base}/portal`,
     bulletinBaseUrl: `${base}/bulletin`,
     defaultChatImageUrl: `${base}/portal/images/chatroom.png`,
-    qrServiceUrl: `${base}/qr/handler`,
+    qrServiceUrl: `${base}/qr/api/QRCode/Handler`,
     stickerSiteBaseUrl: `${base}/stickers`,
   };
 }

@@ -40,6 +40,13 @@ export interface FractionallyDialogOptions {
   widthFactor?: number;
 }
 
+export interface BottomSheetOptions {
+  /** The sheet's height; never taller than the screen. Default: its content's own height. */
+  height?: number;
+  /** Whether a tap outside or the back key closes the sheet (default true). */
+  dismissible?: boolean;
+}
+
 /** The look of the app-wide loading indicator. */
 export interface LoadingConfig {
   indicatorSize: number;
@@ -66,7 +73,15 @@ interface FractionalEntry {
   widthFactor?: number;
 }
 
-type DialogEntry = AlertEntry | FractionalEntry;
+interface SheetEntry {
+  kind: 'sheet';
+  id: number;
+  child: ReactNode;
+  height?: number;
+  dismissible: boolean;
+}
+
+type DialogEntry = AlertEntry | FractionalEntry | SheetEntry;
 
 interface OverlayState {
   dialogs: readonly DialogEntry[];
@@ -225,6 +240,29 @@ export class AlertHelper {
     setState({ dialogs: [...state.dialogs, entry] });
   }
 
+  /**
+   * Opens a modal sheet from the bottom holding the child; it cannot be dragged away. Resolves when it
+   * closes (dissmissAlertDialog closes it like any other dialog).
+   */
+  static showModalBottomSheet(
+    _context: unknown,
+    child: ReactNode,
+    options: BottomSheetOptions = {},
+  ): Promise<void> {
+    const id = nextId++;
+    const entry: SheetEntry = {
+      kind: 'sheet',
+      id,
+      child,
+      height: options.height,
+      dismissible: options.dismissible ?? true,
+    };
+    return new Promise<void>((resolve) => {
+      alertResolvers.set(id, resolve);
+      setState({ dialogs: [...state.dialogs, entry] });
+    });
+  }
+
   /** Closes the top-most open dialog (nothing happens when none is open). */
   static dissmissAlertDialog(_context: unknown): void {
     const top = state.dialogs[state.dialogs.length - 1];
@@ -294,7 +332,8 @@ function DialogFrame({ id, isTop, dismissible, testID, children }: DialogFramePr
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={dismissible ? () => closeDialog(id) : undefined}
         disabled={!dismissible}
-        accessibilityLabel="Close dialog"
+        accessibilityRole="button"
+        accessibilityLabel="关闭对话框"
         importantForAccessibility="no"
         testID={`${testID}-backdrop`}
       />
@@ -348,6 +387,34 @@ function FractionalDialogView({ entry, isTop }: { entry: FractionalEntry; isTop:
   );
 }
 
+function BottomSheetView({ entry, isTop }: { entry: SheetEntry; isTop: boolean }) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  // A sheet taller than the screen would hide its own rows: it is capped and its content scrolls.
+  const maxHeight = Math.max(window.height - (insets?.top ?? 0), 0);
+  const height = entry.height === undefined ? undefined : Math.min(entry.height, maxHeight);
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID="bottom-sheet">
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={entry.dismissible ? () => closeDialog(entry.id) : undefined}
+        disabled={!entry.dismissible}
+        accessibilityRole="button"
+        accessibilityLabel="关闭面板"
+        importantForAccessibility="no"
+        testID="bottom-sheet-backdrop"
+      />
+      <View
+        style={[styles.sheet, { height, maxHeight, backgroundColor: theme.colors.surface }]}
+        testID="bottom-sheet-content"
+      >
+        {entry.child}
+      </View>
+    </View>
+  );
+}
+
 function LoadingOverlay({ message, seq, config }: { message: string; seq: number; config: LoadingConfig }) {
   useEffect(() => releaseLoadingWaiters(seq), [seq]);
   const dark = config.style === 'dark';
@@ -375,6 +442,10 @@ function LoadingOverlay({ message, seq, config }: { message: string; seq: number
     <Pressable
       style={styles.loadingLayer}
       onPress={config.dismissOnTap ? () => AlertHelper.dismissLoading() : undefined}
+      // Only a tap-to-close overlay is a control; otherwise it just holds the touches.
+      accessible={config.dismissOnTap}
+      accessibilityRole={config.dismissOnTap ? 'button' : undefined}
+      accessibilityLabel={config.dismissOnTap ? '关闭' : undefined}
       testID="loading-overlay"
     >
       {box}
@@ -479,6 +550,8 @@ export function AppOverlayHost() {
           {current.dialogs.map((entry, index) =>
             entry.kind === 'alert' ? (
               <AlertDialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
+            ) : entry.kind === 'sheet' ? (
+              <BottomSheetView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
             ) : (
               <FractionalDialogView
                 key={entry.id}
@@ -514,6 +587,13 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     elevation: 24,
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
   },
   loadingLayer: {
     ...StyleSheet.absoluteFill,

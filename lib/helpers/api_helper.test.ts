@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { closedPortUrl, startScriptedServer } from '../../test/support/echo_server';
+import { closedPortUrl, type Responder, startScriptedServer } from '../../test/support/echo_server';
 import { createTestPlatform, setAppSettings, type TestPlatform } from '../../test/harness';
 import { Global } from '../global';
-import { APIHelper, FIXED_ERROR_REPLY, HttpMethod, QelvaResponse } from './api_helper';
+import { APIHelper, apiLimits, FIXED_ERROR_REPLY, HttpMethod, QelvaResponse } from './api_helper';
 
 let platform: TestPlatform;
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: { status?: number; body?: string; delayMs?: number } = {};
+let reply: ReturnType<Responder> = {};
 
 beforeAll(async () => {
   server = await startScriptedServer(() => reply);
@@ -105,6 +105,15 @@ describe('callAPIV2', () => {
     );
   });
 
+  test('the limit covers the wait for the head, not a large body that keeps arriving', async () => {
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ MessageId: i + 1, Content: '訊息'.repeat(20) }));
+    reply = { body: JSON.stringify({ status: 0, data: rows }), trickleMs: 3000 };
+    const result = await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllMessages?MaxMessageId=0', {
+      timeoutLimit: 1,
+    });
+    expect((result.data as unknown[]).length).toBe(4000);
+  });
+
   test('no time limit (-1) waits for a slow reply', async () => {
     reply = { body: '{"late":true}', delayMs: 1200 };
     expect(await APIHelper.callAPIV2(HttpMethod.get, 'slow', { timeoutLimit: -1 })).toEqual({ late: true });
@@ -131,6 +140,20 @@ describe('callAPI (action endpoint)', () => {
     const text = await APIHelper.callAPI('{"action":"login"}');
     expect(text).toBe('{"resp":"-2","msg":"呼叫 API 時發生錯誤，請確認網路可正常連線"}');
     expect(text).toBe(FIXED_ERROR_REPLY);
+  });
+
+  test('a server that never answers ends in the fixed error reply once the limit is reached', async () => {
+    const saved = apiLimits.actionCallMs;
+    expect(saved).toBe(60_000);
+    apiLimits.actionCallMs = 300;
+    reply = { silent: true };
+    try {
+      expect(await APIHelper.callAPI('{"action":"login","data":"x"}')).toBe(FIXED_ERROR_REPLY);
+    } finally {
+      apiLimits.actionCallMs = saved;
+    }
+    expect(platform.log.some((l) => /Timeout/.test(l))).toBe(true);
+    expect(platform.log.join('\n')).not.toContain('"data":"x"');
   });
 });
 

@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../platform/debug_log';
 import { http } from '../platform/http';
 import { AppSettings } from '../settings';
 import { FileHelper } from './file_helper';
+import { parseJsonObjectBytes } from './json_bytes';
 
 export enum HttpMethod {
   get,
@@ -27,7 +28,8 @@ export class QelvaResponse {
     const message = map?.message;
     const n = status === undefined || status === null ? -1 : Number.parseInt(String(status), 10);
     return new QelvaResponse(
-      Number.isNaN(n) ? -1 : n,
+      // A status beyond the integer range (Infinity from a long digit text) is no status at all.
+      Number.isSafeInteger(n) ? n : -1,
       message === undefined || message === null ? 'Unknown error' : String(message),
     );
   }
@@ -36,6 +38,16 @@ export class QelvaResponse {
     return { status: this.status, message: this.message };
   }
 }
+
+/** Internal limits; tests shorten them. */
+export const apiLimits = {
+  /** An action call ends with the fixed error reply when no response has come by then (a login must not wait for ever). */
+  actionCallMs: 60_000,
+  /** The largest exam download reply taken in. */
+  examReplyBytes: 256 * 1024 * 1024,
+  /** The QR service gives up after this long. */
+  qrCodeMs: 5_000,
+};
 
 export const FIXED_ERROR_REPLY = '{"resp":"-2","msg":"呼叫 API 時發生錯誤，請確認網路可正常連線"}';
 
@@ -46,6 +58,8 @@ export function pathForLog(path: string): string {
 }
 
 const utf8 = new TextDecoder('utf-8');
+
+const EXAM_DATA_PATH = ['data', 'examData'];
 
 function decodeJsonObject(bytes: Uint8Array): JsonMap {
   const value: unknown = JSON.parse(utf8.decode(bytes));
@@ -118,6 +132,7 @@ export class APIHelper {
         url: `${AppSettings.apiBaseUrl}api/Qelva/DoAction`,
         headers: { 'content-type': 'application/json; charset=UTF-8' },
         body: new TextEncoder().encode(request),
+        timeoutMs: apiLimits.actionCallMs,
       });
       return utf8.decode(res.body);
     } catch (e) {
@@ -147,8 +162,12 @@ export class APIHelper {
     }
   }
 
-  /** files are absolute paths (a picked picture). */
-  static async uploadFiles(fileList: string[], chatroomId: number): Promise<JsonMap> {
+  /** files are absolute paths (a picked picture); no time limit unless timeoutLimit (whole seconds) is given. */
+  static async uploadFiles(
+    fileList: string[],
+    chatroomId: number,
+    options: { timeoutLimit?: number } = {},
+  ): Promise<JsonMap> {
     try {
       const url = `${AppSettings.apiBaseUrl}api/v2/chatroom/images?type=image&chatroomId=${chatroomId}`;
       const res = await http.uploadMultipart(
@@ -160,6 +179,7 @@ export class APIHelper {
           filename: path.slice(path.lastIndexOf('/') + 1),
           contentType: 'application/octet-stream',
         })),
+        limitMs(options.timeoutLimit ?? -1),
       );
       const text = utf8.decode(res.body);
       if (res.status !== 200) debugLog(`status code: ${res.status}, body: ${text}`);
@@ -174,10 +194,15 @@ export class APIHelper {
     }
   }
 
+  /**
+   * With examDataBytes, a Base64 data.examData reaches onComplete already decoded, as a Uint8Array made
+   * over the reply's own bytes, so a large exam is held once, not also as a text.
+   */
   static async downloadExamFile(
     content: Record<string, string>,
     onComplete: (reply: JsonMap) => void,
     onProgress: (fraction: number) => void,
+    options: { examDataBytes?: boolean } = {},
   ): Promise<void> {
     try {
       const res = await http.requestWithProgress(
@@ -189,26 +214,73 @@ export class APIHelper {
             AppAccessToken: Global.session.appAccessToken,
           },
           body: JSON.stringify(content),
+          maxBytes: apiLimits.examReplyBytes,
         },
         (received, total) => {
           if (total > 0) onProgress(received / total);
         },
       );
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`);
-      const reply = decodeJsonObject(res.body);
+      // Decoded from the bytes without a text of the whole reply.
+      const reply = parseJsonObjectBytes(res.body, options.examDataBytes ? EXAM_DATA_PATH : undefined);
+      // The handler keeps what it needs of the map; the raw bytes of a large exam can go now.
+      res.body = new Uint8Array(0);
       onComplete(reply);
     } catch (e) {
       debugLog(errorText(e));
     }
   }
 
-  static async downloadFile(url: string, name: string): Promise<void> {
-    if (url.includes('data:image')) return;
+  /** Asks the QR service about a scanned code; the decoded reply, or the empty map on any failure. */
+  static async callQRCodeAPI(body: JsonMap): Promise<JsonMap> {
     try {
-      const res = await http.request({ method: 'GET', url });
+      const res = await http.request({
+        method: 'POST',
+        url: AppSettings.qrServiceUrl,
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          AppAccessToken: Global.session.appAccessToken,
+        },
+        body: JSON.stringify(body),
+        timeoutMs: apiLimits.qrCodeMs,
+      });
+      if (res.status !== 200) {
+        debugLog(
+          `call API fail, path: QRCode Platform, status code: ${res.status}, body: ${utf8.decode(res.body)}`,
+        );
+      }
+      return decodeJsonObject(res.body);
+    } catch (e) {
+      debugLog(`call API fail, path: QRCode Platform, ${errorText(e)}`);
+      return {};
+    }
+  }
+
+  /**
+   * Writes whatever the server answers unless okOnly (then only a 2xx reply is written); timeoutLimit in
+   * whole seconds and maxBytes as in callAPIV2 and the platform request. True when a file was written.
+   */
+  static async downloadFile(
+    url: string,
+    name: string,
+    options: { timeoutLimit?: number; maxBytes?: number; okOnly?: boolean } = {},
+  ): Promise<boolean> {
+    if (url.includes('data:image')) return false;
+    try {
+      const res = await http.request({
+        method: 'GET',
+        url,
+        timeoutMs: options.timeoutLimit === undefined ? undefined : limitMs(options.timeoutLimit),
+        maxBytes: options.maxBytes,
+      });
+      if (options.okOnly && (res.status < 200 || res.status > 299)) {
+        throw new Error(`HTTP status ${res.status}`);
+      }
       await FileHelper.writeBytesToFile(name, res.body);
+      return true;
     } catch (e) {
       debugLog(`APIHelper.downloadFile ,${errorText(e)}`);
+      return false;
     }
   }
 }

@@ -111,6 +111,17 @@ test('a failing script rolls back whole, the rest are skipped, and the database 
   expect(world.platform.log.some((l) => l.startsWith('create database failed'))).toBe(true);
 });
 
+test('a db.dat that is not a database is kept aside and the settings work again', async () => {
+  fs.writeFileSync(path.join(world.platform.databasesPath, 'db.dat'), 'not a database '.repeat(100));
+  expect(await DbDefaultSettings.get()).toBe('');
+  expect(await DbDefaultSettings.set('{"menus":{}}')).toBe(true);
+  expect(await DbDefaultSettings.get()).toBe('{"menus":{}}');
+  expect(
+    fs.readdirSync(world.platform.databasesPath).filter((n) => n.startsWith('db.dat.corrupt-')),
+  ).toHaveLength(1);
+  expect(world.platform.log.filter((l) => l.startsWith('database db.dat cannot be used'))).toHaveLength(1);
+});
+
 test('concurrent first uses share one connection', async () => {
   const [a, b, c] = await Promise.all([DatabaseHelper.db, DatabaseHelper.db, DatabaseHelper.db]);
   expect(a).toBe(b);

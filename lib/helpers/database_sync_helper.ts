@@ -1,4 +1,7 @@
 import { syncChatrooms, syncUserGourps } from '../chats/services/chat_room_sync';
+import { ChatSticker } from '../models/chats/chat_sticker';
+import { ChatStickerGroup } from '../models/chats/chat_sticker_group';
+import { intOf, intOr, mapOf, textOr } from '../models/chats/json_values';
 import { assets } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debug_log';
 import { APIHelper, HttpMethod, QelvaResponse } from './api_helper';
@@ -24,6 +27,9 @@ async function storeMenuGroups(data: unknown): Promise<void> {
     for (const element of data) {
       const g = asMap(element, 'a menu group');
       if (typeof g.menuId !== 'string') throw new TypeError('"menuId" is not a text');
+      if (g.id === undefined || g.id === null) throw new TypeError('a menu group has no "id"');
+      if (g.subMenus !== undefined && g.subMenus !== null && !Array.isArray(g.subMenus))
+        throw new TypeError('"subMenus" is not a list');
       // Deleted first so that the rewritten row takes the server's order.
       await tx.execute('DELETE FROM menu_group WHERE id = ?', [text(g.id)]);
       await tx.execute('INSERT OR REPLACE INTO menu_group (id, type, menuId, subMenus) VALUES (?, ?, ?, ?)', [
@@ -41,7 +47,21 @@ async function storeMenuGroups(data: unknown): Promise<void> {
   void db.execute(sql, menuIds).catch((e: unknown) => debugLog(`menu_group clean-up fail, ${errorText(e)}`));
 }
 
-/** Keeps the server's menus in the main database. */
+function listOf(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+/** isDelete as 0 or 1; the server may send it as a truth value. */
+function deleteFlag(value: unknown): number {
+  if (value === undefined || value === null || value === false) return 0;
+  if (value === true) return 1;
+  const n = intOf(value, 'isDelete');
+  if (n !== 0 && n !== 1) throw new RangeError('"isDelete" is neither 0 nor 1');
+  return n;
+}
+
+/** Keeps the server's menus and chat panels in the main database. */
 export class DatabaseSyncHelper {
   static async syncMenus(): Promise<void> {
     try {
@@ -50,6 +70,7 @@ export class DatabaseSyncHelper {
       if (!Array.isArray(menus)) throw new TypeError('"menus" is not a list');
       for (let i = 0; i < menus.length; i++) {
         const m = asMap(menus[i], 'a menu');
+        if (m.menu_id === undefined || m.menu_id === null) throw new TypeError('a menu has no "menu_id"');
         const bottom = asMap(m.json_bottom, '"json_bottom"');
         await DatabaseSyncHelper.syncMenu(
           text(m.menu_id),
@@ -106,5 +127,70 @@ export class DatabaseSyncHelper {
   /** The member's chatrooms into CHATROOM. */
   static syncChatrooms(): Promise<void> {
     return syncChatrooms();
+  }
+
+  /** Sticker groups and stickers; nothing is deleted, so stickers the server drops stay usable. */
+  static async syncChatSticker(): Promise<void> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/chatroom/sticker');
+      const response = QelvaResponse.fromJson(reply);
+      if (response.status !== 200) {
+        debugLog(response.message);
+        return;
+      }
+      const first = mapOf(listOf(reply.data, '"data"')[0], 'the first item of "data"');
+      // Both lists are read before anything is written: a reply that cannot be read changes nothing.
+      const groups = listOf(first.stickerGroups, '"stickerGroups"').map((g) => ChatStickerGroup.fromJson(g));
+      const stickers = listOf(first.stickers, '"stickers"')
+        .map((s) => ChatSticker.fromJson(s))
+        .filter((s) => s.id !== 0);
+      const db = await DatabaseHelper.db;
+      await db.transaction(async (tx) => {
+        for (const g of groups) {
+          await tx.execute(
+            'INSERT OR REPLACE INTO CHAT_STICKER_GROUP (id, imagePath, [order]) VALUES (?, ?, ?)',
+            [g.id, g.imagePath, g.order],
+          );
+        }
+      });
+      await db.transaction(async (tx) => {
+        for (const s of stickers) {
+          await tx.execute('INSERT OR REPLACE INTO CHAT_STICKER (id, groupId, imagePath) VALUES (?, ?, ?)', [
+            s.id,
+            s.groupId,
+            s.imagePath,
+          ]);
+        }
+      });
+    } catch (e) {
+      debugLog(`syncChatSticker fail, ${errorText(e)}`);
+    }
+  }
+
+  /** The extra features; the server retires one by sending isDelete 1. */
+  static async syncChatExtraFeatures(): Promise<void> {
+    try {
+      const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/v1/chatroom/extraFeature');
+      const response = QelvaResponse.fromJson(reply);
+      if (response.status !== 200) {
+        debugLog(response.message);
+        return;
+      }
+      const features = listOf(reply.data, '"data"').map((item) => {
+        const f = mapOf(item, 'an extra feature');
+        return [intOf(f.id, 'id'), textOr(f, 'type', ''), intOr(f, 'order', 0), deleteFlag(f.isDelete)];
+      });
+      const db = await DatabaseHelper.db;
+      await db.transaction(async (tx) => {
+        for (const values of features) {
+          await tx.execute(
+            'INSERT OR REPLACE INTO CHAT_EXTRA_FEATURE (id, type, [order], isDelete) VALUES (?, ?, ?, ?)',
+            values,
+          );
+        }
+      });
+    } catch (e) {
+      debugLog(`syncChatExtraFeatures fail, ${errorText(e)}`);
+    }
   }
 }

@@ -85,7 +85,22 @@ test('copyFile copies onto the review page and reports failure as false', async 
   await FileHelper.writeStringToFile('MyExam/result1.html', '<p>1</p>');
   expect(await FileHelper.copyFile('MyExam/result1.html')).toBe(true);
   expect(await FileHelper.readStringFromFile('MyExam/assets/review.html')).toBe('<p>1</p>');
+  await FileHelper.writeStringToFile('MyExam/result3.html', '<p>3</p>');
+  expect(await FileHelper.copyFile('MyExam/result3.html')).toBe(true);
+  expect(await FileHelper.readStringFromFile('MyExam/assets/review.html')).toBe('<p>3</p>');
   expect(await FileHelper.copyFile('MyExam/none.html')).toBe(false);
+});
+
+test.each([
+  ['a missing source', () => undefined],
+  ['a source that cannot be read as a file', () => fs.mkdirSync(onDisk('MyExam/result2.html'))],
+])('a failed copyFile (%s) keeps the old review page', async (_case, makeSource) => {
+  await FileHelper.createDiretory('MyExam/assets');
+  await FileHelper.writeStringToFile('MyExam/assets/review.html', '<p>old</p>');
+  makeSource();
+  expect(await FileHelper.copyFile('MyExam/result2.html')).toBe(false);
+  expect(await FileHelper.readStringFromFile('MyExam/assets/review.html')).toBe('<p>old</p>');
+  expect(fs.readdirSync(onDisk('MyExam/assets'))).toEqual(['review.html']);
 });
 
 test('deleteTempFile removes only files inside the temporary folder', async () => {

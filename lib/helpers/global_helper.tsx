@@ -47,6 +47,8 @@ function Dropdown<T>(props: DropdownProps<T>) {
       }}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="button"
+      accessibilityLabel={text === '' ? '请选择' : undefined}
+      accessibilityState={{ expanded: open }}
       testID="dropdown-field"
       style={styles.field}
     >
@@ -118,12 +120,13 @@ export function circleAvatar(image: ImageSourcePropType | string, radius: number
   );
 }
 
-/** A 35 × 35 round button showing the icon. */
-export function circularIcon(icon: ReactNode, onPress: () => void): ReactElement {
+/** A 35 × 35 round button showing the icon; label names it for assistive tools. */
+export function circularIcon(icon: ReactNode, onPress: () => void, label?: string): ReactElement {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
       testID="circular-icon"
       style={styles.circularIcon}

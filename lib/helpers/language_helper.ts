@@ -27,7 +27,9 @@ export class LanguageHelper {
     try {
       const reply = parsePack(await APIHelper.callAPI('{"action":"getlanguagepack","data":"zh_CN"}'));
       if (textForm(reply.resp) === '0') {
-        const encoded = String(reply.result ?? '');
+        if (typeof reply.result !== 'string')
+          throw new Error('FormatException: the language pack is not a text');
+        const encoded = reply.result;
         if (!Base64.isValid(encoded)) throw new Error('FormatException: bad base64 language pack');
         // Checked before it is stored, so a broken pack never replaces the stored one.
         const pack = parsePack(Base64.decode(encoded));

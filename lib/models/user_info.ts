@@ -2,6 +2,7 @@ import { APIHelper, HttpMethod } from '../helpers/api_helper';
 import { FileHelper } from '../helpers/file_helper';
 import { Global } from '../global';
 import { debugLog } from '../platform/debug_log';
+import { push } from '../platform/push';
 import { AppSettings } from '../settings';
 import { School } from './school';
 
@@ -46,6 +47,8 @@ export class UserInfo {
   static set user(record: UserInfo) {
     UserInfo.current = record;
     Global.session = record;
+    // The browser's push service serves only a logged-in member.
+    push.setSession(record);
   }
 
   /** The member is the built-in guest account. */

@@ -36,11 +36,12 @@ test('clearProfile empties the main tables in order, logging each, and deletes t
   expect(executing[0]).toBe('DELETE FROM default_menus executing...');
   expect(executing.filter((l) => l === 'DELETE FROM USER_GROUP executing...')).toHaveLength(2);
   // The main tables, then the chat database's.
-  expect(executing.slice(-4)).toEqual([
+  expect(executing.slice(-5)).toEqual([
     'DELETE FROM CHAT_RED_ENVELOPE_RECEIVED executing...',
     'DELETE FROM MyChatrooms executing...',
     'DELETE FROM MyMessages executing...',
     'DELETE FROM MyUsers executing...',
+    'DELETE FROM MySyncPosition executing...',
   ]);
 });
 

@@ -26,8 +26,8 @@ const MAIN_TABLES = [
   'CHAT_RED_ENVELOPE_RECEIVED',
 ];
 
-// MyUsersOfChatroom is left as it is.
-const CHAT_TABLES = ['MyChatrooms', 'MyMessages', 'MyUsers'];
+// MyUsersOfChatroom is left as it is; the next member's message sync starts from 0 again.
+const CHAT_TABLES = ['MyChatrooms', 'MyMessages', 'MyUsers', 'MySyncPosition'];
 
 export class MemberRepository {
   /** Empties the member's local data: menus, settings, chats, stickers, exams. */

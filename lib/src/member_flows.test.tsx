@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devGet } from '../../test/support/backend';
-import { setAppSettings } from '../../test/harness';
+import { appSettingsFor, setAppSettings } from '../../test/harness';
+import { startRecordingProxy, type RecordingProxy } from '../../test/support/recording_proxy';
 import { withTestWorld } from '../../test/support/world';
 import { AlertHelper } from '../helpers/alert_helper';
 import { APIHelper } from '../helpers/api_helper';
@@ -16,9 +17,21 @@ import { Register1PageState } from './register_page';
 import { SmsLogin1State, SmsLogin2State } from './sms_login';
 
 const world = withTestWorld({ server: true });
+let proxy: RecordingProxy;
+beforeAll(async () => {
+  proxy = await startRecordingProxy(world.server.url);
+});
+afterAll(() => proxy.stop());
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+/** Sends the app's requests through the recording proxy; counts the requests to a path from now on. */
+function countRequests(): (path: string) => number {
+  setAppSettings(appSettingsFor(proxy.url));
+  const start = proxy.requests.length;
+  return (path) => proxy.requests.slice(start).filter((r) => r.url.split('?')[0].endsWith(path)).length;
+}
 
 /** The app as launched without a session: the login page after the splash. */
 async function launch(): Promise<void> {
@@ -31,10 +44,30 @@ async function closeAlert(message: string): Promise<void> {
   await act(async () => AlertHelper.dissmissAlertDialog(null));
 }
 
-async function outboxCode(mobile: string): Promise<string> {
+async function outbox(mobile: string): Promise<{ code: string; veriType: string }[]> {
   const reply = await devGet(world.server, `/dev/smsOutbox/${mobile}`);
-  const list = reply.data as { code: string }[];
+  return reply.data as { code: string; veriType: string }[];
+}
+
+async function outboxCode(mobile: string): Promise<string> {
+  const list = await outbox(mobile);
   return list[list.length - 1].code;
+}
+
+/** From the login page to SMS step 2: the number, a double tap on the send button, the code alert. */
+async function smsLoginToStep2(mobile: string, requests: (path: string) => number): Promise<void> {
+  fireEvent.press(screen.getByText('手机验证码登录'));
+  await screen.findByTestId('sms-login-1');
+  fireEvent.changeText(screen.getByPlaceholderText('输入手机号码'), mobile);
+  fireEvent.press(screen.getByText('发送手机验证码'));
+  expect(AlertHelper.isLoadingShown()).toBe(true);
+  fireEvent.press(screen.getByText('发送手机验证码'));
+  await closeAlert('验证码已经送到您手机');
+  expect(AlertHelper.isLoadingShown()).toBe(false);
+  await screen.findByTestId('sms-login-2');
+  expect(requests('member/isregistered')).toBe(1);
+  expect(requests('member/sendverificationcode')).toBe(1);
+  expect((await outbox(mobile)).filter((m) => m.veriType === 'SMSLogin')).toHaveLength(1);
 }
 
 let nextMobile = 13900000100;
@@ -146,6 +179,76 @@ describe('SMS login', () => {
     expect(screen.queryByTestId('register-2')).toBeNull();
     expect(UserInfo.user.mobile).toBe(mobile);
     void verify;
+  });
+});
+
+describe('double taps and the resulting stack', () => {
+  test('SMS login through its pages: one request per double tap, and the menu alone on the stack', async () => {
+    const requests = countRequests();
+    await launch();
+    const mobile = world.server.accounts.teacher.mobile;
+    await smsLoginToStep2(mobile, requests);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), await outboxCode(mobile));
+    fireEvent.press(screen.getByText('验证并登录'));
+    expect(AlertHelper.isLoadingShown()).toBe(true);
+    fireEvent.press(screen.getByText('验证并登录'));
+    await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
+    expect(requests('member/smslogin')).toBe(1);
+    expect(Navigator.routeNames()).toEqual(['/qelvaMenu']);
+    expect(UserInfo.user.memberId).toBe(world.server.accounts.teacher.memberId);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test('SMS registration: a verified number registers from step 1 with one request per double tap; the menu alone stays', async () => {
+    const mobile = freshMobile();
+    expect((await MemberRepository.registerTemp(mobile, '新同学', 'secret1')).status).toBe(0);
+    const requests = countRequests();
+    await launch();
+    await smsLoginToStep2(mobile, requests);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), await outboxCode(mobile));
+    fireEvent.press(screen.getByText('验证并登录'));
+    await closeAlert('手机号码已验证，请完成注册');
+    await screen.findByTestId('register-1');
+    fireEvent.changeText(screen.getByPlaceholderText('姓名'), '新同学');
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), 'secret1');
+    fireEvent.changeText(screen.getByPlaceholderText('再次确认密码'), 'secret1');
+    fireEvent.press(screen.getByText('我同意会员条款'));
+    expect(AlertHelper.isLoadingShown()).toBe(true);
+    fireEvent.press(screen.getByText('我同意会员条款'));
+    await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
+    expect(requests('member/canregister')).toBe(1);
+    expect(requests('member/register')).toBe(1);
+    expect(Navigator.routeNames()).toEqual(['/qelvaMenu']);
+    expect(UserInfo.user.mobile).toBe(mobile);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test('registration in two steps: one check, one code and one account request per double tap', async () => {
+    const requests = countRequests();
+    await launch();
+    const mobile = freshMobile();
+    fireEvent.press(screen.getByText('注册'));
+    await screen.findByTestId('register-1');
+    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), mobile);
+    fireEvent.changeText(screen.getByPlaceholderText('姓名'), '赵小四');
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), 'secret12');
+    fireEvent.changeText(screen.getByPlaceholderText('再次确认密码'), 'secret12');
+    fireEvent.press(screen.getByText('我同意会员条款'));
+    expect(AlertHelper.isLoadingShown()).toBe(true);
+    fireEvent.press(screen.getByText('我同意会员条款'));
+    await screen.findByTestId('register-2');
+    await closeAlert('验证码已经送到您手机');
+    expect(AlertHelper.openDialogs()).toEqual([]);
+    expect(requests('member/canregister')).toBe(1);
+    expect(requests('member/sendverificationcode')).toBe(1);
+    expect(await outbox(mobile)).toHaveLength(1);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机验证码'), await outboxCode(mobile));
+    fireEvent.press(screen.getByText('注册帐号'));
+    expect(AlertHelper.isLoadingShown()).toBe(true);
+    fireEvent.press(screen.getByText('注册帐号'));
+    await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
+    expect(requests('member/register')).toBe(1);
+    expect(Navigator.routeNames()).toEqual(['/qelvaMenu']);
   });
 });
 

@@ -11,22 +11,28 @@ import { launcher } from '../platform/launcher';
 import { MemberRepository } from '../repository/member_repository';
 import { AppSettings } from '../settings';
 import { PageState, usePageState } from '../widgets/page_state';
+import { BusyGuard } from './busy_guard';
 import { runLoginAction } from './login_flow';
 import { memberPageStyles as styles } from './login_page';
 import { MemberHeader } from './member_header';
 
 export const BUSY_MESSAGE = '加载中请稍候';
 
-/** Creates the account with the code, then logs the new member in (without the chat sync). */
-async function registerAndLogin(model: Register1Model, code: string): Promise<void> {
-  const reply = await MemberRepository.register(model.mobile, model.name, model.password, code);
-  if (reply.status !== 0) {
-    await AlertHelper.alert(null, reply.message);
-    return;
-  }
-  await AlertHelper.showloading();
-  // The stack must end with the menu alone, so the pages below are closed first.
-  await runLoginAction(model.mobile, model.password, { chatSync: false, popToFirst: true });
+/**
+ * Creates the account with the code, then logs the new member in (without the chat sync). Runs under
+ * the page's guard: a second tap while it runs sends nothing.
+ */
+async function registerAndLogin(requests: BusyGuard, model: Register1Model, code: string): Promise<void> {
+  await requests.run(async () => {
+    const reply = await MemberRepository.register(model.mobile, model.name, model.password, code);
+    if (reply.status !== 0) {
+      AlertHelper.dismissLoading();
+      await AlertHelper.alert(null, reply.message);
+      return;
+    }
+    // The stack must end with the menu alone, so the pages below are closed first.
+    await runLoginAction(model.mobile, model.password, { chatSync: false, popToFirst: true });
+  });
 }
 
 export interface Register1PageProps {
@@ -40,6 +46,8 @@ export class Register1PageState extends PageState<Register1PageProps> {
   password = '';
   confirmation = '';
   busy = false;
+  /** The server requests of the page; a tap while one runs does nothing. */
+  readonly requests = new BusyGuard();
 
   constructor(props: Register1PageProps) {
     super(props);
@@ -53,28 +61,22 @@ export class Register1PageState extends PageState<Register1PageProps> {
 
   /** "我同意会员条款": the checks in order; the first failure is shown. */
   async onAgreePressed(): Promise<void> {
+    if (this.requests.busy) return;
     if (this.mobile.length < 9) {
       await AlertHelper.alert(null, '手机号码长度不正确');
       return;
     }
-    const can = await MemberRepository.canRegister(this.mobile);
-    if (can.status !== 0) {
-      await AlertHelper.alert(null, can.message);
-      return;
-    }
-    if (this.name === '') {
-      await AlertHelper.alert(null, '姓名必须输入');
-      return;
-    }
-    if (this.password.length < 6) {
-      await AlertHelper.alert(null, '密码至少须为6个以上字符');
-      return;
-    }
-    if (this.password !== this.confirmation) {
-      await AlertHelper.alert(null, '两次密码输入不一致');
-      return;
-    }
-    const model = new Register1Model(this.mobile, this.name, this.password);
+    const model = await this.requests.run(async () => {
+      const can = await MemberRepository.canRegister(this.mobile);
+      AlertHelper.dismissLoading();
+      const failure = can.status !== 0 ? can.message : this.fieldFailure();
+      if (failure !== null) {
+        await AlertHelper.alert(null, failure);
+        return null;
+      }
+      return new Register1Model(this.mobile, this.name, this.password);
+    });
+    if (!model) return;
     if (this.busy) {
       await AlertHelper.alert(null, BUSY_MESSAGE);
       return;
@@ -93,8 +95,16 @@ export class Register1PageState extends PageState<Register1PageProps> {
     }
   }
 
+  /** The first failing check of name and passwords, in the page's order, or null. */
+  private fieldFailure(): string | null {
+    if (this.name === '') return '姓名必须输入';
+    if (this.password.length < 6) return '密码至少须为6个以上字符';
+    if (this.password !== this.confirmation) return '两次密码输入不一致';
+    return null;
+  }
+
   register(_context: unknown, model: Register1Model): Promise<void> {
-    return registerAndLogin(model, this.props.verificationCode ?? '');
+    return registerAndLogin(this.requests, model, this.props.verificationCode ?? '');
   }
 }
 
@@ -162,6 +172,8 @@ export class Register2PageState extends PageState<Register2PageProps> {
   code = '';
   /** The code request made after the first frame (tests wait on it). */
   codeSent: Promise<void> = Promise.resolve();
+  readonly requests = new BusyGuard();
+  private codeRequested = false;
 
   override initState(): void {
     const { mobile, name, password } = this.props.model;
@@ -172,14 +184,20 @@ export class Register2PageState extends PageState<Register2PageProps> {
 
   /** Runs after the page's first frame. */
   afterFirstFrame(): void {
+    // Once per page, even when the first frame's effect runs twice.
+    if (this.codeRequested) return;
+    this.codeRequested = true;
     this.codeSent = (async () => {
-      const sent = await MemberRepository.sendVerificationCode(this.props.model.mobile, 'REGMOBILE');
-      await AlertHelper.alert(null, sent ? '验证码已经送到您手机' : '发生错误无法传送简讯');
+      await this.requests.run(async () => {
+        const sent = await MemberRepository.sendVerificationCode(this.props.model.mobile, 'REGMOBILE');
+        AlertHelper.dismissLoading();
+        await AlertHelper.alert(null, sent ? '验证码已经送到您手机' : '发生错误无法传送简讯');
+      });
     })();
   }
 
   onRegisterPressed(): Promise<void> {
-    return registerAndLogin(this.props.model, this.code);
+    return registerAndLogin(this.requests, this.props.model, this.code);
   }
 }
 

@@ -6,6 +6,7 @@ import { unfocus } from '../helpers/global_helper';
 import { Navigator } from '../navigation';
 import { MemberRepository } from '../repository/member_repository';
 import { PageState, usePageState } from '../widgets/page_state';
+import { BusyGuard } from './busy_guard';
 import { completeLogin } from './login_flow';
 import type { TextEditingController } from './login_page';
 import { memberPageStyles as styles } from './login_page';
@@ -19,7 +20,11 @@ export interface SmsLogin1Props {
 }
 
 export class SmsLogin1State extends PageState<SmsLogin1Props> {
+  /** The number check and the code request; a second tap while they run does nothing. */
+  readonly requests = new BusyGuard();
+
   async onSendPressed(): Promise<void> {
+    if (this.requests.busy) return;
     const mobile = this.props.mobileController.text;
     if (mobile.length === 0) {
       await AlertHelper.alert(null, '请输入手机号码');
@@ -29,17 +34,23 @@ export class SmsLogin1State extends PageState<SmsLogin1Props> {
       await AlertHelper.alert(null, '手机号码不正确');
       return;
     }
-    if (!(await MemberRepository.isMobileRegistered(mobile))) {
-      await AlertHelper.alert(null, '手机号码尚未注册过，请先进行注册');
-      await Navigator.resetTo(() => <Register1Page mobile="" verificationCode="" />);
-      return;
-    }
-    if (await MemberRepository.sendVerificationCode(mobile, 'SMSLogin')) {
+    const next = await this.requests.run(async () => {
+      if (!(await MemberRepository.isMobileRegistered(mobile))) {
+        AlertHelper.dismissLoading();
+        await AlertHelper.alert(null, '手机号码尚未注册过，请先进行注册');
+        return () => Navigator.resetTo(() => <Register1Page mobile="" verificationCode="" />);
+      }
+      const sent = await MemberRepository.sendVerificationCode(mobile, 'SMSLogin');
+      AlertHelper.dismissLoading();
+      if (!sent) {
+        await AlertHelper.alert(null, '发生错误无法传送验证码');
+        return null;
+      }
       await AlertHelper.alert(null, '验证码已经送到您手机');
-      await Navigator.push(() => <SmsLogin2 mobile={mobile} />);
-    } else {
-      await AlertHelper.alert(null, '发生错误无法传送验证码');
-    }
+      return () => Navigator.push(() => <SmsLogin2 mobile={mobile} />);
+    });
+    // Pages are opened after the guard: they stay open long after the requests are done.
+    if (next) await next();
   }
 }
 
@@ -79,25 +90,28 @@ export interface SmsLogin2Props {
 
 export class SmsLogin2State extends PageState<SmsLogin2Props> {
   code = '';
+  readonly requests = new BusyGuard();
 
   async onVerifyPressed(): Promise<void> {
+    if (this.requests.busy) return;
     const { mobile } = this.props;
     const code = this.code;
     if (code === '') {
       await AlertHelper.alert(null, '请输入手机验证码');
       return;
     }
-    await AlertHelper.showloading();
-    const result = await MemberRepository.loginWithSMS(mobile, code);
-    if (result.status !== 0) {
-      AlertHelper.dismissLoading();
-      await AlertHelper.alert(null, result.message);
-      if (result.status === -2) {
-        await Navigator.push(() => <Register1Page mobile={mobile} verificationCode={code} />);
+    const next = await this.requests.run(async () => {
+      const result = await MemberRepository.loginWithSMS(mobile, code);
+      if (result.status !== 0) {
+        AlertHelper.dismissLoading();
+        await AlertHelper.alert(null, result.message);
+        if (result.status !== -2) return null;
+        return () => Navigator.push(() => <Register1Page mobile={mobile} verificationCode={code} />);
       }
-      return;
-    }
-    await completeLogin(result.data, { chatSync: true, popToFirst: true });
+      await completeLogin(result.data, { chatSync: true, popToFirst: true });
+      return null;
+    });
+    if (next) await next();
   }
 }
 

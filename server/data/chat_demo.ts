@@ -22,8 +22,11 @@ export interface DemoPrivateRoom {
   members: [string, string];
 }
 
-/** [room key, sender, text]; in this order they get increasing message IDs. */
-export type DemoMessage = [string, string, string];
+/**
+ * [room key, sender, text, kind (0 text when absent)]; in this order they get increasing message IDs.
+ * A red envelope (2) or picture message (3) names its demo data (server/data/chat_extras_demo.ts) instead.
+ */
+export type DemoMessage = [string, string, string, number?];
 
 export const demoClasses: DemoClass[] = [
   {
@@ -55,11 +58,18 @@ export const demoMessages: DemoMessage[] = [
   ['math', t, '同学们好，这里是数学班的聊天室。'],
   ['math', s1, '老师好！'],
   ['math', s2, '老师好～'],
+  ['math', t, '/faces/smile.png', 1],
+  ['math', t, 'envelope:fixed-partly', 2],
+  ['math', t, 'envelope:random-full', 2],
+  ['math', t, 'pictures:board,garden', 3],
+  ['math', t, 'pictures:old', 3],
   ['math', t, '明天的小测验范围是第三章。'],
   ['physics', t, '物理班的同学请预习第五章。'],
   ['physics', s2, '收到'],
   ['teacher-s1', t, '小明，上次的作业做得很好。'],
   ['bot-s1', bot, '你好，我是智能助手，有问题可以问我。'],
+  ['bot-s1', s1, '请问勾股定理是什么？'],
+  ['bot-s1', bot, '智能助手收到：请问勾股定理是什么？'],
   ['sales-s1', sales, '您好，我是您的区域业务刘业务。'],
   ['math', sp, '请问测验几点开始？'],
   ['math', t, '上午九点。'],
@@ -70,13 +80,13 @@ export const demoMessages: DemoMessage[] = [
 
 /** How far each member has read, as [room key, member, index of the last read message in demoMessages]. */
 export const demoReadMarkers: [string, string, number][] = [
-  ['math', s1, 3],
-  ['math', s2, 3],
-  ['math', t, 11],
-  ['physics', s2, 5],
-  ['physics', t, 13],
-  ['teacher-s1', s1, 6],
-  ['teacher-s1', t, 12],
-  ['bot-s1', s1, 7],
-  ['sales-s1', s1, 8],
+  ['math', s1, 8],
+  ['math', s2, 8],
+  ['math', t, 18],
+  ['physics', s2, 10],
+  ['physics', t, 20],
+  ['teacher-s1', s1, 11],
+  ['teacher-s1', t, 19],
+  ['bot-s1', s1, 14],
+  ['sales-s1', s1, 15],
 ];

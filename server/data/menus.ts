@@ -48,7 +48,7 @@ function group(id: string, menuId: string, subMenus: SubMenuData[]): MenuGroupDa
 
 export const menuGroups: readonly MenuGroupData[] = [
   group('NEWS', 'Home', [
-    link('News', 'https://www.example.com/qelva/news'),
+    link('News', '/News/List'),
     link('MsgNotify', '/Member/MessageNotify'),
     link('MemberPresentsList', '/Member/PresentsList'),
     link('HappyBirthDay', '/Member/HappyBirthday'),

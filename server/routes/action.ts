@@ -33,13 +33,16 @@ async function login(data: string | undefined, ctx: AppContext): Promise<ActionR
   // Runs scrypt even for unknown numbers, so the reply time does not tell which numbers exist.
   const ok = await verifyPassword(password, member?.password_hash);
   if (!member || !ok) return LOGIN_FAILED;
+  // A suspended member still gets the record (the app shows the notice with it), but no pushes.
   const session = await ctx.auth.createSession(member.member_id);
-  if (deviceToken.trim() !== '') storeDeviceToken(ctx.db, member.member_id, deviceToken.trim());
+  if (deviceToken.trim() !== '' && member.suspended === 0)
+    storeDeviceToken(ctx.db, member.member_id, deviceToken.trim());
   return { resp: '0', msg: '登录成功', member: memberRecord(member, session) };
 }
 
 function getLanguagePack(data: string | undefined): ActionReply {
-  const pack = data === undefined ? undefined : languagePacks[data];
+  // Own keys only: "toString" and the like are not languages.
+  const pack = data !== undefined && Object.hasOwn(languagePacks, data) ? languagePacks[data] : undefined;
   if (!pack) return { resp: '1', msg: '不支持的语言' };
   return { resp: '0', msg: '', result: Buffer.from(JSON.stringify(pack), 'utf8').toString('base64') };
 }

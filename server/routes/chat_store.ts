@@ -4,7 +4,7 @@ import { HttpError } from '../context';
 import type { Db } from '../db';
 import { demoAccounts } from '../demo_data';
 import { demoClasses, demoMessages, demoPrivateRooms, demoReadMarkers } from '../data/chat_demo';
-import { deviceTokensOf, findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from '../members';
 
 // Chat tables of the dev back-end; appended to the migrations in server/db.ts.
 export const chatMigration = `
@@ -162,53 +162,79 @@ export function otherMember(db: Db, chatroomId: number, memberId: string): Membe
   return row ? findMemberById(db, row.member_id) : undefined;
 }
 
-// ---- push: the web push stream's queues, one per registration ID ----
+// ---- push: the web push service's registrations and their event queues ----
+
+// Registrations belong to a member; pending events live in the database, so their numbers keep
+// rising across restarts (AUTOINCREMENT never reuses one) and survive them.
+export const pushMigration = `
+  DROP TABLE push_registrations;
+  CREATE TABLE push_registrations (
+    registration_id TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(member_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_registrations_member ON push_registrations(member_id, created_at);
+  CREATE TABLE push_events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    registration_id TEXT NOT NULL REFERENCES push_registrations(registration_id) ON DELETE CASCADE,
+    data TEXT NOT NULL
+  );
+  CREATE INDEX push_events_registration ON push_events(registration_id, seq);
+`;
 
 export interface PushEvent {
   seq: number;
   data: string;
 }
 
-interface Queue {
-  events: PushEvent[];
-  waiters: Set<() => void>;
-}
-
 const MAX_QUEUED = 200;
 
 /** Pending push events by registration ID, per server database (one server per database). */
 export class PushHub {
-  private seq = 0;
-  private readonly queues = new Map<string, Queue>();
+  private readonly waiters = new Map<string, Set<() => void>>();
 
-  private queue(id: string): Queue {
-    let q = this.queues.get(id);
-    if (!q) {
-      q = { events: [], waiters: new Set() };
-      this.queues.set(id, q);
-    }
-    return q;
-  }
+  constructor(private readonly db: Db) {}
 
   enqueue(registrationId: string, payload: unknown): void {
-    const q = this.queue(registrationId);
-    q.events.push({ seq: ++this.seq, data: JSON.stringify(payload) });
-    if (q.events.length > MAX_QUEUED) q.events.splice(0, q.events.length - MAX_QUEUED);
-    for (const w of [...q.waiters]) w();
+    const { db } = this;
+    db.transaction(() => {
+      db.prepare('INSERT INTO push_events (registration_id, data) VALUES (?, ?)').run(
+        registrationId,
+        JSON.stringify(payload),
+      );
+      // A device that stays away keeps only its newest events; the app's sync fetches the rest.
+      db.prepare(
+        `DELETE FROM push_events WHERE registration_id = ? AND seq <= (
+           SELECT seq FROM push_events WHERE registration_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+      ).run(registrationId, registrationId, MAX_QUEUED);
+    })();
+    for (const w of [...(this.waiters.get(registrationId) ?? [])]) w();
   }
 
-  /** Forgets the events up to `seq` (the client has them) and returns the rest. */
+  /** Forgets the events up to `ackedSeq` (the client has them) and returns the rest, oldest first. */
   pending(registrationId: string, ackedSeq: number): PushEvent[] {
-    const q = this.queue(registrationId);
-    q.events = q.events.filter((e) => e.seq > ackedSeq);
-    return q.events;
+    const { db } = this;
+    db.prepare('DELETE FROM push_events WHERE registration_id = ? AND seq <= ?').run(
+      registrationId,
+      ackedSeq,
+    );
+    return db
+      .prepare('SELECT seq, data FROM push_events WHERE registration_id = ? AND seq > ? ORDER BY seq')
+      .all(registrationId, ackedSeq) as PushEvent[];
   }
 
   /** Calls back when an event arrives; returns the function that stops waiting. */
   wait(registrationId: string, callback: () => void): () => void {
-    const q = this.queue(registrationId);
-    q.waiters.add(callback);
-    return () => q.waiters.delete(callback);
+    let set = this.waiters.get(registrationId);
+    if (!set) {
+      set = new Set();
+      this.waiters.set(registrationId, set);
+    }
+    set.add(callback);
+    return () => {
+      set.delete(callback);
+      if (set.size === 0 && this.waiters.get(registrationId) === set) this.waiters.delete(registrationId);
+    };
   }
 }
 
@@ -217,14 +243,25 @@ const hubs = new WeakMap<Db, PushHub>();
 export function pushHub(db: Db): PushHub {
   let hub = hubs.get(db);
   if (!hub) {
-    hub = new PushHub();
+    hub = new PushHub(db);
     hubs.set(db, hub);
   }
   return hub;
 }
 
-export function isRegistration(db: Db, id: string): boolean {
-  return !!db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id);
+/** The registration exists and belongs to this member. */
+export function isRegistration(db: Db, id: string, memberId: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM push_registrations WHERE registration_id = ? AND member_id = ?')
+    .get(id, memberId);
+}
+
+/** The member's registrations, oldest first. */
+export function registrations(db: Db, memberId: string): string[] {
+  const rows = db
+    .prepare('SELECT registration_id FROM push_registrations WHERE member_id = ? ORDER BY created_at, rowid')
+    .all(memberId) as { registration_id: string }[];
+  return rows.map((r) => r.registration_id);
 }
 
 /** The push payload of a message, as the push service delivers it. */
@@ -243,14 +280,15 @@ export function pushPayload(db: Db, m: MessageRow): Record<string, unknown> {
   return { extras: { 'cn.jpush.android.EXTRA': JSON.stringify(extra) } };
 }
 
-/** Pushes a new message to every registered device of every member of its room, the sender's included. */
+/**
+ * Pushes a new message to the browser registrations of every member of its room, the sender's included.
+ * A registration receives only its own member's pushes, whoever else has uploaded its ID as a token.
+ */
 export function pushMessage(db: Db, m: MessageRow): void {
   const hub = pushHub(db);
   const payload = pushPayload(db, m);
   for (const memberId of roomMembers(db, m.chatroom_id)) {
-    for (const token of deviceTokensOf(db, memberId)) {
-      if (isRegistration(db, token)) hub.enqueue(token, payload);
-    }
+    for (const registrationId of registrations(db, memberId)) hub.enqueue(registrationId, payload);
   }
 }
 
@@ -261,7 +299,13 @@ export function memberImageUrl(_memberId: string): string {
 
 // ---- demo data ----
 
-export function seedChats(db: Db): void {
+/** Writes one demo message; kinds other than text may need more than a row (server/routes/chat_extras_seed.ts). */
+export type DemoMessageWriter = (
+  db: Db,
+  m: { chatroomId: number; sender: string; type: number; message: string; createTime: number },
+) => MessageRow;
+
+export function seedChats(db: Db, write: DemoMessageWriter = insertMessage): void {
   const rooms = new Map<string, number>();
   for (const c of demoClasses) {
     const id = createRoom(db, {
@@ -282,11 +326,11 @@ export function seedChats(db: Db): void {
   }
   const start = Date.now() - demoMessages.length * 60_000;
   const ids = demoMessages.map(
-    ([room, sender, text], i) =>
-      insertMessage(db, {
+    ([room, sender, text, type = 0], i) =>
+      write(db, {
         chatroomId: rooms.get(room)!,
         sender,
-        type: 0,
+        type,
         message: text,
         createTime: start + i * 60_000,
       }).message_id,

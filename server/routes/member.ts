@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
 import { menuGroups } from '../data/menus';
-import { findMemberById, memberRecord, storeDeviceToken } from '../members';
+import { memberRecord, storeDeviceToken } from '../members';
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/member', async (req) => {
-    const { member, session } = await ctx.auth.requireMember(req);
-    // Read again so that points and suspension are current.
-    const fresh = findMemberById(ctx.db, member.member_id) ?? member;
-    return { status: 200, message: 'OK', data: [JSON.stringify(memberRecord(fresh, session))] };
+    // The one request a suspended member may make: its record tells the app to show the notice.
+    const { member, session } = await ctx.auth.requireMember(req, { allowSuspended: true });
+    return { status: 200, message: 'OK', data: [JSON.stringify(memberRecord(member, session))] };
   });
 
   app.post('/api/v2/member/deviceToken', async (req) => {

@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type AppContext } from '../context';
 import { findMemberById, type MemberRow } from '../members';
 import { menuIconPng, simplePdf } from '../portal_images';
+import { escapeHtml, html } from '../pages';
+import { registerBulletinSite } from './bulletin';
 
 const COOKIE = 'qelva_portal';
 /** The portal's PDF document; the app opens addresses with "1psa" on trusted hosts in its PDF page. */
@@ -39,26 +41,11 @@ const PAGES: Record<string, PortalPage> = {
   'Service/Contact': { title: '联系我们', body: '<p>客服电话 400-000-0000</p>' },
   'Service/Faq': { title: '常见问题', body: '<p>如何下载题库？请在「离线题库」中选择。</p>' },
   'Service/Privacy': { title: '隐私政策', body: '<p><a href="/portal/privacy.html">阅读隐私权政策</a></p>' },
+  'News/List': {
+    title: '新闻资讯',
+    body: '<ul id="news"><li>新学期课程开放报名</li><li>期中模拟考试时间公布</li><li>APP 新增离线题库功能</li></ul>',
+  },
 };
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
-function html(title: string, body: string): string {
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title>` +
-    '<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:22px}a{color:#1976D2}</style>' +
-    `</head><body><h1>${escapeHtml(title)}</h1>${body}` +
-    // The app copies console output to its debug log.
-    '<script>console.log("portal page " + location.pathname)</script></body></html>'
-  );
-}
 
 function cookieValue(req: FastifyRequest, name: string): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -68,14 +55,32 @@ function cookieValue(req: FastifyRequest, name: string): string {
   return '';
 }
 
-/** Only web addresses may follow the sign-in; anything else (javascript:, data:, junk) is refused. */
-export function isWebAddress(url: string): boolean {
+// Control characters would break the Location header (and split it).
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Where the sign-in may send the member: an http(s) address on the portal's own origin (`ownOrigin`)
+ * or on a trusted host; a path is taken relative to the own origin. Anything else gives undefined.
+ */
+export function safeReturnUrl(
+  returnUrl: string,
+  ownOrigin: string,
+  trustedHosts: readonly string[],
+): string | undefined {
+  if (returnUrl === '' || CONTROL.test(returnUrl)) return undefined;
+  let u: URL;
+  let own: string;
   try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    own = new URL(ownOrigin).origin;
+    u = new URL(returnUrl, own);
   } catch {
-    return false;
+    return undefined;
   }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+  if (u.username !== '' || u.password !== '') return undefined;
+  if (u.origin === own) return u.href;
+  const host = u.host.toLowerCase();
+  return trustedHosts.some((t) => t.toLowerCase() === host) ? u.href : undefined;
 }
 
 function query(req: FastifyRequest): Record<string, unknown> {
@@ -85,12 +90,15 @@ function query(req: FastifyRequest): Record<string, unknown> {
 /** The web portal: direct access, member pages, menu icons, the PDF document, news flags. */
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  // The bulletin site shares the portal's page look.
+  registerBulletinSite(app, ctx);
   // Portal sign-ins of this server run: cookie value → member ID.
   const portalSessions = new Map<string, string>();
 
   function signedIn(req: FastifyRequest): MemberRow | undefined {
     const memberId = portalSessions.get(cookieValue(req, COOKIE));
-    return memberId ? findMemberById(db, memberId) : undefined;
+    const member = memberId ? findMemberById(db, memberId) : undefined;
+    return member && member.suspended === 0 ? member : undefined;
   }
 
   function news(memberId: string): { marketing: boolean; gifts: boolean } {
@@ -111,22 +119,27 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(status).type('text/html; charset=utf-8').send(html(title, body));
   }
 
+  const trustedHosts = ctx.options.trustedHosts ?? [];
+
   app.get('/portal/Member/DirectAccess', async (req, reply) => {
     const q = query(req);
     const returnUrl = typeof q.returnurl === 'string' ? q.returnurl : '';
     let member: MemberRow;
     try {
       member = ctx.auth.requireAccessToken(q.appaccesstoken).member;
-    } catch {
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 403)
+        return page(reply, 403, '帐号已停用', '<p>此帐号已停用。</p>');
       return page(reply, 401, '无法登录', '<p>登录已过期，请重新登录 APP。</p>');
     }
-    if (!isWebAddress(returnUrl)) return page(reply, 400, '地址错误', '<p>无法前往此地址。</p>');
+    const target = safeReturnUrl(returnUrl, `${req.protocol}://${req.host}`, trustedHosts);
+    if (target === undefined) return page(reply, 400, '地址错误', '<p>无法前往此地址。</p>');
     const sid = crypto.randomBytes(24).toString('hex');
     portalSessions.set(sid, member.member_id);
     return reply
       .header('set-cookie', `${COOKIE}=${sid}; Path=/portal; HttpOnly; SameSite=Lax`)
       .header('cache-control', 'no-store')
-      .redirect(returnUrl, 302);
+      .redirect(target, 302);
   });
 
   app.get('/portal/api/Bridge/UncollectedPresents', async (req) => {
@@ -157,13 +170,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(PORTAL_PDF_PATH, async (req, reply) => {
     const token = query(req).accesstoken;
-    if (token !== undefined) {
-      try {
-        ctx.auth.requireAccessToken(token);
-      } catch {
-        throw new HttpError(401, { status: 401, message: '未登录或登录已过期' });
-      }
-    }
+    // 401 for a bad token, 403 for a suspended member.
+    if (token !== undefined) ctx.auth.requireAccessToken(token);
     return reply.type('application/pdf').send(simplePdf('Qelva 1PSA course guide'));
   });
 

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
@@ -18,10 +20,14 @@ import {
   otherMember,
   pushMessage,
   requireRoomMember,
+  type MessageRow,
   type RoomRow,
 } from './chat_store';
+import { messageRefusal } from './chat_extras_store';
+import { Attempts, SCOPE_JOIN_WRONG } from '../limits';
 
 const MAX_MESSAGES_PER_REPLY = 50_000;
+const MESSAGES_PER_PAGE = 250;
 const MAX_MESSAGE_LENGTH = 10_000;
 const MAX_CLASS_NAME_LENGTH = 50;
 
@@ -120,10 +126,23 @@ function privateRoomItem(db: Db, room: RoomRow, member: MemberRow) {
   };
 }
 
+/** A message as AllMessages lists it. */
+function messageItem(m: MessageRow) {
+  return {
+    MessageId: m.message_id,
+    ChatroomId: m.chatroom_id,
+    Message: m.message,
+    Type: m.type,
+    Sender: m.sender,
+    CreateTime: m.create_time,
+  };
+}
+
 const isGuest = (member: MemberRow) => member.member_id === demoAccounts.guest.memberId;
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, auth } = ctx;
+  const attempts = new Attempts(db);
 
   app.get('/api/QvChats/AllUsers', async (req) => {
     const { member } = await auth.requireMember(req);
@@ -143,35 +162,44 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get<{ Querystring: { MaxMessageId?: string } }>('/api/QvChats/AllMessages', async (req) => {
+  const messagesPage = db.prepare(
+    `SELECT m.* FROM chat_messages m JOIN chatroom_members me ON me.chatroom_id = m.chatroom_id AND me.member_id = ?
+     WHERE m.message_id > ? ORDER BY m.message_id LIMIT ?`,
+  );
+
+  /**
+   * The reply text in pieces: one page of rows per piece, with a turn of the event loop between pages,
+   * so that a large pull does not hold up other requests. Rows are read by message ID (keyset), so no
+   * statement stays open across the pauses.
+   */
+  async function* allMessagesJson(memberId: string, after: number): AsyncGenerator<string> {
+    yield '{"status":0,"message":"OK","data":[';
+    let last = after;
+    let sent = 0;
+    while (sent < MAX_MESSAGES_PER_REPLY) {
+      const want = Math.min(MESSAGES_PER_PAGE, MAX_MESSAGES_PER_REPLY - sent);
+      const rows = messagesPage.all(memberId, last, want) as MessageRow[];
+      if (rows.length === 0) break;
+      let piece = '';
+      for (const m of rows) {
+        piece += (sent === 0 ? '' : ',') + JSON.stringify(messageItem(m));
+        sent++;
+      }
+      yield piece;
+      last = rows[rows.length - 1].message_id;
+      if (rows.length < want) break;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    yield ']}';
+  }
+
+  app.get<{ Querystring: { MaxMessageId?: string } }>('/api/QvChats/AllMessages', async (req, reply) => {
     const { member } = await auth.requireMember(req);
     const max = req.query.MaxMessageId ?? '0';
     if (!/^\d{1,15}$/.test(max)) throw badRequest('MaxMessageId 格式错误');
-    const rows = db
-      .prepare(
-        `SELECT m.* FROM chat_messages m JOIN chatroom_members me ON me.chatroom_id = m.chatroom_id AND me.member_id = ?
-         WHERE m.message_id > ? ORDER BY m.message_id LIMIT ${MAX_MESSAGES_PER_REPLY}`,
-      )
-      .all(member.member_id, Number(max)) as {
-      message_id: number;
-      chatroom_id: number;
-      message: string;
-      type: number;
-      sender: string;
-      create_time: number;
-    }[];
-    return {
-      status: 0,
-      message: 'OK',
-      data: rows.map((m) => ({
-        MessageId: m.message_id,
-        ChatroomId: m.chatroom_id,
-        Message: m.message,
-        Type: m.type,
-        Sender: m.sender,
-        CreateTime: m.create_time,
-      })),
-    };
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(allMessagesJson(member.member_id, Number(max)), { objectMode: false }));
   });
 
   app.get<{ Querystring: { subgroupCode?: string } }>('/api/QvChats/SyncChatroomUsers', async (req) => {
@@ -240,13 +268,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return { status: 0, message: '建立班级成功', data: created };
   });
 
-  app.post('/api/v2/chatroom/joinclass', async (req) => {
+  app.post('/api/v2/chatroom/joinclass', async (req, reply) => {
     const { member } = await auth.requireMember(req);
     if (isGuest(member)) return refusal('访客不能加入班级');
     const code = body(req).SubgroupCode;
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return refusal('班级码须为6个数字');
+    // Wrong codes are limited per member, so that the codes cannot be tried one by one. A success does
+    // not reset the count (joining one's own class would otherwise buy new tries).
+    const { joinWrongPerMember, joinWrongWindowMs } = ctx.limits;
+    if (attempts.count(SCOPE_JOIN_WRONG, member.member_id, joinWrongWindowMs) >= joinWrongPerMember)
+      return reply.code(429).send(refusal('尝试次数过多，请稍后再试'));
     const room = findRoomByCode(db, code);
-    if (!room || room.kind !== KIND_CLASS) return refusal('找不到此班级，请确认班级码');
+    if (!room || room.kind !== KIND_CLASS) {
+      attempts.record(SCOPE_JOIN_WRONG, member.member_id, joinWrongWindowMs);
+      return refusal('找不到此班级，请确认班级码');
+    }
     if (room.teacher_id === member.member_id) return refusal('您是此班级的老师');
     if (
       db
@@ -369,6 +405,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (typeof b.message !== 'string' || b.message.length > MAX_MESSAGE_LENGTH)
       throw badRequest('message 格式错误');
     const room = requireRoomMember(db, chatroomId, member.member_id);
+    // Envelopes come only from the envelope endpoint; stickers and pictures only from what this server issued.
+    const refused = messageRefusal(db, chatroomId, type, b.message);
+    if (refused !== undefined) throw new HttpError(400, { status: 1, message: refused });
     const sent = insertMessage(db, { chatroomId, sender: member.member_id, type, message: b.message });
     pushMessage(db, sent);
     // The chat bot answers in its private room.

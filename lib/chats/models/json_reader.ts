@@ -17,10 +17,10 @@ export function reqText(map: JsonMap, key: string): string {
   return v;
 }
 
-/** A required integer value. */
+/** A required integer value; beyond the safe range a value is not exact (and SQLite refuses it as a key). */
 export function reqInt(map: JsonMap, key: string): number {
   const v = map[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
   return v;
 }
 
@@ -36,7 +36,7 @@ export function optText(map: JsonMap, key: string): string | undefined {
 export function optInt(map: JsonMap, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
   return v;
 }
 

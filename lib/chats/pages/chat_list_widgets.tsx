@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { UserInfo } from '../../models/user_info';
@@ -80,9 +81,17 @@ export function openInAppWebview(title: string, url: string): Promise<void> {
 }
 
 /** Red round badge with a white count. */
-export function UnreadBadge({ count, testID }: { count: number; testID?: string }): ReactElement {
+export function UnreadBadge({
+  count,
+  testID,
+  style,
+}: {
+  count: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
   return (
-    <View style={styles.badge} testID={testID}>
+    <View style={[styles.badge, style]} testID={testID}>
       <Text style={styles.badgeText}>{String(count)}</Text>
     </View>
   );

@@ -10,6 +10,8 @@ import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
 import { Global } from '../../global';
 import { AppOverlayHost } from '../../helpers/alert_helper';
+import { DatabaseHelper } from '../../helpers/database_helper';
+import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { routeTable } from '../../main';
 import { UserInfo } from '../../models/user_info';
 import { PAGE_ROUTE, Navigator, pageFor } from '../../navigation';
@@ -18,6 +20,7 @@ import { AppSettings } from '../../settings';
 import { TextHelper } from '../../tools/text_helper';
 import type { DemoAccount } from '../../../server/demo_data';
 import { startupChatSync, handlePushPayload, PUSH_EXTRA_KEY } from '../services/chat_push';
+import { QvChatsDatabase } from '../repository/qvchats_database';
 import { QvChatsService } from '../services/qvchats_service';
 import { latestMessageLabel } from './chat_list_widgets';
 import { needsYearHeader } from './class_list_widgets';
@@ -31,18 +34,20 @@ const accounts = () => world.server.accounts;
 // opens, or it would write the last member's rooms into it.
 const inFlight = new Set<Promise<unknown>>();
 beforeEach(() => {
-  const service = QvChatsService as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of Object.getOwnPropertyNames(QvChatsService)) {
-    const real = service[name];
-    if (typeof real !== 'function' || name === 'prototype' || jest.isMockFunction(real)) continue;
-    jest.spyOn(service, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
-      const result = real.apply(this, args);
-      if (result instanceof Promise) {
-        inFlight.add(result);
-        void result.finally(() => inFlight.delete(result)).catch(() => undefined);
-      }
-      return result;
-    });
+  for (const owner of [QvChatsService, DatabaseSyncHelper]) {
+    const service = owner as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of Object.getOwnPropertyNames(owner)) {
+      const real = service[name];
+      if (typeof real !== 'function' || name === 'prototype' || jest.isMockFunction(real)) continue;
+      jest.spyOn(service, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        const result = real.apply(this, args);
+        if (result instanceof Promise) {
+          inFlight.add(result);
+          void result.finally(() => inFlight.delete(result)).catch(() => undefined);
+        }
+        return result;
+      });
+    }
   }
 });
 
@@ -244,6 +249,54 @@ describe('chat home', () => {
       `${AppSettings.bulletinBaseUrl}/QelvaApp/OnlineExam?appaccesstoken=${UserInfo.user.appAccessToken}&subgroupcode=314159`,
     );
   });
+
+  test('opening it counts the unreads first, then brings new messages and missing users into the mirror', async () => {
+    await signIn(world.server, accounts().student1);
+    await startupChatSync();
+    const roomId = await mathRoomId();
+    const before = await QvChatsService.getUnreadCount(0);
+    // Posted while the app was away, and a member the mirror has lost: only the chat home's syncs restore them.
+    const id = await sendAs(accounts().teacher, roomId, '周五交实验报告');
+    const chat = await QvChatsDatabase.db;
+    await chat.execute('DELETE FROM MyUsers WHERE MemberId = ?', [accounts().teacher.memberId]);
+    const mirrored = async () => ({
+      message: (await chat.query('SELECT Message FROM MyMessages WHERE MessageId = ?', [id]))[0]?.Message,
+      teacher: (
+        await chat.query('SELECT Name FROM MyUsers WHERE MemberId = ?', [accounts().teacher.memberId])
+      )[0]?.Name,
+    });
+    expect(await mirrored()).toEqual({ message: undefined, teacher: undefined });
+    // Only the calls the chat home makes from here on count for the order below.
+    jest.clearAllMocks();
+
+    render(<ChatApp />);
+    await screen.findByTestId('qvchats-page');
+    await waitFor(
+      async () => expect(await mirrored()).toEqual({ message: '周五交实验报告', teacher: '王老师' }),
+      { timeout: 10000 },
+    );
+    // The badge holds the count read before the syncs; it is not read again after them.
+    expect(screen.getByTestId('tab-badge-信息列表')).toHaveTextContent(String(before));
+    const order = (mock: unknown, ...args: unknown[]) => {
+      const calls = (mock as jest.Mock).mock;
+      const i = calls.calls.findIndex((c) => JSON.stringify(c) === JSON.stringify(args));
+      return i < 0 ? -1 : calls.invocationCallOrder[i];
+    };
+    await waitFor(() => expect(order(DatabaseSyncHelper.syncChatExtraFeatures)).toBeGreaterThan(0));
+    const steps = [
+      order(QvChatsService.getUnreadCount, 0),
+      order(QvChatsService.getUnreadCount, 1),
+      order(QvChatsService.syncAllMessages),
+      order(QvChatsService.syncAllUsers),
+      order(DatabaseSyncHelper.syncChatSticker),
+      order(DatabaseSyncHelper.syncChatExtraFeatures),
+    ];
+    expect(steps.every((n) => n > 0)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
+    const row = await screen.findByTestId(`chatroom-row-${roomId}`);
+    expect(within(row).getByText('周五交实验报告')).toBeTruthy();
+  });
 });
 
 describe('opening a room', () => {
@@ -254,7 +307,7 @@ describe('opening a room', () => {
     fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
     const id = await mathRoomId();
     fireEvent.press(await screen.findByTestId(`chatroom-row-${id}`));
-    await screen.findByTestId('not-built-page');
+    await screen.findByTestId('qvchatroom-page');
     expect(Navigator.currentRouteName()).toBe('/qvchatroom');
     const args = QvChatroomState.arguments;
     expect(args).toMatchObject({
@@ -283,7 +336,7 @@ describe('opening a room', () => {
       ? await screen.findByText('王老师')
       : await screen.findByText(who === 'teacher' ? '高二(3)班 数学 (314159)' : '王老师(314159)');
     fireEvent.press(row);
-    await screen.findByTestId('not-built-page');
+    await screen.findByTestId('qvchatroom-page');
     expect(Navigator.currentRouteName()).toBe('/qvchatroom');
     expect(QvChatroomState.arguments.chatroomId).toBeGreaterThan(0);
     expect(QvChatroomState.arguments.isPrivate).toBe(isPrivate);
@@ -337,6 +390,15 @@ describe('classes', () => {
     fireEvent.press(screen.getByText('按此表示建立'));
     expect(await screen.findByText('建立班级成功')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('create-class-page')).toBeNull());
-    expect(await screen.findByText(/^化学实验班 \(\d{6}\)$/)).toBeTruthy();
+    const shown = await screen.findByText(/^化学实验班 \(\d{6}\)$/);
+    const code = /\((\d{6})\)/.exec(String(shown.props.children))![1];
+    // The main database's copies of the member's classes and rooms were brought up to date as well.
+    const main = await DatabaseHelper.db;
+    expect(await main.query('SELECT groupName FROM USER_GROUP WHERE subgroupCode = ?', [code])).toEqual([
+      { groupName: '化学实验班' },
+    ]);
+    expect(await main.query('SELECT name, groupType FROM CHATROOM WHERE name = ?', ['化学实验班'])).toEqual([
+      { name: '化学实验班', groupType: 'class' },
+    ]);
   });
 });

@@ -2,30 +2,870 @@
 // Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
 // a read-only own "arguments" property that would swallow the static record below.
 
-/** The chatroom to open, handed over in QvChatroomState.arguments before "/qvchatroom" is pushed. */
-export class QvChatroomArguments {
-  constructor(
-    public chatroomId: number = 0,
-    public chatroomName: string = '',
-    public markReadOnOpen: boolean = true,
-    public isPrivate: boolean = false,
-    public onRefresh: () => void = () => undefined,
-    public teacherName: string = '',
-    public toChatGPT: number = 0,
-  ) {}
+import { MaterialIcons } from '@expo/vector-icons';
+import { createRef, type ReactElement } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewToken,
+} from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { NotificationsBloc } from '../../blocs/notifications_bloc';
+import { Global } from '../../global';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { ChatHelper } from '../../helpers/chat_helper';
+import { circleAvatar, circularIcon, unfocus } from '../../helpers/global_helper';
+import { cachedNetworkImage } from '../../helpers/image_helper';
+import { MoreOption } from '../../models/chats/chat_more_option';
+import { UserInfo } from '../../models/user_info';
+import { Navigator } from '../../navigation';
+import { badge } from '../../platform/badge';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { keyboard } from '../../platform/keyboard';
+import { AppSettings } from '../../settings';
+import { CommonWidgets } from '../../widgets/common_widgets';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { ChatType } from '../enums/chat_type';
+import { ChatroomData, MyChatroom, type MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
+import { QvChatroomArguments } from '../models/qvchatroom_arguments';
+import type { RedEnvelopeMessage } from '../models/red_envelope_message';
+import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
+import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
+import { ExtraFeatureArea } from '../widgets/extra_feature_area';
+import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
+import { StickerArea } from '../widgets/sticker_area';
+
+export { QvChatroomArguments };
+
+export const CHATROOM_ROUTE_NAME = '/qvchatroom';
+export const LEAVE_CLASS_FAILED = '退出班级失败，请确认网路连线正常';
+export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
+export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
+
+const APP_BAR_HEIGHT = 56;
+const PANEL_HEIGHT = 250;
+const BOTTOM_BAR_HEIGHT = 80;
+const STICKER_PREVIEW_HEIGHT = 100;
+
+/** Which panel is open under the input row. */
+export enum _BottomBtnType {
+  none,
+  sticker,
+  other,
+}
+
+/** One entry of the message list: a date separator or a message bubble. */
+export type ChatroomListItem =
+  | { kind: 'separator'; key: string; label: string }
+  | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean };
+
+function dateFormat(time: Date, withYear: boolean): string {
+  const options: Intl.DateTimeFormatOptions = withYear
+    ? { year: 'numeric', month: 'short', day: 'numeric' }
+    : { month: 'short', day: 'numeric' };
+  const locale = Global.currentLocaleName.replace(/_/g, '-');
+  try {
+    return new Intl.DateTimeFormat(locale === '' ? undefined : locale, options).format(time);
+  } catch {
+    // An unknown locale name falls back to the platform's own.
+    return new Intl.DateTimeFormat(undefined, options).format(time);
+  }
+}
+
+/** The date label of a message shown in the chatroom. */
+export function _getDateRange(time: Date | number, now: Date = new Date()): string {
+  const t = typeof time === 'number' ? new Date(time) : time;
+  if (t.getFullYear() < now.getFullYear()) return dateFormat(t, true);
+  if (t.getMonth() >= now.getMonth() && t.getDate() + 1 >= now.getDate()) {
+    if (now.getDate() === t.getDate() + 1) return '昨天';
+    if (now.getDate() === t.getDate()) return '今天';
+    return '';
+  }
+  return dateFormat(t, false);
+}
+
+function newestFirst(a: MyUserMessage, b: MyUserMessage): number {
+  return b.createTime - a.createTime;
 }
 
 /** The chatroom screen's state; its static `arguments` is defined right below as a writable own property. */
-class QvChatroomState {}
+class QvChatroomState extends PageState<object> {
+  /** This screen's own copy of the record it was opened with; a later opener cannot change it. */
+  readonly args: QvChatroomArguments;
+  readonly listRef = createRef<FlatList<ChatroomListItem>>();
+  text = '';
+  chatroom: ChatroomData = ChatroomData.nullChatroomData;
+  myChatroom: MyChatroom = MyChatroom.nullMyChatroom;
+  isChatroomTeacher = false;
+  messages: MyUserMessage[] = [];
+  listItems: ChatroomListItem[] = [];
+  lastReadMessageId = 0;
+  validRedEnvelopes: RedEnvelopeMessage[] = [];
+  showScrollDownButton = false;
+  bottomBtnType = _BottomBtnType.none;
+  showStickerPreview = false;
+  selectedSticker: { id: number; imagePath: string } = { id: 0, imagePath: '' };
+  showMoreOptions = false;
+  moreOptions: MoreOption[] = [];
+  keyboardHeight = 0;
+  /** True once the screen has been closed: every step still under way stops there. */
+  closed = false;
+  private subscription: (() => void) | null = null;
+  private keyboardSubscription: (() => void) | null = null;
+  /** The room load under way; what reads the room's record waits for it. */
+  private loading: Promise<void> = Promise.resolve();
+
+  constructor(props: object) {
+    super(props);
+    this.args = sharedArguments().copy();
+  }
+
+  get chatroomId(): number {
+    return this.args.chatroomId;
+  }
+
+  override initState(): void {
+    // Subscribed before the load, so pushes that arrive meanwhile are not lost; the ID checks stop doubles.
+    this.subscription = NotificationsBloc.instance.stream.listen((m) => void this.onNotification(m));
+    try {
+      this.keyboardHeight = keyboard.height();
+      this.keyboardSubscription = keyboard.subscribe((h) => this.setState(() => (this.keyboardHeight = h)));
+    } catch (e) {
+      debugLog(`keyboard subscribe failed, ${errorText(e)}`);
+    }
+    void this.loadRedEnvelopes();
+    this.loading = this.load();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.subscription?.();
+    this.subscription = null;
+    this.keyboardSubscription?.();
+    this.keyboardSubscription = null;
+    sharedArguments.set(QvChatroomArguments.closed());
+  }
+
+  /** The room load, step by step; stops at the first step that finds the screen closed. */
+  async load(): Promise<void> {
+    try {
+      const id = this.chatroomId;
+      this.chatroom = await QvChatsService.getChatroom(id);
+      if (this.closed) return;
+      await QvChatsService.syncUsersOfChatroom(this.chatroom.subgroupCode);
+      if (this.closed) return;
+      this.lastReadMessageId = await QvChatsService.getLocalLastestHasReadMessageId(id);
+      if (this.closed) return;
+      void QvChatsService.setRemoteAsRead(id, this.lastReadMessageId).catch((e: unknown) =>
+        debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
+      );
+      const loaded = await QvChatsService.getChatroomMessages(id);
+      if (this.closed) return;
+      // Messages pushed while loading may already be listed.
+      const known = new Set(loaded.map((m) => m.messageId));
+      const merged = [...loaded, ...this.messages.filter((m) => !known.has(m.messageId))].sort(newestFirst);
+      this.setState(() => (this.messages = merged));
+      const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
+      if (this.closed) return;
+      if (this.args.markReadOnOpen) {
+        await QvChatsService.setAsRead(id, newest);
+        if (this.closed) return;
+        this.args.onRefresh();
+      }
+      const unread = await QvChatsService.getUnreadCount(2);
+      if (this.closed) return;
+      await badge.setCount(unread);
+      const isTeacher = await QvChatsService.isUserATeacher(id);
+      const myChatroom = await QvChatsService.getMyChatroom(id);
+      if (this.closed) return;
+      this.setState(() => {
+        this.isChatroomTeacher = isTeacher;
+        this.myChatroom = myChatroom;
+      });
+      this.scrollToBottom();
+    } catch (e) {
+      debugLog(`QvChatroom load failed, ${errorText(e)}`);
+    }
+  }
+
+  async loadRedEnvelopes(): Promise<void> {
+    try {
+      const list = await QvChatsService.getValidRedEnvelopeMessages(this.chatroomId);
+      if (list.length > 0 && !this.closed) this.setState(() => (this.validRedEnvelopes = list));
+    } catch (e) {
+      debugLog(`getValidRedEnvelopeMessages failed, ${errorText(e)}`);
+    }
+  }
+
+  async onNotification(m: MyMessage): Promise<void> {
+    if (this.closed || m.ChatroomId !== this.chatroomId) return;
+    if (this.messages.some((x) => x.messageId === m.MessageId)) return;
+    await this.insertChatMessage(m);
+  }
+
+  /** Adds a message that arrived while the screen is open. */
+  async insertChatMessage(m: MyMessage): Promise<void> {
+    try {
+      const rows = await QvChatsService.getMessage(m.MessageId);
+      if (this.closed || rows.length === 0) return;
+      if (this.messages.some((x) => x.messageId === rows[0].messageId)) return;
+      if (m.Sender === UserInfo.user.memberId) {
+        await QvChatsService.setAsRead(this.chatroomId, m.MessageId);
+        if (this.closed) return;
+        // The push handler counted the app badge before the marker moved: count again after it.
+        void this.updateAppBadge();
+      }
+      this.args.onRefresh();
+      // Checked again: another push of the same message may have come through while we waited.
+      const fresh = rows.filter((r) => !this.messages.some((x) => x.messageId === r.messageId));
+      const next = [...this.messages, ...fresh].sort(newestFirst);
+      if (m.Type === ChatType.redEnvelope) void this.loadRedEnvelopes();
+      this.setState(() => (this.messages = next));
+    } catch (e) {
+      debugLog(`insertChatMessage failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Sets the app badge to the unread total of all rooms. */
+  async updateAppBadge(): Promise<void> {
+    try {
+      await badge.setCount(await QvChatsService.getUnreadCount(2));
+    } catch (e) {
+      debugLog(`updateAppBadge failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Scrolls to the newest message (the bottom of the inverted list). */
+  scrollToBottom(): void {
+    if (this.closed) return;
+    try {
+      this.listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    } catch (e) {
+      debugLog(`scrollToBottom failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Builds the list items, bottom-up: item 0 is the newest message. */
+  messageItems(): ChatroomListItem[] {
+    const items: ChatroomListItem[] = [];
+    const labels: string[] = [];
+    const me = UserInfo.user.memberId;
+    for (const message of this.messages) {
+      const label = _getDateRange(message.createTime);
+      if (!labels.includes(label)) {
+        labels.push(label);
+        if (labels.length >= 2) {
+          const shown = labels[labels.length - 2];
+          items.push({ kind: 'separator', key: `date-${shown}`, label: shown });
+        }
+      }
+      items.push({
+        kind: 'message',
+        key: String(message.messageId),
+        message,
+        isMine: message.sender === me,
+      });
+    }
+    this.listItems = items;
+    return items;
+  }
+
+  /** Shows the scroll-down button exactly when the second item from the bottom is off screen. */
+  readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }): void => {
+    try {
+      const show = !viewableItems.some((v) => v.index === 1);
+      if (show !== this.showScrollDownButton && !this.closed) {
+        this.setState(() => (this.showScrollDownButton = show));
+      }
+    } catch (e) {
+      debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(e)}`);
+    }
+  };
+
+  /** The more-options panel's entries. */
+  async _getMoreOptions(_context: unknown, chatroomId: number): Promise<MoreOption[]> {
+    return [
+      new MoreOption('成员列表', () => void this.showMembers(chatroomId)),
+      new MoreOption('退出班级', () => void this.leaveClass()),
+    ];
+  }
+
+  async toggleMoreOptions(): Promise<void> {
+    const options = await this._getMoreOptions(null, this.chatroomId);
+    if (this.closed) return;
+    this.setState(() => {
+      this.moreOptions = options;
+      this.showMoreOptions = !this.showMoreOptions;
+    });
+  }
+
+  /** The rule for offering a private chat with a member. */
+  canWritePrivately(user: MyUser): boolean {
+    if (user.MemberId === UserInfo.user.memberId) return false;
+    const isRoomTeacher = user.MemberId === this.myChatroom.TeacherId;
+    return this.isChatroomTeacher ? !isRoomTeacher : isRoomTeacher;
+  }
+
+  async showMembers(chatroomId: number): Promise<void> {
+    // The rows' private-chat buttons are decided once, from the room's record: wait until it is read.
+    await this.loading;
+    const users = await QvChatsService.getUsers(chatroomId);
+    if (this.closed) return;
+    AlertHelper.showFractionallyDialog(null, <MemberListDialog state={this} users={users} />, {
+      widthFactor: 0.7,
+      heightFactor: 0.7,
+    });
+  }
+
+  async refreshMembers(): Promise<void> {
+    await AlertHelper.showloading();
+    try {
+      const room = await QvChatsService.getChatroom(this.chatroomId);
+      if (!this.closed) this.chatroom = room;
+      await QvChatsService.syncUsersOfChatroom(room.subgroupCode);
+    } catch (e) {
+      debugLog(`refresh members failed, ${errorText(e)}`);
+    } finally {
+      AlertHelper.dismissLoading();
+    }
+  }
+
+  async openPrivateChat(user: MyUser): Promise<void> {
+    // The dialog lies over the navigator: it closes first, so the private room is not hidden under it.
+    AlertHelper.dissmissAlertDialog(null);
+    await Global.openPrivateChatroom(user.MemberId);
+  }
+
+  async leaveClass(): Promise<void> {
+    await AlertHelper.showloading();
+    try {
+      const res = await QvChatsService.leaveClass(this.chatroom.subgroupCode);
+      if (res.status !== 0) {
+        Toast.show({ type: 'info', text1: LEAVE_CLASS_FAILED, position: 'bottom' });
+      } else {
+        await QvChatsService.removeChatroom(String(this.chatroomId));
+        if (!this.closed) Navigator.pop();
+      }
+    } catch (e) {
+      debugLog(`退出班级 failed,${errorText(e)}`);
+    } finally {
+      AlertHelper.dismissLoading();
+    }
+  }
+
+  async sendText(): Promise<void> {
+    const text = this.text.trim();
+    if (text === '') return;
+    this.setState(() => (this.text = ''));
+    const ok = await QvChatsService.insertChatroomMessage(this.chatroomId, text, this.args.toChatGPT);
+    if (!ok) await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+  }
+
+  async sendSticker(): Promise<void> {
+    const sticker = this.selectedSticker;
+    this.setState(() => (this.showStickerPreview = false));
+    const ok = await QvChatsService.insertChatroomMessage(
+      this.chatroomId,
+      sticker.imagePath,
+      this.args.toChatGPT,
+      ChatType.sticker,
+    );
+    if (ok) await ChatHelper.updateChatStickerHistory(sticker.id);
+  }
+
+  selectSticker(id: number, imagePath: string): void {
+    this.setState(() => {
+      this.selectedSticker = { id, imagePath };
+      this.showStickerPreview = true;
+    });
+  }
+
+  openPanel(type: _BottomBtnType): void {
+    unfocus();
+    this.setState(() => (this.bottomBtnType = type));
+  }
+
+  closePanel(): void {
+    this.setState(() => (this.bottomBtnType = _BottomBtnType.none));
+  }
+
+  /** A tap on the list closes the keyboard and every panel. */
+  onListTap(): void {
+    unfocus();
+    this.setState(() => {
+      this.showMoreOptions = false;
+      this.showStickerPreview = false;
+      this.bottomBtnType = _BottomBtnType.none;
+    });
+  }
+
+  onInputTap(): void {
+    this.setState(() => {
+      this.bottomBtnType = _BottomBtnType.none;
+      this.showStickerPreview = false;
+    });
+  }
+
+  showChatBotHint(): void {
+    void AlertHelper.alert(null, CHAT_BOT_HINT.join('\n'));
+  }
+}
 
 Object.defineProperty(QvChatroomState, 'arguments', {
-  value: new QvChatroomArguments(),
+  value: QvChatroomArguments.initial(),
   writable: true,
   enumerable: true,
   configurable: true,
 });
 
+// The exported name is both the class (with its static record) and the state's type.
+type QvChatroomStateWithArguments = QvChatroomState;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 const QvChatroomStateWithArguments = QvChatroomState as typeof QvChatroomState & {
   arguments: QvChatroomArguments;
 };
 export { QvChatroomStateWithArguments as QvChatroomState };
+
+function sharedArguments(): QvChatroomArguments {
+  return QvChatroomStateWithArguments.arguments;
+}
+sharedArguments.set = (value: QvChatroomArguments) => {
+  QvChatroomStateWithArguments.arguments = value;
+};
+
+/**
+ * Opens the private room with the member, creating it on the server when there is none locally;
+ * completes when that chatroom screen is closed again.
+ */
+export async function openPrivateChatroom(memberId: string): Promise<void> {
+  try {
+    let room = await QvChatsService.getPrivateChatroom(memberId);
+    if (room === MyChatroom.nullMyChatroom) {
+      await AlertHelper.showloading({ message: OPENING_PRIVATE_CHATROOM });
+      room = await QvChatsService.createPrivateChatroom(memberId);
+      if (room === MyChatroom.nullMyChatroom) {
+        AlertHelper.dismissLoading();
+        await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+        return;
+      }
+      await QvChatsService.updateLocalPrivateChatroom(room);
+    } else {
+      room = await QvChatsService.getPrivateChatroom(memberId);
+      if (room === MyChatroom.nullMyChatroom) return;
+    }
+    sharedArguments.set(
+      new QvChatroomArguments(
+        room.ChatroomId,
+        room.TeacherName,
+        true,
+        true,
+        () => undefined,
+        room.TeacherName,
+        memberId === AppSettings.chatBotMemberId ? 1 : 0,
+      ),
+    );
+    AlertHelper.dismissLoading();
+    await Navigator.pushNamed(CHATROOM_ROUTE_NAME);
+  } catch (e) {
+    AlertHelper.dismissLoading();
+    debugLog(`openPrivateChatroom failed, ${errorText(e)}`);
+  }
+}
+
+declare module '../../global' {
+  // Attached below; the menu modules and the member list open private rooms through it.
+  namespace Global {
+    let openPrivateChatroom: (memberId: string) => Promise<void>;
+  }
+}
+(Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
+  openPrivateChatroom;
+
+function MemberListDialog({ state, users }: { state: QvChatroomState; users: MyUser[] }): ReactElement {
+  return (
+    <View style={styles.members} testID="member-list">
+      <View style={styles.membersHeader}>
+        <Text style={styles.membersTitle}>成员列表</Text>
+        <Pressable
+          onPress={() => void state.refreshMembers()}
+          accessibilityRole="button"
+          accessibilityLabel="刷新"
+          testID="member-list-refresh"
+        >
+          <MaterialIcons name="refresh" size={26} color="#555555" />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView>
+        {users.map((u) => {
+          const allowed = state.canWritePrivately(u);
+          const open = () => void state.openPrivateChat(u);
+          return (
+            <View key={u.MemberId} style={styles.memberRow} testID={`member-${u.MemberId}`}>
+              <Pressable
+                onPress={allowed ? open : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={`${u.Name}的头像`}
+                testID={`member-picture-${u.MemberId}`}
+              >
+                {circleAvatar(u.ImageUrl, 25)}
+              </Pressable>
+              <Text style={styles.memberName}>{u.Name}</Text>
+              {allowed ? (
+                <Pressable
+                  onPress={open}
+                  accessibilityRole="button"
+                  accessibilityLabel={`发私讯给${u.Name}`}
+                  testID={`member-message-${u.MemberId}`}
+                >
+                  <MaterialIcons name="message" size={24} color="#2CB9B0" />
+                </Pressable>
+              ) : null}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function DateSeparator({ label }: { label: string }): ReactElement {
+  return (
+    <View style={styles.separator} testID="date-separator">
+      <Text style={styles.separatorText}>{label}</Text>
+    </View>
+  );
+}
+
+function renderItem({ item }: { item: ChatroomListItem }): ReactElement {
+  if (item.kind === 'separator') return <DateSeparator label={item.label} />;
+  return (
+    <View style={styles.messageItem} testID={`message-${item.key}`}>
+      {item.isMine ? (
+        <MyMessageBox userMessage={item.message} />
+      ) : (
+        <OtherUserMessageBox userMessage={item.message} />
+      )}
+    </View>
+  );
+}
+
+function AppBar({ state }: { state: QvChatroomState }): ReactElement {
+  const title = state.args.isPrivate ? state.args.teacherName : state.args.chatroomName;
+  return CommonWidgets.generateGradualSpace({
+    style: styles.appBar,
+    child: (
+      <View style={styles.appBarRow}>
+        <Pressable
+          onPress={() => Navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="chatroom-back"
+        >
+          <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" style={styles.backIcon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="chatroom-title">
+          {title}
+        </Text>
+        {state.args.isPrivate ? (
+          <View style={styles.moreSpace} />
+        ) : (
+          <Pressable
+            onPress={() => void state.toggleMoreOptions()}
+            accessibilityRole="button"
+            accessibilityLabel="更多选项"
+            testID="chatroom-more"
+          >
+            <MaterialIcons name="more-vert" size={30} color="#FFFFFF" />
+          </Pressable>
+        )}
+      </View>
+    ),
+  });
+}
+
+function FloatingButtons({ state }: { state: QvChatroomState }): ReactElement {
+  let top: ReactElement | null = null;
+  if (state.validRedEnvelopes.length > 0) {
+    top = (
+      <Pressable
+        onPress={() => void openValidRedEnvelopesSheet(state.validRedEnvelopes)}
+        accessibilityRole="button"
+        accessibilityLabel="红包"
+        testID="valid-red-envelopes-button"
+      >
+        <Image source={require('../../../assets/images/RedPacket.png')} style={styles.redPacket} />
+      </Pressable>
+    );
+  } else if (state.myChatroom.TeacherId === AppSettings.chatBotMemberId) {
+    top = (
+      <Pressable
+        onPress={() => state.showChatBotHint()}
+        accessibilityRole="button"
+        accessibilityLabel="说明"
+        style={styles.botButton}
+        testID="chatbot-hint-button"
+      >
+        <Text style={styles.botText}>?</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.floating} pointerEvents="box-none">
+      {top}
+      {state.showScrollDownButton && !state.showStickerPreview ? (
+        <Pressable
+          onPress={() => state.scrollToBottom()}
+          accessibilityRole="button"
+          accessibilityLabel="回到最新信息"
+          style={styles.scrollDown}
+          testID="scroll-down-button"
+        >
+          <MaterialIcons name="arrow-downward" size={28} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function BottomBar({ state }: { state: QvChatroomState }): ReactElement {
+  const open = state.bottomBtnType !== _BottomBtnType.none;
+  const height = BOTTOM_BAR_HEIGHT + (open ? PANEL_HEIGHT : state.keyboardHeight);
+  return (
+    <View style={[styles.bottomBar, { height }]} testID="chatroom-bottom-bar">
+      <View style={styles.inputRow}>
+        {UserInfo.user.isTeacher ? (
+          <View style={styles.roundButton} testID="extra-features-button">
+            {circularIcon(
+              <MaterialIcons name="add" size={26} color="#FFFFFF" />,
+              () =>
+                state.openPanel(
+                  state.bottomBtnType === _BottomBtnType.other ? _BottomBtnType.none : _BottomBtnType.other,
+                ),
+              '更多功能',
+            )}
+          </View>
+        ) : null}
+        <View style={styles.roundButton} testID="sticker-button">
+          {circularIcon(
+            <MaterialIcons name="insert-emoticon" size={26} color="#FFFFFF" />,
+            () =>
+              state.openPanel(
+                state.bottomBtnType === _BottomBtnType.sticker ? _BottomBtnType.none : _BottomBtnType.sticker,
+              ),
+            '贴图',
+          )}
+        </View>
+        <View style={styles.inputBox}>
+          <TextInput
+            style={styles.input}
+            placeholder="输入信息"
+            multiline
+            numberOfLines={1}
+            value={state.text}
+            onChangeText={(t) => state.setState(() => (state.text = t))}
+            onPressIn={() => state.onInputTap()}
+            onFocus={() => state.onInputTap()}
+            testID="chatroom-input"
+          />
+          <Pressable
+            onPress={() => void state.sendText()}
+            accessibilityRole="button"
+            accessibilityLabel="发送"
+            testID="chatroom-send"
+          >
+            <MaterialIcons name="send" size={24} color="#2CB9B0" />
+          </Pressable>
+        </View>
+      </View>
+      {state.bottomBtnType === _BottomBtnType.sticker ? (
+        <StickerArea height={PANEL_HEIGHT} onSelect={(id, imagePath) => state.selectSticker(id, imagePath)} />
+      ) : null}
+      {state.bottomBtnType === _BottomBtnType.other && UserInfo.user.isTeacher ? (
+        <ExtraFeatureArea
+          height={PANEL_HEIGHT}
+          chatroomId={state.chatroomId}
+          onClose={() => state.closePanel()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function StickerPreview({ state }: { state: QvChatroomState }): ReactElement {
+  return (
+    <View style={styles.stickerPreview} testID="sticker-preview">
+      <Pressable
+        onPress={() => void state.sendSticker()}
+        accessibilityRole="button"
+        accessibilityLabel="发送贴图"
+        testID="sticker-preview-send"
+      >
+        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${state.selectedSticker.imagePath}`, {
+          height: STICKER_PREVIEW_HEIGHT,
+          width: STICKER_PREVIEW_HEIGHT,
+        })}
+      </Pressable>
+      <Pressable
+        style={styles.previewClose}
+        onPress={() => state.setState(() => (state.showStickerPreview = false))}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="sticker-preview-close"
+      >
+        <MaterialIcons name="close" size={24} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The chatroom screen; it reads the room to open from QvChatroomState.arguments. */
+export function QvChatroom(): ReactElement {
+  const state = usePageState(() => new QvChatroomStateWithArguments({}), {});
+  const items = state.messageItems();
+  return (
+    // The list takes the taps that hide the keyboard; the bar's own buttons hide it themselves.
+    <View style={styles.page} testID="qvchatroom-page">
+      <AppBar state={state} />
+      <View style={styles.body}>
+        <Pressable style={styles.listArea} onPress={() => state.onListTap()} accessible={false}>
+          {items.length === 0 ? (
+            <View style={styles.listArea} testID="chatroom-empty" />
+          ) : (
+            <FlatList
+              ref={state.listRef}
+              inverted
+              style={styles.listArea}
+              testID="chatroom-messages"
+              data={items}
+              keyExtractor={(item) => item.key}
+              renderItem={renderItem}
+              ListFooterComponent={<View style={styles.topSpace} />}
+              onViewableItemsChanged={state.onViewableItemsChanged}
+              // At most 50 stored messages plus those pushed while open: all of them are drawn at once.
+              initialNumToRender={items.length}
+              keyboardShouldPersistTaps="handled"
+            />
+          )}
+        </Pressable>
+        {state.showStickerPreview ? <StickerPreview state={state} /> : null}
+        <FloatingButtons state={state} />
+        {state.showMoreOptions ? (
+          <View style={styles.moreOptions} testID="more-options">
+            {state.moreOptions.map((o) => (
+              <Pressable
+                key={o.title}
+                onPress={() => {
+                  o.onTap();
+                  state.setState(() => (state.showMoreOptions = false));
+                }}
+                accessibilityRole="button"
+                style={styles.moreOption}
+              >
+                <Text style={styles.moreOptionText}>{o.title}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <BottomBar state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
+  appBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  backIcon: { borderWidth: 1.5, borderColor: '#FFFFFF', borderRadius: 15, overflow: 'hidden' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginHorizontal: 12 },
+  moreSpace: { width: 30 },
+  body: { flex: 1 },
+  listArea: { flex: 1 },
+  topSpace: { height: 15 },
+  messageItem: { marginBottom: 15 },
+  separator: {
+    width: 100,
+    alignSelf: 'center',
+    alignItems: 'center',
+    marginBottom: 15,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(158, 158, 158, 0.1)',
+    borderColor: 'rgba(158, 158, 158, 0.3)',
+    borderWidth: 1,
+    borderRadius: 5,
+  },
+  separatorText: { color: 'grey', fontSize: 14 },
+  floating: { position: 'absolute', right: 12, bottom: 12, alignItems: 'center', opacity: 0.7 },
+  redPacket: { width: 38, height: 50, resizeMode: 'contain', marginBottom: 8 },
+  botButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'orange',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  botText: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  scrollDown: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#555555',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreOptions: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    height: 96,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  moreOption: { paddingVertical: 8, paddingHorizontal: 12 },
+  moreOptionText: { color: '#FFFFFF', fontSize: 16 },
+  stickerPreview: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: STICKER_PREVIEW_HEIGHT,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+  },
+  previewClose: { position: 'absolute', top: 4, right: 8 },
+  bottomBar: { backgroundColor: '#EEEEEE' },
+  inputRow: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 12,
+  },
+  roundButton: { marginRight: 8, marginBottom: 6 },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 25.7,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, fontSize: 16, maxHeight: 72, paddingVertical: 8 },
+  members: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
+  membersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  membersTitle: { fontSize: 20, fontWeight: 'bold' },
+  divider: { height: 1, backgroundColor: '#DDDDDD', marginVertical: 8 },
+  memberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  memberName: { flex: 1, fontSize: 16, marginLeft: 12 },
+});

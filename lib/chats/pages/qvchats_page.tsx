@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
+import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -46,6 +47,8 @@ export class QvChatsPageState extends PageState<object> {
       await this.recount();
       await QvChatsService.syncAllMessages();
       await QvChatsService.syncAllUsers();
+      await DatabaseSyncHelper.syncChatSticker();
+      await DatabaseSyncHelper.syncChatExtraFeatures();
     } catch (e) {
       debugLog(`QvChatsPage start fail, ${errorText(e)}`);
     }
@@ -123,7 +126,9 @@ export function QvChatsPage() {
                     testID={`chat-tab-${tab}`}
                   >
                     <Text style={styles.tabText}>{tab}</Text>
-                    {count >= 1 ? <UnreadBadge count={count} testID={`tab-badge-${tab}`} /> : null}
+                    {count >= 1 ? (
+                      <UnreadBadge count={count} testID={`tab-badge-${tab}`} style={styles.tabBadge} />
+                    ) : null}
                   </Pressable>
                 );
               })}
@@ -142,15 +147,17 @@ const styles = StyleSheet.create({
   back: { padding: 8 },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginLeft: 8 },
   tabs: { paddingHorizontal: 8, paddingBottom: 8 },
+  // A fixed height, so that a badge never makes the bar taller.
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: 40,
     paddingHorizontal: 14,
-    paddingVertical: 8,
     marginRight: 6,
     borderRadius: 18,
   },
   tabSelected: { backgroundColor: '#30596B' },
   tabText: { color: '#FFFFFF', fontSize: 16, marginRight: 4 },
+  tabBadge: { marginTop: 0 },
   body: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { createTestPlatform, type TestPlatform } from '../../../test/harness';
 import { sqlite } from '../../platform/sqlite';
+import { QvChatsService } from '../services/qvchats_service';
 import { QVCHATS_DATABASE_NAME, QvChatsDatabase } from './qvchats_database';
 
 let platform: TestPlatform;
@@ -30,9 +31,9 @@ async function schema(): Promise<string[]> {
   return out;
 }
 
-test('a fresh install has the four tables with the exact columns, unique keys, defaults and indexes', async () => {
+test('a fresh install has the chat tables with the exact columns, unique keys, defaults and indexes', async () => {
   const db = await QvChatsDatabase.db;
-  expect(await db.getVersion()).toBe(5);
+  expect(await db.getVersion()).toBe(6);
   const s = await schema();
   expect(s).toContain('table MyUsers(MemberId::1,Name::0,ImageUrl::0)');
   expect(s).toContain(
@@ -43,6 +44,8 @@ test('a fresh install has the four tables with the exact columns, unique keys, d
       'ImageUrl::0,Count::0,ChatroomType::0,LastestMessageId:0:0,LatestMessageId:0:0,IsPrivate:0:0,name::0)',
   );
   expect(s).toContain('table MyUsersOfChatroom(ChatroomId::1,MemberId::2)');
+  expect(s).toContain('table MySyncPosition(Id::1,MaxMessageId::0)');
+  expect(await db.query('SELECT * FROM MySyncPosition')).toEqual([{ Id: 1, MaxMessageId: 0 }]);
   expect(s.filter((x) => x.startsWith('index MyMessages_'))).toHaveLength(2);
   // A class room written without IsPrivate counts as a class room.
   await db.execute('INSERT INTO MyChatrooms (ChatroomId, ChatroomType) VALUES (1, 0)');
@@ -53,7 +56,7 @@ test('a fresh install has the four tables with the exact columns, unique keys, d
   expect(await db.query('SELECT * FROM MyUsersOfChatroom')).toHaveLength(1);
 });
 
-test('when the third creation script fails, the fourth and fifth are skipped and the open completes', async () => {
+test('when the third creation script fails, the later ones are skipped and the open completes', async () => {
   platform.assets.override('assets/qvchats_3.dat', 'CREATE TABLE MyUsersOfChatroom (\n);');
   const db = await QvChatsDatabase.db;
   const tables = (
@@ -65,9 +68,9 @@ test('when the third creation script fails, the fourth and fifth are skipped and
   expect(platform.log.some((l) => l.startsWith('create qvchats database failed'))).toBe(true);
 });
 
-const upgradeCases = [1, 2, 3, 4];
+const upgradeCases = [1, 2, 3, 4, 5];
 test.each(upgradeCases)(
-  'a file at version %i upgraded to 5 has the schema of a fresh install',
+  'a file at version %i upgraded to 6 has the schema of a fresh install; the sync position starts at its greatest message',
   async (old) => {
     const fresh = await schema();
     await platform.dispose();
@@ -76,27 +79,30 @@ test.each(upgradeCases)(
     for (let n = 1; n <= old; n++) {
       for (const line of asset(`qvchats_${n}.dat`).split('\n')) if (line) await raw.execute(line);
     }
+    await raw.execute("INSERT INTO MyMessages VALUES (42, 1, 'a', 0, 's', 1), (7, 1, 'b', 0, 's', 2)");
     await raw.setVersion(old);
     expect(await schema()).toEqual(fresh);
+    expect(await QvChatsService.getLocalLastestMessageId()).toBe(42);
+    expect(platform.log.some((l) => l.startsWith('upgrade qvchats database failed'))).toBe(false);
   },
 );
 
-test('only the one script named with the old and the new version runs; a file at 5 runs none', async () => {
+test('only the one script named with the old and the new version runs; a file at 6 runs none', async () => {
   const raw = await sqlite.openDatabase(QVCHATS_DATABASE_NAME);
   await raw.setVersion(4);
   platform.assets.override(
-    'assets/qvchats_sql_upgrade_4_5.sql',
-    'CREATE TABLE ran_4_5 (x)\n\nCREATE TABLE ran_again (x)',
+    'assets/qvchats_sql_upgrade_4_6.sql',
+    'CREATE TABLE ran_4_6 (x)\n\nCREATE TABLE ran_again (x)',
   );
-  platform.assets.override('assets/qvchats_5.dat', 'CREATE TABLE ran_create_5 (x)');
+  platform.assets.override('assets/qvchats_6.dat', 'CREATE TABLE ran_create_6 (x)');
   const db = await QvChatsDatabase.db;
   const names = (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map(
     (r) => r.name,
   );
-  expect(names.sort()).toEqual(['ran_4_5', 'ran_again']);
-  expect(await db.getVersion()).toBe(5);
+  expect(names.sort()).toEqual(['ran_4_6', 'ran_again']);
+  expect(await db.getVersion()).toBe(6);
   QvChatsDatabase.reset();
-  platform.assets.override('assets/qvchats_sql_upgrade_4_5.sql', null);
+  platform.assets.override('assets/qvchats_sql_upgrade_4_6.sql', null);
   await QvChatsDatabase.db;
   expect(platform.log.some((l) => l.startsWith('upgrade qvchats database failed'))).toBe(false);
 });

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 
 export const QVCHATS_DATABASE_NAME = 'module_qvchats.dat';
-export const QVCHATS_DATABASE_VERSION = 5;
+export const QVCHATS_DATABASE_VERSION = 6;
 
 /** Runs one creation script; a failure reaches the caller so that later scripts are skipped. */
 async function _updateDatabase(db: SqlDatabase, version: number): Promise<void> {

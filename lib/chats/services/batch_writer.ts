@@ -14,7 +14,7 @@ function replaceStatement(table: string, columns: readonly string[], rows: numbe
  * Replaces the rows into the table in order, in transactions of ROWS_PER_BATCH rows.
  * A batch that fails is written again one row at a time up to the failing row, so the rows
  * before a failure stay written, as with one autocommitted statement per row; then it stops.
- * Returns false when a row could not be written.
+ * Returns how many rows, from the first, were written (rows.length when all were).
  */
 export async function replaceRowsInBatches(
   db: SqlDatabase,
@@ -22,7 +22,7 @@ export async function replaceRowsInBatches(
   columns: readonly string[],
   rows: readonly SqlValue[][],
   operation: string,
-): Promise<boolean> {
+): Promise<number> {
   for (let start = 0; start < rows.length; start += ROWS_PER_BATCH) {
     const batch = rows.slice(start, start + ROWS_PER_BATCH);
     try {
@@ -35,17 +35,17 @@ export async function replaceRowsInBatches(
     } catch (batchError) {
       debugLog(`${operation} batch failed, writing its rows one by one, ${errorText(batchError)}`);
       const single = replaceStatement(table, columns, 1);
-      for (const row of batch) {
+      for (let i = 0; i < batch.length; i++) {
         try {
-          await db.execute(single, row);
+          await db.execute(single, batch[i]);
         } catch (e) {
           debugLog(`${operation} fail, ${errorText(e)}`);
-          return false;
+          return start + i;
         }
       }
     }
   }
-  return true;
+  return rows.length;
 }
 
 /** Reads every item, skipping (and logging) one that cannot be read instead of stopping there. */

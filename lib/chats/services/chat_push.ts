@@ -1,5 +1,6 @@
 import { EventBloc, EventData } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
+import { UserInfo } from '../../models/user_info';
 import { badge } from '../../platform/badge';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { MyMessage, MyUser } from '../models/chat_models';
@@ -58,24 +59,52 @@ export function readPushedMessage(payload: unknown): PushedMessage | null {
   }
 }
 
+/** The logged-in member's ID, or null while nobody is logged in. */
+function sessionMemberId(): string | null {
+  const user = UserInfo.user;
+  if (user === UserInfo.nullUser || user.memberId === '' || user.jwtToken === '') return null;
+  return user.memberId;
+}
+
 /**
  * Stores a pushed chat message, posts it on the notification bus, sets the app badge and syncs again.
- * A payload without a message (or message ID 0 or below) changes nothing.
+ * A payload without a message (or message ID 0 or below) changes nothing, and so does any push while
+ * nobody is logged in: it may be meant for a member who has logged out.
  */
 export async function handlePushPayload(payload: unknown): Promise<void> {
   const p = readPushedMessage(payload);
   if (p === null || p.messageId <= 0) return;
-  try {
-    await QvChatsService.updateUser(new MyUser(p.sender, p.name, p.imageUrl));
-    const message = new MyMessage(p.messageId, p.chatroomId, p.message, p.type, p.sender, p.createTime);
-    await QvChatsService.insertMessageIntoDatabase(message);
-    NotificationsBloc.instance.newNotification(message);
-    await badge.setCount(await QvChatsService.getUnreadCount(2));
-    await QvChatsService.syncAllMessages();
-    await QvChatsService.syncAllUsers();
-  } catch (e) {
-    // Only an unusable chat database gets here; the operations log their own failures.
-    debugLog(`showLocalNotification failed, ${errorText(e)}`);
+  const member = sessionMemberId();
+  if (member === null) {
+    debugLog(`showLocalNotification ignored message ${p.messageId}, no member is logged in`);
+    return;
+  }
+  const message = new MyMessage(p.messageId, p.chatroomId, p.message, p.type, p.sender, p.createTime);
+  const steps: [string, () => Promise<void>][] = [
+    ['updateUser', () => QvChatsService.updateUser(new MyUser(p.sender, p.name, p.imageUrl))],
+    [
+      'insertMessageIntoDatabase',
+      async () => {
+        await QvChatsService.insertMessageIntoDatabase(message);
+        NotificationsBloc.instance.newNotification(message);
+      },
+    ],
+    ['badge', async () => badge.setCount(await QvChatsService.getUnreadCount(2))],
+    ['syncAllMessages', () => QvChatsService.syncAllMessages()],
+    ['syncAllUsers', () => QvChatsService.syncAllUsers()],
+  ];
+  for (const [name, run] of steps) {
+    // A logout while the sequence waits ends it: nothing more is stored for the member who left.
+    if (sessionMemberId() !== member) {
+      debugLog(`showLocalNotification stopped before ${name}, the session ended`);
+      return;
+    }
+    // Each step's failure is its own; the later steps still run.
+    try {
+      await run();
+    } catch (e) {
+      debugLog(`showLocalNotification: ${name} failed, ${errorText(e)}`);
+    }
   }
 }
 
@@ -87,26 +116,40 @@ async function syncClasses(): Promise<void> {
   if (teachers.length > 0) await QvChatsService.updateLocalMyTeachers(teachers);
 }
 
-/** Start-up with a valid session: users, messages, private rooms, classes, then "refreshMenus". */
-export async function startupChatSync(): Promise<void> {
+/** Runs the steps in order while the member who started them is still logged in. */
+async function runWhileLoggedIn(name: string, steps: (() => Promise<void>)[]): Promise<boolean> {
+  const member = sessionMemberId();
   try {
-    await QvChatsService.syncAllUsers();
-    await QvChatsService.syncAllMessages();
-    await QvChatsService.syncPrivateChatrooms();
-    await syncClasses();
+    for (const step of steps) {
+      // After a logout the rest would go out with emptied tokens and write into the next member's mirror.
+      if (sessionMemberId() !== member) {
+        debugLog(`${name} stopped, the session ended`);
+        return false;
+      }
+      await step();
+    }
   } catch (e) {
     debugLog(`chat sync failed, ${errorText(e)}`);
   }
-  EventBloc.instance.newEvent(new EventData('refreshMenus'));
+  return true;
+}
+
+/** Start-up with a valid session: users, messages, private rooms, classes, then "refreshMenus". */
+export async function startupChatSync(): Promise<void> {
+  const finished = await runWhileLoggedIn('chat sync', [
+    () => QvChatsService.syncAllUsers(),
+    () => QvChatsService.syncAllMessages(),
+    () => QvChatsService.syncPrivateChatrooms(),
+    syncClasses,
+  ]);
+  if (finished) EventBloc.instance.newEvent(new EventData('refreshMenus'));
 }
 
 /** After a login: users, messages, then the classes (no private rooms, no event). */
 export async function loginChatSync(): Promise<void> {
-  try {
-    await QvChatsService.syncAllUsers();
-    await QvChatsService.syncAllMessages();
-    await syncClasses();
-  } catch (e) {
-    debugLog(`chat sync failed, ${errorText(e)}`);
-  }
+  await runWhileLoggedIn('login chat sync', [
+    () => QvChatsService.syncAllUsers(),
+    () => QvChatsService.syncAllMessages(),
+    syncClasses,
+  ]);
 }

@@ -29,10 +29,24 @@ const CHATROOM_COLUMNS = [
   'unread',
 ] as const;
 
+// Text columns: a number bound to one would be stored as a real's text ("12.0").
+const TEXT_COLUMNS = new Set([
+  'groupName',
+  'subgroupCode',
+  'createTime',
+  'imageUrl',
+  'name',
+  'type',
+  'groupType',
+  'message',
+  'time',
+]);
+
 /** A reply value as a bound parameter; nested values cannot be stored and make the item unreadable. */
 function sqlValue(item: Record<string, unknown>, key: string): SqlValue {
   const v = item[key];
   if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && TEXT_COLUMNS.has(key)) return String(v);
   if (typeof v === 'string' || typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   throw new TypeError(`"${key}" is not a plain value`);
@@ -60,7 +74,12 @@ export async function syncUserGourps(): Promise<void> {
       let lastType = '';
       for (const raw of items) {
         if (!isJsonMap(raw)) throw new TypeError('a class is not a JSON object');
-        const values = USER_GROUP_COLUMNS.map((c) => sqlValue(raw, c));
+        // Without an ID SQLite would make one up and keep a row the server never sent.
+        if (raw.id === undefined || raw.id === null) throw new TypeError('a class has no "id"');
+        // type is a text column compared as text below; a bound number would be stored as "1.0".
+        const values = USER_GROUP_COLUMNS.map((c) =>
+          c === 'type' && typeof raw.type === 'number' ? String(raw.type) : sqlValue(raw, c),
+        );
         await tx.execute(
           `INSERT OR REPLACE INTO USER_GROUP (${USER_GROUP_COLUMNS.join(', ')}) VALUES (${USER_GROUP_COLUMNS.map(() => '?').join(', ')})`,
           values,
@@ -87,6 +106,7 @@ export async function syncChatrooms(): Promise<void> {
     await db.transaction(async (tx) => {
       for (const raw of items) {
         if (!isJsonMap(raw)) throw new TypeError('a chatroom is not a JSON object');
+        if (raw.id === undefined || raw.id === null) throw new TypeError('a chatroom has no "id"');
         await tx.execute(
           `INSERT OR REPLACE INTO CHATROOM (${CHATROOM_COLUMNS.join(', ')}) VALUES (${CHATROOM_COLUMNS.map(() => '?').join(', ')})`,
           CHATROOM_COLUMNS.map((c) => sqlValue(raw, c)),

@@ -9,7 +9,15 @@ import { signIn } from '../../../test/support/chat_session';
 import { startScriptedServer } from '../../../test/support/echo_server';
 import { demoClasses, demoMessages, demoPrivateRooms } from '../../../server/data/chat_demo';
 import { DatabaseHelper } from '../../helpers/database_helper';
-import { ChatroomData, MyChatroom, MyStudentData, MyTeacherData } from '../models/chat_models';
+import { UserInfo } from '../../models/user_info';
+import {
+  ChatroomData,
+  MyChatroom,
+  MyMessage,
+  MyStudentData,
+  MyTeacherData,
+  MyUser,
+} from '../models/chat_models';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { syncUserGourps } from './chat_room_sync';
 import { QvChatsService } from './qvchats_service';
@@ -258,6 +266,18 @@ describe('replies that cannot be read', () => {
       skipped: 3,
     },
     {
+      name: 'a MessageId or CreateTime that is not a safe integer (1e300) is skipped and later ones are written',
+      run: QvChatsService.syncAllMessages,
+      reply: {
+        status: 0,
+        message: '',
+        data: [msg(1), msg(1e300), msg(2, { CreateTime: 1e300 }), msg(2 ** 53), msg(3)],
+      },
+      table: 'MyMessages',
+      stored: 2,
+      skipped: 3,
+    },
+    {
       name: 'a reply without status writes nothing',
       run: QvChatsService.syncAllMessages,
       reply: { data: [msg(1)] },
@@ -273,6 +293,107 @@ describe('replies that cannot be read', () => {
     expect(await rows(`SELECT COUNT(*) AS n FROM ${c.table}`)).toEqual([{ n: c.stored }]);
     expect(platform.log.filter((l) => l.includes('skipped an item'))).toHaveLength(c.skipped);
     if (c.reply.status === 1) expect(platform.log.filter((l) => l.includes(' fail'))).toEqual([]);
+  });
+
+  const lastRequest = () => scripted.requests[scripted.requests.length - 1].url;
+
+  test('the next sync starts after the greatest ID a sync stored, skipping unreadable IDs', async () => {
+    reply = { status: 0, message: '', data: [msg(1), msg(1e300), msg(3)] };
+    await QvChatsService.syncAllMessages();
+    expect(await QvChatsService.getLocalLastestMessageId()).toBe(3);
+    reply = { status: 0, message: '', data: [msg(4)] };
+    await QvChatsService.syncAllMessages();
+    expect(lastRequest()).toBe('/api/QvChats/AllMessages?MaxMessageId=3');
+    expect((await rows('SELECT MessageId FROM MyMessages ORDER BY 1')).map((r) => r.MessageId)).toEqual([
+      1, 3, 4,
+    ]);
+  });
+
+  test('a pushed message does not move where the next sync starts', async () => {
+    reply = { status: 0, message: '', data: [msg(10)] };
+    await QvChatsService.syncAllMessages();
+    await QvChatsService.insertMessageIntoDatabase(new MyMessage(13, 1, 'pushed', 0, 's', 13));
+    expect(await QvChatsService.getLocalLastestMessageId()).toBe(10);
+    reply = { status: 0, message: '', data: [msg(11), msg(12), msg(13)] };
+    await QvChatsService.syncAllMessages();
+    expect(lastRequest()).toBe('/api/QvChats/AllMessages?MaxMessageId=10');
+    expect(await rows('SELECT COUNT(*) AS n FROM MyMessages')).toEqual([{ n: 4 }]);
+    expect(await QvChatsService.getLocalLastestMessageId()).toBe(13);
+  });
+
+  const refused: { name: string; ids: number[]; position: number }[] = [
+    { name: 'in ID order: the IDs before it', ids: [4, 5, 6], position: 4 },
+    { name: 'out of ID order: none past it', ids: [6, 4, 5, 7], position: 4 },
+    { name: 'first: none', ids: [5, 6], position: 0 },
+  ];
+  test.each(refused)(
+    'a message the database refuses stops the sync; the position covers $name',
+    async ({ ids, position }) => {
+      const d = await db();
+      await d.execute(
+        "CREATE TRIGGER refuse_5 BEFORE INSERT ON MyMessages WHEN NEW.MessageId = 5 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      reply = { status: 0, message: '', data: ids.map((id) => msg(id)) };
+      await QvChatsService.syncAllMessages();
+      expect(await QvChatsService.getLocalLastestMessageId()).toBe(position);
+      await d.execute('DROP TRIGGER refuse_5');
+      await QvChatsService.syncAllMessages();
+      expect(lastRequest()).toBe(`/api/QvChats/AllMessages?MaxMessageId=${position}`);
+      expect(await rows('SELECT COUNT(*) AS n FROM MyMessages')).toEqual([{ n: ids.length }]);
+    },
+  );
+
+  test('syncPrivateChatrooms keeps a local private room whose marker is ahead, and only a private one', async () => {
+    await room(7, { ChatroomType: 2, IsPrivate: 1, LastestMessageId: 500, ChatroomName: 'local 7' });
+    await room(8, { ChatroomType: 0, LastestMessageId: 500, ChatroomName: 'local 8' });
+    await room(9, { ChatroomType: 2, IsPrivate: 1, LastestMessageId: 500, ChatroomName: 'local 9' });
+    const remote = (id: number, marker: number) => ({
+      ChatroomId: id,
+      ChatroomName: `remote ${id}`,
+      SubgroupCode: 'P',
+      Year: '2026',
+      TeacherId: 'other',
+      TeacherName: 'O',
+      ImageUrl: '',
+      ChatroomType: 5,
+      LastestMessageId: marker,
+      LatestMessageId: 600,
+    });
+    reply = { status: 0, message: '', data: [remote(7, 500), remote(8, 480), remote(9, 480)] };
+    await QvChatsService.syncPrivateChatrooms();
+    expect(
+      await rows(
+        'SELECT ChatroomId, ChatroomName, ChatroomType, Count, IsPrivate, LastestMessageId, LatestMessageId FROM MyChatrooms ORDER BY 1',
+      ),
+    ).toEqual([
+      {
+        ChatroomId: 7,
+        ChatroomName: 'remote 7',
+        ChatroomType: 2,
+        Count: 2,
+        IsPrivate: 1,
+        LastestMessageId: 500,
+        LatestMessageId: 600,
+      },
+      {
+        ChatroomId: 8,
+        ChatroomName: 'remote 8',
+        ChatroomType: 2,
+        Count: 2,
+        IsPrivate: 1,
+        LastestMessageId: 480,
+        LatestMessageId: 600,
+      },
+      {
+        ChatroomId: 9,
+        ChatroomName: 'local 9',
+        ChatroomType: 2,
+        Count: 3,
+        IsPrivate: 1,
+        LastestMessageId: 500,
+        LatestMessageId: 0,
+      },
+    ]);
   });
 
   const classItem = (id: number) =>
@@ -339,6 +460,10 @@ describe('replies that cannot be read', () => {
     expect((await main.query('SELECT id FROM USER_GROUP ORDER BY id')).map((r) => r.id)).toEqual([
       1, 2, 4, 5,
     ]);
+    // A class written by a sync (a numeric type in the reply) is dropped by a later sync that no longer lists it.
+    reply = { status: 200, message: 'OK', data: [item(4, 1)] };
+    await syncUserGourps();
+    expect((await main.query('SELECT id FROM USER_GROUP ORDER BY id')).map((r) => r.id)).toEqual([2, 4]);
   });
 });
 
@@ -471,6 +596,63 @@ describe('local queries and read markers', () => {
     });
   });
 
+  test('the newest message of a room is the one with the greatest CreateTime, not the greatest ID', async () => {
+    await user();
+    await room(1, { LastestMessageId: 0 });
+    await room(2, { LastestMessageId: 0 });
+    const d = await db();
+    for (const [id, chatroomId, type, createTime] of [
+      [11, 1, 1, 3000],
+      [30, 1, 0, 1000],
+      [20, 2, 0, 2000],
+    ])
+      await d.execute('INSERT INTO MyMessages VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        chatroomId,
+        `m${id}`,
+        type,
+        T,
+        createTime,
+      ]);
+    const list = await QvChatsService.getChatrooms(false);
+    expect(list.map((r) => [r.chatroomId, r.lastestMessage, r.type, r.lastestMessageDateTime])).toEqual([
+      [2, 'm20', 0, 2000],
+      [1, 'm11', 1, 3000],
+    ]);
+    expect(await QvChatsService.getChatroom(1)).toMatchObject({
+      lastestMessage: 'm11',
+      lastestMessageDateTime: 3000,
+    });
+    expect(await QvChatsService.getLocalLastestChatroomMessageId(1)).toBe(11);
+    expect((await QvChatsService.getChatroomMessages(1)).map((m) => m.messageId)).toEqual([11, 30]);
+  });
+
+  test("getChatroom: type tells whether the room's LatestMessageId is stored; unreads count past the marker", async () => {
+    await room(1, { LastestMessageId: 11, LatestMessageId: 12, ImageUrl: 'http://img/own.png' });
+    await room(2, { LastestMessageId: 21, LatestMessageId: 99 });
+    await messages(1, [10, 11, 12, 13]);
+    await messages(2, [21, 22]);
+    expect(await QvChatsService.getChatroom(1)).toEqual(
+      new ChatroomData(1, 'room 1', 0, 'm13', 2, 1013, 'http://img/chat.png', 'C1', false, '', ''),
+    );
+    expect(await QvChatsService.getChatroom(2)).toMatchObject({ type: 1, unreads: 1, lastestMessage: 'm22' });
+  });
+
+  test('getUsers gives the known members of the room only; isUserATeacher checks the session member', async () => {
+    for (const id of ['a', 'b', 'c']) await user(id, id.toUpperCase());
+    const d = await db();
+    await d.execute("INSERT INTO MyUsersOfChatroom VALUES (1, 'a'), (1, 'b'), (1, 'unknown'), (2, 'c')");
+    expect((await QvChatsService.getUsers(1)).map((u) => u.MemberId).sort()).toEqual(['a', 'b']);
+    expect(await QvChatsService.getUsers(3)).toEqual([]);
+
+    await room(1, { TeacherId: 'a' });
+    await room(2, { TeacherId: 'c' });
+    UserInfo.user = Object.assign(new UserInfo(), { memberId: 'a' });
+    expect(await QvChatsService.isUserATeacher(1)).toBe(true);
+    expect(await QvChatsService.isUserATeacher(2)).toBe(false);
+    expect(await QvChatsService.isUserATeacher(3)).toBe(false);
+  });
+
   test('list comparison counts only the room IDs in order, by MD5 of their concatenation', async () => {
     const list = (...ids: number[]) => ids.map((id) => new MyTeacherData({ ChatroomId: id }));
     expect(await QvChatsService.isMyTeachersDifferent(list(1, 23), list(12, 3))).toBe(false);
@@ -479,4 +661,20 @@ describe('local queries and read markers', () => {
     renamed[0].ChatroomName = 'other';
     expect(await QvChatsService.isMyTeachersDifferent(list(1, 2), renamed)).toBe(false);
   });
+});
+
+test('updateUser stores a new sender, takes a changed name or picture, and leaves an unchanged row as it is', async () => {
+  const rows = async () =>
+    (await db()).query('SELECT MemberId, Name, ImageUrl, rowid AS r FROM MyUsers ORDER BY MemberId');
+  await QvChatsService.updateUser(new MyUser('m1', 'Ann', 'a.png'));
+  await QvChatsService.updateUser(new MyUser('m2', 'Bob', ''));
+  const [first] = await rows();
+  await QvChatsService.updateUser(new MyUser('m1', 'Ann', 'a.png'));
+  expect((await rows())[0]).toEqual(first);
+  await QvChatsService.updateUser(new MyUser('m1', 'Ann Lee', 'a.png'));
+  await QvChatsService.updateUser(new MyUser('m2', 'Bob', 'b.png'));
+  expect((await rows()).map(({ r: _, ...u }) => u)).toEqual([
+    { MemberId: 'm1', Name: 'Ann Lee', ImageUrl: 'a.png' },
+    { MemberId: 'm2', Name: 'Bob', ImageUrl: 'b.png' },
+  ]);
 });

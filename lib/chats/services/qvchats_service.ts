@@ -22,12 +22,19 @@ import {
   type ClassRowValues,
 } from '../models/chat_models';
 import { isJsonMap } from '../models/json_reader';
+import { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
 
 /** Shown when a user action could not reach the server. */
 export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
 export const CREATE_CLASS_ERROR_TEXT = '发生不明错误';
+
+/** Time limits of the chat's own requests; tests shorten them. */
+export const chatLimits = {
+  /** A picture upload runs behind the app-wide loading indicator, so it must end. */
+  imageUploadSeconds: 60,
+};
 
 const MESSAGE_COLUMNS = ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'] as const;
 const USER_COLUMNS = ['MemberId', 'Name', 'ImageUrl'] as const;
@@ -78,6 +85,20 @@ const PRIVATE_REPLACE_SQL = `INSERT OR REPLACE INTO MyChatrooms (SubgroupCode, Y
  SELECT ?, ?, ?, ?, ?, ?, ?, 2, 2, ?, ?, 1
  WHERE NOT EXISTS (SELECT 1 FROM MyChatrooms WHERE ChatroomId = ? AND %TYPE% LastestMessageId > ?)`;
 
+/**
+ * The greatest ID the sync may count as fetched when the first `written` messages were stored:
+ * never at or past a message that could not be written.
+ */
+function syncedUpTo(messages: readonly MyMessage[], written: number): number {
+  let below = Infinity;
+  for (const m of messages.slice(written)) below = Math.min(below, m.MessageId);
+  let position = 0;
+  for (const m of messages.slice(0, written)) {
+    if (m.MessageId < below && m.MessageId > position) position = m.MessageId;
+  }
+  return position;
+}
+
 function num(value: unknown): number {
   return typeof value === 'number' ? value : Number(value ?? 0) || 0;
 }
@@ -113,23 +134,36 @@ export class QvChatsService {
       const res = GetAllMessagesResponse.fromJson(reply);
       if (res.status !== 0) return;
       const messages = readEachItem(res.data, MyMessage.fromJson, 'syncAllMessages');
-      await replaceRowsInBatches(
+      const written = await replaceRowsInBatches(
         db,
         'MyMessages',
         MESSAGE_COLUMNS,
         messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
         'syncAllMessages',
       );
+      const position = syncedUpTo(messages, written);
+      if (position > max) {
+        // MAX keeps the position from moving back when two syncs interleave.
+        await db.execute(
+          `INSERT INTO MySyncPosition (Id, MaxMessageId) VALUES (1, ?)
+           ON CONFLICT (Id) DO UPDATE SET MaxMessageId = MAX(MaxMessageId, excluded.MaxMessageId)`,
+          [position],
+        );
+      }
     } catch (e) {
       debugLog(`syncAllMessages fail, ${errorText(e)}`);
     }
   }
 
+  /**
+   * Where the next message sync starts: the greatest MessageId stored by a message sync, 0 before the first.
+   * A message stored from a push does not move it, so the messages before that one are still fetched.
+   */
   static async getLocalLastestMessageId(): Promise<number> {
     const db = await QvChatsDatabase.db;
     try {
-      const rows = await db.query('SELECT MessageId FROM MyMessages ORDER BY MessageId DESC LIMIT 1');
-      return rows.length > 0 ? num(rows[0].MessageId) : 0;
+      const rows = await db.query('SELECT MaxMessageId FROM MySyncPosition WHERE Id = 1');
+      return rows.length > 0 ? num(rows[0].MaxMessageId) : 0;
     } catch (e) {
       debugLog(`getLocalLastestMessageId fail, ${errorText(e)}`);
       return 0;
@@ -405,11 +439,13 @@ export class QvChatsService {
   static async updateUser(user: MyUser): Promise<void> {
     const db = await QvChatsDatabase.db;
     try {
-      await db.execute('INSERT OR REPLACE INTO MyUsers (MemberId, Name, ImageUrl) VALUES (?, ?, ?)', [
-        user.MemberId,
-        user.Name,
-        user.ImageUrl,
-      ]);
+      // Every push carries its sender: an unchanged row is left alone, so the push costs no second write.
+      await db.execute(
+        `INSERT INTO MyUsers (MemberId, Name, ImageUrl) VALUES (?, ?, ?)
+         ON CONFLICT (MemberId) DO UPDATE SET Name = excluded.Name, ImageUrl = excluded.ImageUrl
+         WHERE Name IS NOT excluded.Name OR ImageUrl IS NOT excluded.ImageUrl`,
+        [user.MemberId, user.Name, user.ImageUrl],
+      );
     } catch (e) {
       debugLog(`updateUser fail, ${errorText(e)}`);
     }
@@ -441,7 +477,9 @@ export class QvChatsService {
   /** files: absolute paths of picked pictures. */
   static async sendImageMessage(chatroomId: number, files: string[]): Promise<boolean> {
     try {
-      const reply = await APIHelper.uploadFiles(files, chatroomId);
+      const reply = await APIHelper.uploadFiles(files, chatroomId, {
+        timeoutLimit: chatLimits.imageUploadSeconds,
+      });
       const data = reply.data;
       if (typeof data !== 'string' || data === '')
         throw new Error('the upload reply holds no image reference');
@@ -712,5 +750,48 @@ export class QvChatsService {
     );
     const msg = reply.msg;
     return msg !== undefined && msg !== null && String(msg) === 'available';
+  }
+
+  // ---- red envelopes ----
+
+  /** type 1 random, 0 fixed; true when the server created the envelope (status 0). */
+  static async createRedEnvelope(
+    chatroomId: number,
+    type: number,
+    quantity: number,
+    totalPoints: number,
+  ): Promise<boolean> {
+    try {
+      for (const n of [chatroomId, type, quantity, totalPoints]) {
+        if (!Number.isSafeInteger(n)) throw new TypeError('red-envelope values must be integers');
+      }
+      const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/redEnvelope', {
+        content: { chatroomId, type, quantity, totalPoints },
+      });
+      const res = QelvaResponse.fromJson(reply);
+      if (res.status === 0) return true;
+      debugLog(res.message);
+      return false;
+    } catch (e) {
+      debugLog(`createRedEnvelope fail, ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The room's envelopes that can still be drawn, in the server's order; the status is not looked at. */
+  static async getValidRedEnvelopeMessages(chatroomId: number): Promise<RedEnvelopeMessage[]> {
+    try {
+      if (!Number.isSafeInteger(chatroomId)) throw new TypeError('chatroomId is not an integer');
+      const reply = await APIHelper.callAPIV2(
+        HttpMethod.get,
+        `api/v2/chatroom/validRedEnvelopes?chatroomId=${chatroomId}`,
+      );
+      const data = reply.data;
+      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+      return data.map((item) => RedEnvelopeMessage.fromJson(item));
+    } catch (e) {
+      debugLog(`getValidRedEnvelopeMessages failed,${errorText(e)}`);
+      return [];
+    }
   }
 }

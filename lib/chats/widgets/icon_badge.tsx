@@ -1,7 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** An icon with its label and a red unread count over its top-right corner (the main menu's chat entry). */
+/**
+ * An icon with its label and a red unread count over its top-right corner (the main menu's chat entry).
+ * It takes the place of a plain bar item, so it keeps that item's geometry: icon, then the label 2 below;
+ * the count floats over the icon and adds no height.
+ */
 export function IconBadge({
   icon,
   label,
@@ -15,7 +19,7 @@ export function IconBadge({
     <View style={styles.item} testID="icon-badge">
       <View>
         {icon}
-        <View style={styles.badge}>
+        <View style={styles.badge} testID="icon-badge-count">
           <Text style={styles.count}>{String(count)}</Text>
         </View>
       </View>
@@ -27,7 +31,7 @@ export function IconBadge({
 }
 
 const styles = StyleSheet.create({
-  item: { width: 72, paddingHorizontal: 8, paddingTop: 15, alignItems: 'center' },
+  item: { width: 72, paddingHorizontal: 8, alignItems: 'center' },
   badge: {
     position: 'absolute',
     top: -6,
@@ -41,5 +45,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   count: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 11 },
-  label: { marginTop: 3, fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
+  label: { marginTop: 2, fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
 });

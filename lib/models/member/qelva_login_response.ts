@@ -17,7 +17,7 @@ export class QelvaLoginResponse {
   /** Reads a reply; an empty or malformed one is a failed request. */
   static fromReply(reply: JsonMap): QelvaLoginResponse {
     const status = Number.parseInt(String(reply.status), 10);
-    if (Number.isNaN(status)) throw new Error(`status is not an integer: ${String(reply.status)}`);
+    if (!Number.isSafeInteger(status)) throw new Error(`status is not an integer: ${String(reply.status)}`);
     const data = reply.data;
     const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as JsonMap) : {};
     if (status === 0 && Object.keys(map).length === 0) throw new Error('member record missing');

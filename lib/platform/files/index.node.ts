@@ -1,6 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+// Node's own decoder: the test environment's global one is a slow script polyfill.
+import { TextDecoder } from 'node:util';
 
+import { besideName } from './copy_over';
+import { documentsRelativePath } from './paths';
 import type { FilesPlatform } from './types';
 
 // Node implementation (tests): real files under temp folders that the harness sets.
@@ -48,12 +53,25 @@ export const files = {
     const entries = await fs.readdir(p, { withFileTypes: true });
     return entries.map((e) => ({ name: e.name, path: path.join(p, e.name), isDirectory: e.isDirectory() }));
   },
+  // Copy beside the target, then rename over it: a copy that fails half-way leaves the old file.
   async copy(from: string, to: string) {
-    await fs.copyFile(from, to);
+    const temp = besideName(to);
+    try {
+      await fs.copyFile(from, temp);
+      await fs.rename(temp, to);
+    } catch (e) {
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+      throw e;
+    }
   },
   async size(p: string) {
     return (await fs.stat(p)).size;
   },
+  async documentUrl(p: string) {
+    const relative = documentsRelativePath(p, documents);
+    return relative === null ? null : pathToFileURL(path.join(documents, relative)).href;
+  },
+  serveDocuments: async () => true,
 } satisfies FilesPlatform;
 
 export function configureNodeFiles(documentsFolder: string, tempFolder: string): void {

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { besideName, copyOver } from './copy_over';
+import { documentsRelativePath } from './paths';
 import type { FilesPlatform } from './types';
 
 // Device implementation over expo-file-system; paths are file:// URIs without a trailing "/".
@@ -54,11 +56,15 @@ export const files = {
     }));
   },
   async copy(from: string, to: string) {
-    const target = new File(uri(to));
-    if (target.exists) target.delete();
-    await new File(uri(from)).copy(target);
+    await copyOver(new File(uri(from)), new File(uri(to)), new File(uri(besideName(to))));
   },
   async size(p: string) {
     return new File(uri(p)).size;
   },
+  async documentUrl(p: string) {
+    const relative = documentsRelativePath(p, files.documentsPath());
+    return relative === null ? null : new File(Paths.document, relative).uri;
+  },
+  // The web view reads the folder itself through file:// addresses.
+  serveDocuments: async () => true,
 } satisfies FilesPlatform;

@@ -1,4 +1,5 @@
-import { baseName, normalizePath, parentOf } from './paths';
+import { debugLog } from '../debug_log';
+import { baseName, documentsRelativePath, normalizePath, parentOf } from './paths';
 import type { DirectoryEntry, FilesPlatform } from './types';
 
 // Web implementation: an IndexedDB store keyed by path, so files survive a reload.
@@ -113,4 +114,55 @@ export const files = {
   async size(p: string) {
     return (await readFile(p)).byteLength;
   },
+  async documentUrl(p: string) {
+    const relative = documentsRelativePath(p, '/documents');
+    if (relative === null || !(await serveDocuments())) return null;
+    return `${location.origin}/documents/${relative.split('/').map(encodeURIComponent).join('/')}`;
+  },
+  serveDocuments,
 } satisfies FilesPlatform;
+
+// The worker (public/documents-sw.js, copied to the site root by the web build) answers /documents/...
+// from this store.
+const WORKER_URL = '/documents-sw.js';
+const WORKER_SCOPE = '/documents/';
+let serving: Promise<boolean> | null = null;
+
+function activated(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state === 'activated') resolve(true);
+      else if (worker.state === 'redundant') resolve(false);
+      else return;
+      worker.removeEventListener('statechange', check);
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+function serveDocuments(): Promise<boolean> {
+  if (!serving) {
+    serving = (async () => {
+      try {
+        const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+        if (!container) {
+          debugLog('documents: this browser offers no service worker; local pages cannot be shown');
+          return false;
+        }
+        const registration = await container.register(WORKER_URL, { scope: WORKER_SCOPE });
+        if (registration.active) return true;
+        const worker = registration.installing ?? registration.waiting;
+        return worker ? await activated(worker) : false;
+      } catch (e) {
+        debugLog(`documents: the documents worker could not be started: ${String(e)}`);
+        return false;
+      }
+    })();
+    // A failed start is tried again at the next call.
+    void serving.then((ok) => {
+      if (!ok) serving = null;
+    });
+  }
+  return serving;
+}

@@ -30,4 +30,15 @@ export interface FilesPlatform {
   list(path: string): Promise<DirectoryEntry[]>;
   copy(from: string, to: string): Promise<void>;
   size(path: string): Promise<number>;
+  /**
+   * The address at which the web view loads a file of the documents folder (a path relative to it, or
+   * absolute inside it): a file:// URL on the phone, a /documents/... URL of our origin in the browser.
+   * Null for a path outside the folder, or when documents cannot be served.
+   */
+  documentUrl(path: string): Promise<string | null>;
+  /**
+   * Makes documents addressable by documentUrl: in the browser, registers the worker that answers
+   * /documents/... from the store and waits until it is active. True when addresses can be loaded.
+   */
+  serveDocuments(): Promise<boolean>;
 }

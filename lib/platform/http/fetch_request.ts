@@ -1,63 +1,147 @@
 import type { HttpRequest, HttpResponse } from './types';
 
-// fetch with a time limit that covers waiting for the response and its body.
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
+/** A limit on waiting for the head, then on silence while the body arrives (see HttpRequest.timeoutMs). */
+export function createLimit(timeoutMs: number | undefined, onExpire: (e: Error) => void) {
+  const ms = timeoutMs !== undefined && timeoutMs >= 0 ? timeoutMs : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    /** Starts or restarts the clock; what names the wait in the error. */
+    arm(what: string) {
+      if (ms === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => onExpire(new Error(`TimeoutException after ${ms} ms ${what}`)), ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
+export const WAITING_FOR_HEAD = 'waiting for the response';
+export const BODY_STALLED = 'with no data of the response body';
+
+/** The largest announced body length that is allocated before the body arrives. */
+export const PREALLOCATE_MAX_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Collects a body into one buffer. With a known length the buffer is made once and each piece is
+ * copied in as it arrives, so a large body is held once rather than as pieces plus their join.
+ */
+export function createBodyCollector(announced: number) {
+  let buf = new Uint8Array(0);
+  // The length is the server's word: above the cap, or when the memory is not there, the pieces are kept.
+  if (announced > 0 && announced <= PREALLOCATE_MAX_BYTES) {
+    try {
+      buf = new Uint8Array(announced);
+    } catch {
+      buf = new Uint8Array(0);
+    }
+  }
+  let chunks: Uint8Array[] | undefined;
+  let received = 0;
+  return {
+    add(piece: Uint8Array) {
+      if (!chunks && received + piece.byteLength <= buf.byteLength) buf.set(piece, received);
+      else {
+        // Unknown length, or more than announced: keep the pieces and join them once at the end.
+        chunks ??= [buf.subarray(0, received)];
+        chunks.push(piece);
+      }
+      received += piece.byteLength;
+      return received;
+    },
+    /** The body; the collector must not be used after. */
+    finish(): Uint8Array {
+      if (chunks) {
+        buf = new Uint8Array(received);
+        let at = 0;
+        for (const c of chunks) {
+          buf.set(c, at);
+          at += c.byteLength;
+        }
+        chunks = undefined;
+        return buf;
+      }
+      return received === buf.byteLength ? buf : buf.subarray(0, received);
+    },
+  };
+}
+
+/** Fails once a body is larger than HttpRequest.maxBytes. */
+export function checkSize(req: HttpRequest, bytes: number): void {
+  if (req.maxBytes !== undefined && req.maxBytes >= 0 && bytes > req.maxBytes) {
+    throw new Error(`reply larger than ${req.maxBytes} bytes`);
+  }
+}
+
+/**
+ * fetch under the limit of HttpRequest.timeoutMs. The body is read as a stream where the platform offers
+ * one, so a slow but live body is never cut off; without a stream the whole body must arrive in time.
+ */
 export async function fetchRequest(
   req: HttpRequest,
   onProgress?: (received: number, total: number) => void,
   fetchFn: FetchFn = (url, init) => fetch(url, init),
 ): Promise<HttpResponse> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout =
-    req.timeoutMs !== undefined && req.timeoutMs >= 0
-      ? new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            controller.abort();
-            reject(new Error(`TimeoutException after ${req.timeoutMs} ms`));
-          }, req.timeoutMs);
-        })
-      : null;
-  const work = (async () => {
+  let expire: (e: Error) => void = () => undefined;
+  const expired = new Promise<never>((_, reject) => (expire = reject));
+  expired.catch(() => undefined);
+  const limit = createLimit(req.timeoutMs, (e) => {
+    expire(e);
+    controller.abort(e);
+  });
+  // The timeout wins even when the platform's abort error would come first or never.
+  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  try {
     const method = req.method.toUpperCase();
-    const res = await fetchFn(req.url, {
-      method,
-      headers: req.headers,
-      body: method === 'GET' || method === 'HEAD' ? undefined : (req.body as BodyInit | undefined),
-      signal: controller.signal,
-    });
+    limit.arm(WAITING_FOR_HEAD);
+    const res = await limited(
+      fetchFn(req.url, {
+        method,
+        headers: req.headers,
+        body: method === 'GET' || method === 'HEAD' ? undefined : (req.body as BodyInit | undefined),
+        signal: controller.signal,
+      }),
+    );
+    limit.arm(BODY_STALLED);
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-    let body: Uint8Array;
     const total = Number(headers['content-length'] ?? 0) || 0;
-    if (onProgress && res.body && typeof res.body.getReader === 'function') {
+    try {
+      checkSize(req, total);
+    } catch (e) {
+      controller.abort(e);
+      throw e;
+    }
+    let body: Uint8Array;
+    if (res.body && typeof res.body.getReader === 'function') {
       const reader = res.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        onProgress(received, total);
+      const collected = createBodyCollector(total);
+      try {
+        for (;;) {
+          const { done, value } = await limited(reader.read());
+          if (done) break;
+          limit.arm(BODY_STALLED);
+          // Checked before it is kept: a body over the limit is never held whole.
+          const received = collected.add(value);
+          checkSize(req, received);
+          onProgress?.(received, total);
+        }
+      } catch (e) {
+        reader.cancel().catch(() => undefined);
+        throw e;
       }
-      body = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        body.set(c, at);
-        at += c.byteLength;
-      }
+      body = collected.finish();
     } else {
-      body = new Uint8Array(await res.arrayBuffer());
+      body = new Uint8Array(await limited(res.arrayBuffer()));
+      checkSize(req, body.byteLength);
       onProgress?.(body.byteLength, total || body.byteLength);
     }
     return { status: res.status, headers, body };
-  })();
-  try {
-    return await (timeout ? Promise.race([work, timeout]) : work);
   } finally {
-    if (timer) clearTimeout(timer);
-    work.catch(() => undefined);
+    limit.stop();
   }
 }

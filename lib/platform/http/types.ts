@@ -4,8 +4,14 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Not sent for GET. */
   body?: string | Uint8Array;
-  /** Waiting for the response is limited to this many milliseconds; none when absent. */
+  /**
+   * Waiting for the response head (status and headers) is limited to this many milliseconds; after it
+   * the body is read as long as it keeps arriving, and the request fails only when no byte comes for
+   * that long. No limit when absent or negative.
+   */
   timeoutMs?: number;
+  /** The request fails as soon as the reply's body (announced or received) is larger than this. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -29,10 +35,11 @@ export interface HttpPlatform {
     req: HttpRequest,
     onProgress: (received: number, total: number) => void,
   ): Promise<HttpResponse>;
-  /** A multipart/form-data POST of the files, in order. */
+  /** A multipart/form-data POST of the files, in order; timeoutMs as in HttpRequest (sending counts as waiting). */
   uploadMultipart(
     url: string,
     headers: Record<string, string>,
     parts: MultipartFile[],
+    timeoutMs?: number,
   ): Promise<HttpResponse>;
 }

@@ -1,11 +1,12 @@
 import { PushListeners } from './listeners';
-import type { PushEventMap, PushEventName, PushPlatform, PushSetup } from './types';
+import type { PushEventMap, PushEventName, PushPlatform, PushSession, PushSetup } from './types';
 
 // Node fake (tests): records the set-up and lets the harness deliver notifications.
 const listeners = new PushListeners();
 let setupDone: PushSetup | null = null;
 let auth = false;
 let registrationId = 'node-registration-id';
+let session: PushSession = { appAccessToken: '', jwtToken: '' };
 const waiting: ((id: string) => void)[] = [];
 
 export const push = {
@@ -25,6 +26,9 @@ export const push = {
       for (const cb of waiting.splice(0)) cb(registrationId);
     }, 0);
   },
+  setSession(s: PushSession) {
+    session = s;
+  },
 } satisfies PushPlatform;
 
 export const nodePush = {
@@ -32,6 +36,8 @@ export const nodePush = {
     listeners.emit(event, payload);
   },
   setup: () => setupDone,
+  /** The session the app last handed to the push client. */
+  session: () => ({ appAccessToken: session.appAccessToken, jwtToken: session.jwtToken }),
   authEnabled: () => auth,
   listenerCount: () => listeners.count(),
   setRegistrationId(id: string) {
@@ -42,6 +48,7 @@ export const nodePush = {
     setupDone = null;
     auth = false;
     registrationId = 'node-registration-id';
+    session = { appAccessToken: '', jwtToken: '' };
     waiting.length = 0;
   },
 };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type RawConnection, SerialDatabase } from './serial';
-import type { Row, SqlParams, SqlitePlatform } from './types';
+import { JOURNAL_SUFFIXES, type Row, type SqlParams, type SqlitePlatform } from './types';
 
 // Node implementation (tests): real SQLite files through better-sqlite3 in a folder the harness sets.
 let databasesDir = '';
@@ -42,16 +42,26 @@ function rawConnection(file: string): RawConnection {
   };
 }
 
+// Connections are keyed by their file, so one opened in an earlier test's folder is never handed out.
+const key = (name: string) => path.join(dir(), name);
+
+async function closeOpen(name: string): Promise<void> {
+  const db = open.get(key(name));
+  open.delete(key(name));
+  if (db) await (await db.catch(() => null))?.close().catch(() => undefined);
+}
+
 export const sqlite = {
   async openDatabase(name: string) {
-    let db = open.get(name);
+    const file = key(name);
+    let db = open.get(file);
     if (!db) {
       db = (async () => {
-        fs.mkdirSync(dir(), { recursive: true });
-        return new SerialDatabase(name, rawConnection(path.join(dir(), name)));
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        return new SerialDatabase(name, rawConnection(file));
       })();
-      open.set(name, db);
-      db.catch(() => open.delete(name));
+      open.set(file, db);
+      db.catch(() => open.delete(file));
     }
     return db;
   },
@@ -59,12 +69,28 @@ export const sqlite = {
     return fs.existsSync(path.join(dir(), name));
   },
   async deleteDatabase(name: string) {
-    const db = open.get(name);
-    open.delete(name);
-    if (db) await (await db).close().catch(() => undefined);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    await closeOpen(name);
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
       fs.rmSync(path.join(dir(), name + suffix), { force: true });
     }
+  },
+  async moveDatabase(name: string, newName: string) {
+    await closeOpen(name);
+    await closeOpen(newName);
+    const from = path.join(dir(), name);
+    if (!fs.existsSync(from)) return false;
+    fs.renameSync(from, path.join(dir(), newName));
+    for (const suffix of JOURNAL_SUFFIXES) {
+      if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, path.join(dir(), newName + suffix));
+    }
+    return true;
+  },
+  async listDatabases() {
+    if (!fs.existsSync(dir())) return [];
+    return fs
+      .readdirSync(dir(), { withFileTypes: true })
+      .filter((e) => e.isFile() && !JOURNAL_SUFFIXES.some((s) => e.name.endsWith(s)))
+      .map((e) => e.name);
   },
   databasesPath() {
     return dir();
@@ -75,6 +101,7 @@ export const sqlite = {
 export async function configureNodeSqlite(folder: string): Promise<void> {
   const all = [...open.values()];
   open.clear();
-  for (const db of all) await (await db).close().catch(() => undefined);
+  // Switch first: a database opened while the old ones close belongs to the new folder.
   databasesDir = folder;
+  for (const db of all) await (await db.catch(() => null))?.close().catch(() => undefined);
 }

@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { openExpoConnection } from './expo_connection';
 import { SerialDatabase } from './serial';
-import type { SqlitePlatform } from './types';
+import { JOURNAL_SUFFIXES, type SqlitePlatform } from './types';
 
 // Web: expo-sqlite keeps its files in the origin's private file system (OPFS).
 const open = new Map<string, Promise<SerialDatabase>>();
@@ -26,6 +26,12 @@ function remember(name: string, present: boolean): void {
   localStorage.setItem(KNOWN, JSON.stringify([...names]));
 }
 
+async function closeOpen(name: string): Promise<void> {
+  const db = open.get(name);
+  open.delete(name);
+  if (db) await (await db.catch(() => null))?.close().catch(() => undefined);
+}
+
 export const sqlite = {
   openDatabase(name: string) {
     let db = open.get(name);
@@ -46,13 +52,22 @@ export const sqlite = {
     return known().has(name);
   },
   async deleteDatabase(name: string) {
-    const db = open.get(name);
-    open.delete(name);
-    if (db) await (await db).close().catch(() => undefined);
-    if (known().has(name)) {
-      await SQLite.deleteDatabaseAsync(name);
-      remember(name, false);
+    await closeOpen(name);
+    // The worker ignores names its pool does not hold, so this also clears a file that was never
+    // remembered (a damaged one that failed to open) and a stale journal that would be replayed.
+    for (const file of [name, ...JOURNAL_SUFFIXES.map((s) => name + s)]) {
+      await SQLite.deleteDatabaseAsync(file);
     }
+    remember(name, false);
+  },
+  async moveDatabase(name: string) {
+    // The OPFS pool keeps files under random names and the worker holds every access handle,
+    // so a file cannot be given another name from here; the caller deletes instead.
+    await closeOpen(name);
+    return false;
+  },
+  async listDatabases() {
+    return [...known()];
   },
   databasesPath() {
     return 'opfs:/';

@@ -2,6 +2,9 @@ export type SqlValue = string | number | null | Uint8Array;
 export type SqlParams = SqlValue[];
 export type Row = Record<string, unknown>;
 
+/** Files SQLite keeps beside a database file while it is in use; they belong to that file. */
+export const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+
 export interface RunResult {
   changes: number;
   lastInsertRowId: number;
@@ -30,8 +33,16 @@ export interface SqlitePlatform {
   /** Opens (creating when missing) the database file of that name in the databases directory. */
   openDatabase(name: string): Promise<SqlDatabase>;
   databaseExists(name: string): Promise<boolean>;
-  /** Deletes the database file; a missing file is not an error. */
+  /** Deletes the database file and its journal files, closing it first; a missing file is not an error. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Closes the database if open and renames its file (with its journal files) to newName in the
+   * same directory. Resolves false when nothing was moved: no such file, or a platform that cannot
+   * keep database files under other names.
+   */
+  moveDatabase(name: string, newName: string): Promise<boolean>;
+  /** Names of the database files in the databases directory (journal files left out). */
+  listDatabases(): Promise<string[]>;
   /** The platform's databases directory, for log lines and paths. */
   databasesPath(): string;
 }

@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loginMember } from '../../../test/support/backend';
-import { setAppSettings, type DevServer } from '../../../test/harness';
+import { appSettingsFor, setAppSettings, type DevServer } from '../../../test/harness';
+import { startRecordingProxy, type RecordingProxy } from '../../../test/support/recording_proxy';
 import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { DatabaseHelper } from '../../helpers/database_helper';
@@ -25,6 +26,11 @@ import { QvChatsService } from '../../chats/services/qvchats_service';
 import { syncChatDataAfterLogin } from '../login_chat_sync';
 
 const world = withTestWorld({ server: true });
+let proxy: RecordingProxy;
+beforeAll(async () => {
+  proxy = await startRecordingProxy(world.server.url);
+});
+afterAll(() => proxy.stop());
 beforeEach(() => {
   resetMenuFlags();
 });
@@ -230,5 +236,49 @@ describe('links and modules', () => {
     });
     await waitFor(() => expect(Navigator.routeNames()).toEqual(['/', '/loginPage']), { timeout: 8000 });
     await waitFor(async () => expect(await MenuHelper.getMenus()).toEqual([]));
+  });
+
+  test('after logout no request leaves with the old or emptied tokens, not even when the next member logs in', async () => {
+    setAppSettings(appSettingsFor(proxy.url));
+    await signIn('student1');
+    const old = UserInfo.user;
+    render(<MyApp />);
+    await screen.findByTestId('qelva-menu', {}, { timeout: 8000 });
+    // The start-up chat sync ends with the menu's news refresh; let it finish first.
+    await waitFor(
+      () => expect(proxy.requests.some((r) => r.url.includes('UncollectedPresents'))).toBe(true),
+      {
+        timeout: 8000,
+      },
+    );
+    fireEvent.press(screen.getByTestId('tab-Member'));
+    await screen.findByTestId('submenu-Logout');
+    const mark = proxy.requests.length;
+    fireEvent.press(screen.getByTestId('submenu-Logout'));
+    await screen.findByPlaceholderText('密码', {}, { timeout: 8000 });
+    expect(Navigator.routeNames()).toEqual(['/loginPage']);
+    expect(await FileHelper.isExists(SESSION_FILE)).toBe(false);
+
+    // The next member logs in; the old menu's come-back function must ask nothing for anyone.
+    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), world.server.accounts.teacher.mobile);
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), world.server.accounts.teacher.password);
+    fireEvent.press(screen.getByText('登录'));
+    await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
+    expect(Navigator.routeNames()).toEqual(['/qelvaMenu']);
+    const fresh = UserInfo.user;
+    expect(fresh.memberId).toBe(world.server.accounts.teacher.memberId);
+    await waitFor(() => expect(screen.getByTestId('tab-Member')).toBeTruthy());
+
+    const after = proxy.requests.slice(mark);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.filter((r) => r.status === 401).map((r) => r.url)).toEqual([]);
+    for (const r of after) {
+      const token = r.headers.appaccesstoken;
+      if (token !== undefined)
+        expect([token, r.headers.jwttoken]).toEqual([fresh.appAccessToken, fresh.jwtToken]);
+      expect(r.url).not.toContain(old.appAccessToken);
+      expect(r.url).not.toMatch(/accesstoken=(&|$)/i);
+    }
+    expect(world.platform.log.filter((l) => l.includes('status code: 401'))).toEqual([]);
   });
 });

@@ -1,18 +1,22 @@
 import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+// Loading the chatroom attaches Global.openPrivateChatroom.
+import '../../chats/pages/qvchatroom';
 import { QvChatsService } from '../../chats/services/qvchats_service';
+import { FreeExamsMain } from '../../free_exams/pages/free_exams_main';
+import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { generaterImageWidget } from '../../helpers/image_helper';
 import { LanguageHelper } from '../../helpers/language_helper';
 import { SESSION_FILE, UserInfo } from '../../models/user_info';
+import { MyExamList } from '../../myexam/pages/myexam_list';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { launcher } from '../../platform/launcher';
 import { MemberRepository } from '../../repository/member_repository';
 import { AppSettings } from '../../settings';
-import { NotBuiltPage } from '../not_built_page';
 import { QelvaInAppWebview } from '../pages/qelva_inapp_webview';
 import { MenuFlags } from './menu_news';
 
@@ -61,7 +65,11 @@ export async function onLinkTap({ id, details, onComeBack }: CellProps): Promise
   await onComeBack();
 }
 
-/** Logout: a missing session file counts as deleted, so the member always reaches the login page. */
+/**
+ * Logout: a missing session file counts as deleted, so the member always reaches the login page.
+ * Completes when the login page has been closed again, so the menu's come-back function runs only
+ * after the menu is gone.
+ */
 export async function logout(): Promise<void> {
   void MemberRepository.clearProfile();
   try {
@@ -70,16 +78,14 @@ export async function logout(): Promise<void> {
     debugLog(`logout: session file not deleted, ${errorText(e)}`);
   }
   UserInfo.reset();
-  // Not awaited: the login page stays until the next login replaces it.
-  void Navigator.pushReplacementNamed('/loginPage');
+  await Navigator.pushReplacementNamed('/loginPage');
 }
 
 /** Openers of app parts that later work provides; each shows the placeholder until then. */
 export const ModuleOpeners = {
-  openMyExamList: () => Navigator.push(() => <NotBuiltPage route="MyExamList" />),
-  openFreeExamsMain: () => Navigator.push(() => <NotBuiltPage route="FreeExamsMain" />),
-  openPrivateChatroom: (memberId: string) =>
-    Navigator.push(() => <NotBuiltPage route={`private chatroom ${memberId}`} />),
+  openMyExamList: () => Navigator.push(() => <MyExamList />),
+  openFreeExamsMain: () => Navigator.push(() => <FreeExamsMain />),
+  openPrivateChatroom: (memberId: string) => Global.openPrivateChatroom(memberId),
   /** The member's area salesman ("" when none). */
   findAreaSalesId: (): Promise<string> => QvChatsService.synAndGetAreaSalesId(),
 };

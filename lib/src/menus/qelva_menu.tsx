@@ -129,10 +129,13 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     }
   }
 
+  /** The news flags from the server; a menu that has been closed (logout) asks nothing more. */
   async refreshMarketingEvent(): Promise<void> {
+    if (!this.mounted) return;
     if (await QvChatsService.hasMarketingMessages()) MenuFlags.hasNewMarketingMessages = true;
     await this.refreshMenus();
     this.setState();
+    if (!this.mounted) return;
     if (await QvChatsService.hasFoundGifts()) MenuFlags.hasUncollectedGifts = true;
     await this.refreshMenus();
     this.setState();

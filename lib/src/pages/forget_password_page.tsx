@@ -11,7 +11,7 @@ export function ForgetPasswordPage() {
   return (
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="forget-password">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} />
+        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="忘记密码" />
       </Appbar.Header>
       <AppWebView url={`${AppSettings.portalBaseUrl}/?forgetpwd=1`} style={styles.page} />

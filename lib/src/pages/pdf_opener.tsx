@@ -1,12 +1,12 @@
 import { Navigator } from '../../navigation';
-import { NotBuiltPage } from '../not_built_page';
+import { PDFViewPage } from '../../pdfviewer/pdfview';
 
-/** Opens the PDF page for a document address; the PDF viewer replaces the placeholder. */
+/** Opens the PDF page for a document address. */
 export class PdfPageOpener {
   static opened: string[] = [];
 
   static open(url: string): Promise<void> {
     PdfPageOpener.opened.push(url);
-    return Navigator.push(() => <NotBuiltPage route="PDFViewPage" />);
+    return Navigator.push(() => <PDFViewPage url={url} />);
   }
 }

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UserInfo } from '../../models/user_info';
@@ -55,25 +56,52 @@ export function handleBack(view: WebViewHandle | null): void {
   else Navigator.pop();
 }
 
+/**
+ * Whether this page is the navigator's top page. Outside a navigator (rendered on its own) it counts as
+ * the top page.
+ */
+export function useIsTopPage(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /** A portal page (or any web page) inside the app, with its own history. */
 export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
   const view = useRef<WebViewHandle>(null);
+  const navigation = useContext(NavigationContext);
+  const onTop = useIsTopPage();
   useEffect(() => {
+    // A page pushed over this one (the PDF page) owns the back key: a covered page neither listens nor
+    // acts, so it cannot step its hidden history.
+    if (!onTop) return undefined;
+    const stillOnTop = () => navigation?.isFocused() ?? true;
     if (Platform.OS === 'web') {
       // The browser build's back key is Escape, as for the dialogs.
       const doc = (globalThis as { document?: Document }).document;
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') handleBack(view.current);
+        if (e.key === 'Escape' && stillOnTop()) handleBack(view.current);
       };
       doc?.addEventListener('keydown', onKey);
       return () => doc?.removeEventListener('keydown', onKey);
     }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!stillOnTop()) return false;
       handleBack(view.current);
       return true;
     });
     return () => sub.remove();
-  }, []);
+  }, [onTop, navigation]);
   return (
     <View style={styles.page} testID="qelva-inapp-webview">
       {CommonWidgets.generateGradualSpace({

@@ -1,0 +1,141 @@
+// Benchmark (not a test): run with `bash bench/run.sh`. Reading a 10,000-group bank and its download.
+import fs from 'node:fs';
+import nodeHttp from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { downloadReply, makeExamFile } from '../test/support/exam_fixture';
+import { createTestPlatform, setAppSettings } from '../test/harness';
+import { buildChapterMenu, findRootChapter } from '../lib/myexam/repository/myexam_chapter_menu';
+import { MyExamExamDownload } from '../lib/myexam/repository/myexam_exam_downloader';
+import { MyExamExamFile, parseExamFile } from '../lib/myexam/repository/myexam_exam_file';
+import { files } from '../lib/platform/files';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const ROUNDS = 5;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const used = () => {
+  const m = process.memoryUsage();
+  // Array buffers are part of external memory; the rest of it (a string made outside the heap) counts too.
+  return m.heapUsed + m.external;
+};
+
+function best(fn: () => unknown): number {
+  let min = Infinity;
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    fn();
+    min = Math.min(min, performance.now() - t);
+  }
+  return min;
+}
+
+test('reading a 10,000-group bank and downloading it', async () => {
+  const platform = await createTestPlatform();
+  const text = JSON.stringify(makeExamFile({ chapters: 50, groupsPerChapter: 200 }));
+  fs.mkdirSync(path.join(platform.documentsPath, 'P1'));
+  const file = path.join(platform.documentsPath, 'P1', 'examdata.dat');
+  fs.writeFileSync(file, text);
+  say(`bank: 10,000 groups, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`);
+
+  const parseOnly = best(() => JSON.parse(fs.readFileSync(file, 'utf8')) as unknown);
+  let readMs = Infinity;
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    const content = await MyExamExamFile.read('P1');
+    const root = findRootChapter(content!.chapters)!;
+    buildChapterMenu({
+      all: content!.chapters,
+      root,
+      current: root,
+      wrongCount: 0,
+      rawSampleRule: '',
+      isFree: 0,
+      simulationHistoryCount: 0,
+    });
+    readMs = Math.min(readMs, performance.now() - t);
+  }
+  say(
+    `JSON.parse alone: ${parseOnly.toFixed(1)} ms; exam file + first menu page: ${readMs.toFixed(1)} ms; ratio ${(readMs / parseOnly).toFixed(2)} (target <= 3)`,
+  );
+
+  // The test platform's strict UTF-8 read is a slow JS decoder under Jest; this is the app's own share.
+  const own = best(() => {
+    const content = parseExamFile(text);
+    const root = findRootChapter(content.chapters)!;
+    buildChapterMenu({
+      all: content.chapters,
+      root,
+      current: root,
+      wrongCount: 0,
+      rawSampleRule: '',
+      isFree: 0,
+      simulationHistoryCount: 0,
+    });
+  });
+  say(
+    `from the text: JSON.parse ${best(() => JSON.parse(text) as unknown).toFixed(1)} ms; reader + first menu page ${own.toFixed(1)} ms`,
+  );
+
+  // The reply's bytes are made before the baseline and sent as they are: the server shares this process,
+  // and only the download's own memory is measured.
+  const replyBytes = Buffer.from(downloadReply(text));
+  const server = nodeHttp.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': replyBytes.length });
+      res.end(replyBytes);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  setAppSettings({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+
+  // Two figures per run, each above a baseline taken after a full collection:
+  // live: a full collection before every sample, so only reachable memory counts (a lower bound: what
+  //   is held only inside one synchronous step is not seen);
+  // sampled: no collection, so garbage not yet collected counts too (an upper bound, and what the
+  //   target is judged on).
+  const download = async (live: boolean) => {
+    fs.rmSync(path.join(platform.documentsPath, 'P1'), { recursive: true, force: true });
+    gc();
+    const base = used();
+    let peak = base;
+    const sample = () => {
+      if (live) gc();
+      peak = Math.max(peak, used());
+    };
+    const timer = setInterval(sample, 1);
+    const outcome = await MyExamExamDownload.downloadExam('P1', 'G1', {
+      onStatus: sample,
+      isMounted: () => true,
+    });
+    sample();
+    clearInterval(timer);
+    return { outcome: outcome.kind, peak: peak - base };
+  };
+  const liveRuns: number[] = [];
+  const sampledRuns: number[] = [];
+  let outcomes = '';
+  for (let i = 0; i < 3; i++) {
+    const l = await download(true);
+    const s = await download(false);
+    liveRuns.push(l.peak);
+    sampledRuns.push(s.peak);
+    outcomes += `${l.outcome},${s.outcome} `;
+  }
+  const size = await files.size(`${files.documentsPath()}/P1/examdata.dat`);
+  const mb = (n: number) => (n / 1e6).toFixed(1);
+  const live = Math.max(...liveRuns);
+  const sampled = Math.max(...sampledRuns);
+  say(
+    `download: ${outcomes.trim()}; file ${mb(size)} MB, reply ${mb(replyBytes.length)} MB; peak above baseline (heap + array buffers + external, worst of 3): live ${mb(live)} MB (runs ${liveRuns.map(mb).join(', ')}), sampled ${mb(sampled)} MB (runs ${sampledRuns.map(mb).join(', ')}); ratio live ${(live / size).toFixed(2)}, sampled ${(sampled / size).toFixed(2)} (target: sampled <= 4)`,
+  );
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await platform.dispose();
+});

@@ -1,0 +1,366 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { examResourceNames, examTemplateAsset } from '../lib/myexam/exam_resources_manifest';
+import { expect, saveScreen, test } from './fixtures';
+
+// The test page on its own: the resources copied name by name into a folder laid out like the
+// documents folder's MyExam/assets, the test data substituted as the app does, served over HTTP.
+
+const ROOT = path.resolve(__dirname, '..');
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAMCAYAAAB4MH11AAAAIElEQVR4nGO4o6HxnxSsEXWHJMwwasGoBaMWjFpAGAMAK8SMn6xOZUsAAAAASUVORK5CYII=',
+  'base64',
+);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+let examRoot: string;
+let assetsDir: string;
+let server: http.Server;
+let baseUrl: string;
+const served: { path: string; status: number }[] = [];
+
+test.beforeAll(async () => {
+  examRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-template-'));
+  for (const name of examResourceNames) {
+    const target = path.join(examRoot, 'MyExam', name);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, name), target);
+  }
+  assetsDir = path.join(examRoot, 'MyExam', 'assets');
+  fs.mkdirSync(path.join(assetsDir, 'UrlImages', 'pg1'), { recursive: true });
+  fs.writeFileSync(path.join(assetsDir, 'UrlImages', 'pg1', 'pic.png'), PICTURE);
+  server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(examRoot, pathname);
+    const ok = file.startsWith(examRoot + path.sep) && fs.statSync(file, { throwIfNoEntry: false })?.isFile();
+    served.push({ path: pathname, status: ok ? 200 : 404 });
+    if (!ok) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  if (examRoot) fs.rmSync(examRoot, { recursive: true, force: true });
+});
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+type Option = [id: string, text: string, correct: boolean];
+
+/** A question as the app builds it for the page. */
+function question(id: string, type: string, markup: string, options: Option[], exp: string) {
+  return {
+    question: b64(markup),
+    id,
+    type,
+    options: options.map(([optionid, text, correct]) => ({
+      optionid,
+      optiontext: b64(text),
+      optionon: true,
+      correct_option: correct,
+    })),
+    answer: '',
+    exp: b64(exp),
+    gorder: 0,
+    student_answer: [],
+    isRemarked: false,
+  };
+}
+
+const demoTest = (totalseconds = 3600) => ({
+  examName: '示範題庫 </script><script>window.__pwned = "name"</script>',
+  chapterId: 'c1',
+  questions: [
+    question(
+      'q-tf',
+      'tf',
+      '<p>圖中的<b>紅色</b>在左邊。</p><img src="UrlImages/pg1/pic.png" alt="色塊">',
+      [
+        ['T', '對', true],
+        ['F', '錯', false],
+      ],
+      '左半邊是紅色。',
+    ),
+    question(
+      'q-s',
+      's',
+      '<p style="color: rgb(255, 0, 0); position: fixed; background-image: url(x.png)">下列何者<u>正確</u>？</p>' +
+        '<img src="nowhere.png" onerror="window.__pwned = \'onerror\'">' +
+        '<script>window.__pwned = "script"</script>' +
+        '<a href="javascript:window.__pwned = \'link\'">說明連結</a>' +
+        '<svg><script>window.__pwned = "svg"</script></svg>',
+      [
+        ['A', '甲 &lt;/script&gt;<script>window.__pwned = "option"</script>', false],
+        ['B', '乙', false],
+        ['C', '以上皆是', true],
+      ],
+      '<i>三者</i>皆正確。',
+    ),
+    question(
+      'q-m',
+      'm',
+      '哪些是<b>偶數</b>？',
+      [
+        ['m1', '2', true],
+        ['m2', '3', false],
+        ['m3', '4', true],
+        ['m4', '5', false],
+      ],
+      '2 與 4。',
+    ),
+  ],
+  totalseconds,
+});
+
+/** Writes the page as the app does (every placeholder replaced by the JSON text) and opens it. */
+async function openTestPage(
+  page: Page,
+  name: string,
+  data: unknown,
+  options: { channel?: boolean; raw?: string } = {},
+): Promise<string[]> {
+  const template = fs.readFileSync(path.join(ROOT, examTemplateAsset), 'utf8');
+  const json = options.raw ?? JSON.stringify(data);
+  fs.writeFileSync(path.join(assetsDir, name), template.split('%%EXAMDATA%%').join(json), 'utf8');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (options.channel !== false) {
+    // The app's script channel, as the web view defines it: messages are kept for the test to read.
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      Object.assign(window, {
+        __posted: posted,
+        MyExam: { postMessage: (text: string) => posted.push(text) },
+      });
+    });
+  }
+  await page.goto(`${baseUrl}/MyExam/assets/${name}`);
+  return errors;
+}
+
+const posted = (page: Page) => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+
+async function handIn(page: Page): Promise<void> {
+  await page.locator('#handinButton').click();
+  await expect(page.locator('#comfirmHandinModal')).toBeVisible();
+  await page.getByRole('button', { name: '確定交卷' }).click();
+}
+
+test('renders the test safely, hands in once, then shows the score and the marking', async ({ page }) => {
+  const errors = await openTestPage(page, 'exam.html', demoTest());
+  await expect(page.locator('#examTitle')).toHaveText(
+    '示範題庫 </script><script>window.__pwned = "name"</script>',
+  );
+  await expect(page.locator('.exam-question')).toHaveCount(3);
+  await expect(page.locator('#question-1 .question-text')).toContainText('圖中的紅色在左邊。');
+  await expect(page.locator('#countdown')).toHaveText(/^(1:00:00|59:5\d)$/);
+
+  // The picture from the downloaded pictures' folder shows.
+  const picture = page.locator('#question-1 .question-text img');
+  await expect(picture).toHaveAttribute('src', 'UrlImages/pg1/pic.png');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
+
+  // Formatting stays; scripts, handlers, script links, positioning and style pictures do not.
+  const second = page.locator('#question-2');
+  await expect(second.locator('u')).toHaveText('正確');
+  await expect(second.locator('p')).toHaveAttribute('style', 'color: rgb(255, 0, 0);');
+  await expect(second.getByText('說明連結')).toBeVisible();
+  expect(
+    await page.locator('#questions script, #questions svg, #questions a, #questions [onerror]').count(),
+  ).toBe(0);
+  await expect(second.locator('.option').first()).toHaveText('A.甲 </script>');
+  await expect(second.locator('.option').last()).toContainText('以上皆是');
+  await expect(page.locator('#question-3 input[type=checkbox]')).toHaveCount(4);
+  await expect(page.locator('#question-1 input[type=radio]')).toHaveCount(2);
+
+  // The style sheets, scripts and fonts all came from the copied resources.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as unknown as { $: unknown }).$))
+    .toBe('function');
+  const paths = served.map((s) => s.path);
+  expect(paths).toContain('/MyExam/assets/moxlee/css/webfonts/fa-solid-900.woff2');
+  expect(
+    served.filter((s) => s.status !== 200 && s.path !== '/favicon.ico' && !s.path.endsWith('nowhere.png')),
+  ).toEqual([]);
+
+  await page.locator('#question-1 input[value=T]').check();
+  await page.locator('#question-2 input[value=A]').check();
+  await page.locator('#question-3 input[value=m1]').check();
+  await page.locator('#question-3 input[value=m3]').check();
+  await expect(page.locator('#progress')).toHaveText('已作答 3/3');
+  await handIn(page);
+  await expect(page.locator('#loadingOverlay')).toBeVisible();
+
+  const messages = await posted(page);
+  expect(messages).toHaveLength(1);
+  const message = JSON.parse(messages[0]);
+  expect(Object.keys(message)).toEqual(['action', 'questions']);
+  expect(message.action).toBe('checkresult');
+  const sent = demoTest().questions;
+  expect(message.questions.map((q: { id: string }) => q.id)).toEqual(['q-tf', 'q-s', 'q-m']);
+  expect(message.questions.map((q: object) => Object.keys(q))).toEqual(sent.map((q) => Object.keys(q)));
+  expect(message.questions.map((q: { student_answer: string[] }) => q.student_answer)).toEqual([
+    ['T'],
+    ['A'],
+    ['m1', 'm3'],
+  ]);
+  expect(message.questions.map((q: { options: unknown }) => q.options)).toEqual(sent.map((q) => q.options));
+
+  // A second hand-in is not possible.
+  await expect(page.locator('#handinButton')).toBeDisabled();
+  await page.locator('#handinButton').click({ force: true });
+  expect(await posted(page)).toHaveLength(1);
+
+  // The app's answer after marking.
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=66.7;vm.show_answer=true;');
+  await expect(page.locator('#loadingOverlay')).toBeHidden();
+  await expect(page.locator('#scoreModal')).toBeVisible();
+  await expect(page.locator('#scoreValue')).toHaveText('66.7');
+  await expect(page.locator('#scoreDetail')).toHaveText('答對 2 / 3 題');
+  await expect(page.locator('#scoreBanner')).toHaveText('成績：66.7 分（答對 2 / 3 題）');
+  await expect(page.locator('#question-1')).toHaveClass(/question-right/);
+  await expect(second).toHaveClass(/question-wrong/);
+  await expect(second.locator('.correct-answer')).toHaveText('正確答案：C');
+  await expect(second.locator('.explanation i')).toHaveText('三者');
+  await expect(second.locator('.option[data-optionid=A]')).toHaveClass(/option-wrong/);
+  await expect(second.locator('.option[data-optionid=C]')).toHaveClass(/option-missed/);
+  await expect(page.locator('#question-1 .correct-answer')).toHaveText('正確答案：對');
+  await expect(page.locator('#question-3 .correct-answer')).toHaveText('正確答案：A、C');
+  await expect(page.locator('#question-2 input').first()).toBeDisabled();
+  await saveScreen(page, 'exam-template-marked');
+
+  // The saved result, shown again as the result viewer does: the marking stays, nothing starts again.
+  const saved = await page.evaluate(() => document.documentElement.innerHTML);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(errors).toEqual([]);
+  fs.writeFileSync(path.join(assetsDir, 'review.html'), `<html>${saved}</html>`, 'utf8');
+  await page.goto(`${baseUrl}/MyExam/assets/review.html`);
+  await expect(page.locator('#scoreBanner')).toHaveText('成績：66.7 分（答對 2 / 3 題）');
+  await expect(page.locator('#question-2')).toHaveClass(/question-wrong/);
+  await expect(page.locator('#question-3 input[value=m3]')).toBeChecked();
+  await expect(page.locator('#question-2 input[value=A]')).toBeChecked();
+  await expect(page.locator('#scoreModal')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as unknown as { $: unknown }).$))
+    .toBe('function');
+  for (const script of [
+    "$('#scoreModal').hide();",
+    "$('#comfirmHandinModal').hide();",
+    "$('body').removeClass('modal-open')",
+  ])
+    await page.evaluate(script);
+  await expect(page.locator('#scoreModal')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/modal-open/);
+  expect(await posted(page)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+test('practice mode shows each answer on request and is untimed', async ({ page }) => {
+  const errors = await openTestPage(page, 'practice.html', demoTest());
+  await expect(page.locator('.exam-question')).toHaveCount(3);
+  await expect(page.locator('#countdownBox')).toBeVisible();
+  await page.evaluate("vm.mode = 'practicing';");
+  await expect(page.locator('#practiceBadge')).toBeVisible();
+  await expect(page.locator('#countdownBox')).toBeHidden();
+  await expect(page.getByRole('button', { name: '看答案' })).toHaveCount(3);
+
+  const first = page.locator('#question-1');
+  await first.locator('input[value=F]').check();
+  await first.getByRole('button', { name: '看答案' }).click();
+  await expect(first.locator('.answer-result')).toHaveText('答錯了');
+  await expect(first.locator('.correct-answer')).toHaveText('正確答案：對');
+  await expect(first.locator('.explanation')).toContainText('左半邊是紅色。');
+  await expect(first.locator('input[value=T]')).toBeDisabled();
+  await expect(page.locator('#question-2 .answer-panel')).toBeHidden();
+
+  await handIn(page);
+  const messages = await posted(page);
+  expect(messages).toHaveLength(1);
+  expect(
+    JSON.parse(messages[0]).questions.map((q: { student_answer: string[] }) => q.student_answer),
+  ).toEqual([['F'], [], []]);
+  expect(errors).toEqual([]);
+});
+
+test('the countdown runs from the given seconds and hands in at zero', async ({ page }) => {
+  await page.clock.install();
+  const errors = await openTestPage(page, 'timed.html', demoTest(90));
+  await expect(page.locator('#countdown')).toHaveText('01:30');
+  await page.locator('#question-2 input[value=C]').check();
+  await page.clock.runFor(30_000);
+  await expect(page.locator('#countdown')).toHaveText('01:00');
+  expect(await posted(page)).toEqual([]);
+  await page.clock.runFor(60_000);
+  await expect(page.locator('#countdown')).toHaveText('00:00');
+  await expect(page.locator('#pageNotice')).toHaveText('時間到，已自動交卷');
+  await expect.poll(() => posted(page)).toHaveLength(1);
+  const message = JSON.parse((await posted(page))[0]);
+  expect(message.action).toBe('checkresult');
+  expect(message.questions[1].student_answer).toEqual(['C']);
+  await page.clock.runFor(5_000);
+  expect(await posted(page)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test('unreadable test data gives a notice and nothing to hand in', async ({ page }) => {
+  const errors = await openTestPage(page, 'broken.html', null, { raw: '%%EXAM' + 'DATA%%' });
+  await expect(page.locator('#pageNotice')).toHaveText('無法讀取試題資料');
+  await expect(page.locator('#handinButton')).toBeDisabled();
+  await expect(page.locator('.exam-question')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a question that is not an object is left out; bad Base64 shows as empty text', async ({ page }) => {
+  const good = question('q1', 's', '有效的題目', [['A', '選項', true]], '');
+  const bad = { ...question('q2', 's', '', [['A', '甲', true]], ''), question: '***' };
+  const errors = await openTestPage(page, 'odd.html', {
+    examName: 'x',
+    chapterId: 'c',
+    questions: [42, good, bad],
+    totalseconds: 0,
+  });
+  await expect(page.locator('.exam-question')).toHaveCount(2);
+  await expect(page.locator('#question-2 .question-text')).toHaveText('');
+  await expect(page.locator('#countdownBox')).toBeHidden();
+  await handIn(page);
+  const message = JSON.parse((await posted(page))[0]);
+  expect(message.questions.map((q: { id: string }) => q.id)).toEqual(['q1', 'q2']);
+  expect(errors).toEqual([]);
+});
+
+test('without the channel the answers stay and the page says it could not hand in', async ({ page }) => {
+  const errors = await openTestPage(page, 'nochannel.html', demoTest(), { channel: false });
+  await page.locator('#question-1 input[value=T]').check();
+  await handIn(page);
+  await expect(page.locator('#pageNotice')).toHaveText('無法交卷，請稍後再試');
+  await expect(page.locator('#handinButton')).toBeEnabled();
+  await expect(page.locator('#question-1 input[value=T]')).toBeChecked();
+  await expect(page.locator('#question-1 input[value=T]')).toBeEnabled();
+  await expect(page.locator('#loadingOverlay')).toBeHidden();
+  expect(errors).toEqual([]);
+});

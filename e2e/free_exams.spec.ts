@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import {
+  closeAlert,
+  demoAccounts,
+  expect,
+  expectMainMenu,
+  openApp,
+  saveScreen,
+  storeSession,
+  test,
+} from './fixtures';
+
+const row = (page: Page, productId: string) => page.getByTestId(`free-exam-${productId}`);
+
+/**
+ * The dev server names covers and pictures by the address it was reached at, which for the forwarded app
+ * is the test server's own; the browser reaches that address through here.
+ */
+async function routePictures(page: Page, serverUrl: string): Promise<void> {
+  await page.context().route(`${serverUrl}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'access-control-allow-origin': '*',
+        'cross-origin-resource-policy': 'cross-origin',
+      },
+    });
+  });
+}
+
+async function back(page: Page, pageTestId: string): Promise<void> {
+  await page.getByTestId(pageTestId).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId(pageTestId)).toHaveCount(0);
+}
+
+async function openCategory(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+}
+
+async function take(page: Page, productId: string): Promise<void> {
+  await expect(row(page, productId)).toContainText('尚未下載');
+  await row(page, productId).click();
+  await expect(page.getByText('下載到 我的題庫 嗎?', { exact: true })).toBeVisible();
+  await page.getByText('下載', { exact: true }).click();
+  await expect(row(page, productId)).toContainText('已下載', { timeout: 30000 });
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+}
+
+test('a member walks the free categories, takes free banks up to the quota and practises one', async ({
+  page,
+  backend,
+}) => {
+  await routePictures(page, backend.url);
+  await storeSession(page, backend, demoAccounts.student2);
+  await openApp(page, backend);
+  await expectMainMenu(page);
+
+  await page.getByTestId('tab-Study').click();
+  await page.getByText('免费题库', { exact: true }).click();
+  await expect(page.getByTestId('free-exams-main')).toBeVisible({ timeout: 30000 });
+  await expect(page.getByText('請選擇題庫分類', { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/]);
+
+  await openCategory(page, '国中会考');
+  await expect(page.getByTestId('free-exams-sub-main').getByTestId(/^free-category-/)).toHaveText([
+    /数学$/,
+    /自然$/,
+  ]);
+  await openCategory(page, '数学');
+  await expect(page.getByText('請選擇要下載的題庫', { exact: true })).toBeVisible();
+  await expect(row(page, 'FB2001')).toContainText('国中数学入门');
+  await expect(row(page, 'FB2001')).toContainText('作者:免费题库编辑部');
+  await saveScreen(page, 'free-exams-list');
+  for (const id of ['FB2001', 'FB2002', 'FB2003', 'FB2004']) await take(page, id);
+
+  // A taken bank only gets the hint.
+  await row(page, 'FB2001').click();
+  await closeAlert(page, '請到 [服務] >> [我的題庫] 進行測驗或練習');
+
+  await back(page, 'free-exams-exam-list');
+  await openCategory(page, '自然');
+  await take(page, 'FB2005');
+  await back(page, 'free-exams-exam-list');
+  await back(page, 'free-exams-sub-main');
+
+  // The sixth is refused.
+  await openCategory(page, '语文检定');
+  await openCategory(page, '英语');
+  await row(page, 'FB2006').click();
+  await page.getByText('下載', { exact: true }).click();
+  await expect(page.getByText('已達免費題庫最高下載數上限5本', { exact: true })).toBeVisible();
+  await saveScreen(page, 'free-exams-quota');
+  await closeAlert(page, '已達免費題庫最高下載數上限5本');
+  await page.getByText('取消', { exact: true }).click();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await expect(row(page, 'FB2006')).toContainText('尚未下載');
+  await back(page, 'free-exams-exam-list');
+  await back(page, 'free-exams-sub-main');
+  await back(page, 'free-exams-main');
+
+  // In 离线题库 beside the purchased bank; a free bank's chapters have no simulation entries.
+  await page.getByText('离线题库', { exact: true }).click();
+  await expect(page.getByTestId('myexam-list')).toBeVisible({ timeout: 30000 });
+  await expect(page.getByTestId('myexam-tile-FB2001')).toContainText('国中数学入门');
+  await expect(page.getByTestId('myexam-tile-FB2006')).toHaveCount(0);
+  await expect(page.getByTestId('myexam-tile-QB1002')).toBeVisible();
+  await page.getByTestId('myexam-tile-FB2001').click();
+  const menu = page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/);
+  await expect(menu).toHaveText(['第一章 基础', '第二章 综合', '答錯題目練習(0)']);
+  await page.getByText('第一章 基础', { exact: true }).click();
+  await expect(menu).toHaveText(['单选练习', '是非练习', '第一章 基础 全部範圍', '返回上一層']);
+  await saveScreen(page, 'free-exams-chapters');
+});

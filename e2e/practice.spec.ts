@@ -1,0 +1,159 @@
+import type { FrameLocator, Page } from '@playwright/test';
+
+import {
+  demoAccounts,
+  expect,
+  expectMainMenu,
+  loginWithPassword,
+  openApp,
+  saveScreen,
+  setOnline,
+  test,
+} from './fixtures';
+
+// Practising a downloaded bank in the browser: the test page runs in the web view's iframe, served
+// from the documents store by the service worker, and hands in through the "MyExam" channel.
+
+const examPage = (page: Page): FrameLocator => page.frameLocator('[data-testid="app-webview-frame"]');
+
+async function openChapterMenu(page: Page, backend: Parameters<typeof openApp>[1]): Promise<void> {
+  await openApp(page, backend);
+  await loginWithPassword(page, demoAccounts.student1);
+  await expectMainMenu(page);
+  await page.getByTestId('bottom-tabs').getByText('学习', { exact: true }).click();
+  await page.getByTestId('submenu-MyExam').click();
+  await expect(page.getByTestId('myexam-list')).toBeVisible({ timeout: 30000 });
+  await page.getByTestId('myexam-tile-QB1001').click();
+  await page.getByText('题库下载', { exact: true }).click();
+  await expect(page.getByTestId('myexam-list')).toBeVisible({ timeout: 60000 });
+  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 60000 });
+  // From here on the bank is practised offline.
+  await setOnline(page, false);
+  await page.getByTestId('myexam-tile-QB1001').click();
+  await expect(page.getByTestId('myexam-chapters')).toBeVisible();
+}
+
+async function openLeaf(page: Page, path: string[]): Promise<void> {
+  for (const title of path) await page.getByText(title, { exact: true }).click();
+  await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+}
+
+/**
+ * The share of pixels that differ between two screenshots (1 when their sizes differ), decoded by the
+ * browser itself.
+ */
+async function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const pixels = async (b64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [p, q] = [await pixels(x), await pixels(y)];
+      if (p.width !== q.width || p.height !== q.height) return 1;
+      let differ = 0;
+      for (let i = 0; i < p.data.length; i += 4) {
+        const d =
+          Math.abs(p.data[i] - q.data[i]) +
+          Math.abs(p.data[i + 1] - q.data[i + 1]) +
+          Math.abs(p.data[i + 2] - q.data[i + 2]);
+        if (d > 24) differ++;
+      }
+      return differ / (p.width * p.height);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/** Answers every question with its first option, hands in and waits for the marking. */
+async function answerAndHandIn(frame: FrameLocator): Promise<string> {
+  const questions = frame.locator('.exam-question');
+  const n = await questions.count();
+  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
+  await frame.locator('#handinButton').click();
+  await frame.locator('#confirmHandinButton').click();
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
+  return (await frame.locator('#scoreValue').textContent()) ?? '';
+}
+
+test('a chapter test offline: handed in, scored and marked; the result is listed and reopens as it was', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
+  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
+  const score = await answerAndHandIn(frame);
+  expect(score).toMatch(/^\d{1,3}\.\d$/);
+  await expect(frame.locator('.answer-panel').first()).toBeVisible();
+  await frame.locator('[data-exam-close="scoreModal"]').click();
+  // Both pictures from the top of the page: answering scrolled it down.
+  await frame.locator('body').evaluate(() => window.scrollTo(0, 0));
+  const atHandIn = await page.getByTestId('app-webview-frame').screenshot();
+  await saveScreen(page, 'practice-handed-in');
+  // The offline banner covers the app bar's back button.
+  await setOnline(page, true);
+
+  await page.getByTestId('myexam-test').getByLabel('Back').click();
+  await expect(page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true })).toBeVisible();
+  await page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true }).click();
+  await expect(page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)).toHaveCount(1);
+  await page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/).click();
+  await expect(examPage(page).locator('body')).toHaveAttribute('data-exam-state', 'marked', {
+    timeout: 20000,
+  });
+  await expect(examPage(page).locator('#scoreBanner')).toContainText(score);
+  await examPage(page)
+    .locator('body')
+    .evaluate(() => window.scrollTo(0, 0));
+  await saveScreen(page, 'practice-result-reopened');
+  const reopened = await page.getByTestId('app-webview-frame').last().screenshot();
+  expect(await differentPixels(page, atHandIn, reopened)).toBeLessThan(0.01);
+});
+
+test('a practice shows answers per question, and the wrong-answer drill holds the questions answered wrongly', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
+  await page.getByText('myexam_start_practicing', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('#practiceBadge')).toBeVisible({ timeout: 30000 });
+  await expect(frame.locator('.show-answer-button').first()).toBeVisible();
+  await answerAndHandIn(frame);
+  const wrong = await frame.locator('.exam-question.question-wrong').count();
+  await setOnline(page, true);
+  await page.getByTestId('myexam-test').getByLabel('Back').click();
+  await page.getByTestId('myexam-select-sample-rule').getByLabel('Back').click();
+  for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
+  await expect(page.getByText(`答錯題目練習(${wrong})`, { exact: true })).toBeVisible();
+  await page.getByText(`答錯題目練習(${wrong})`, { exact: true }).click();
+  await page.getByText('開始測驗', { exact: true }).click();
+  await expect(examPage(page).locator('.exam-question')).toHaveCount(wrong, { timeout: 30000 });
+});
+
+test('the simulation is scored with its weights', async ({ page, backend }) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  await page.getByText(' myexam_test_simulation', { exact: true }).click();
+  await page.getByText('myexam_start_simulation', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('.exam-question').first()).toBeVisible({ timeout: 30000 });
+  const questions = await frame.locator('.exam-question').count();
+  // 18 groups by the demo rule; a true/false group holds two questions.
+  expect(questions).toBeGreaterThanOrEqual(18);
+  const score = Number(await answerAndHandIn(frame));
+  expect(score).toBeGreaterThanOrEqual(0);
+  expect(score).toBeLessThanOrEqual(100);
+  await setOnline(page, true);
+  await page.getByTestId('myexam-test').getByLabel('Back').click();
+  await expect(page.getByText('myexam_test_simulation_histories(1)', { exact: true })).toBeVisible();
+});

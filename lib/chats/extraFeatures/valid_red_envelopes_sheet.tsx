@@ -1,0 +1,187 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Global } from '../../global';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { ChatHelper } from '../../helpers/chat_helper';
+import { circleAvatar } from '../../helpers/global_helper';
+import { ChatMessage } from '../../models/chats/chat_message';
+import { UserInfo } from '../../models/user_info';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { AppSettings } from '../../settings';
+import { ChatType } from '../enums/chat_type';
+import type { RedEnvelopeMessage } from '../models/red_envelope_message';
+import { NETWORK_ERROR_TEXT } from '../services/qvchats_service';
+import { chatImage } from '../widgets/chat_images';
+import { RedEnvelopeResultPopup, showRedEnvelopeHistory } from './red_envelope_result_popup';
+
+// One open at a time: the loading indicator lets taps through, and a second tap must not draw again.
+let opening = false;
+
+/** The envelope's ID: the message text in decimal (0 when it is not a number). */
+export function redEnvelopeIdOf(chatMessage: ChatMessage): number {
+  const text = String(chatMessage.message).trim();
+  if (!/^\d+$/.test(text)) return 0;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+function showResult(redEnvelopeId: number, points: number, chatMessage: ChatMessage): void {
+  AlertHelper.showFractionallyDialog(
+    null,
+    <RedEnvelopeResultPopup redEnvelopeId={redEnvelopeId} points={points} chatMessage={chatMessage} />,
+  );
+}
+
+async function drawOrShow(
+  chatMessage: ChatMessage,
+  isMine: boolean,
+  record: (redEnvelopeId: number) => void,
+): Promise<void> {
+  if (!Global.networkAvailable || opening) return;
+  opening = true;
+  const redEnvelopeId = redEnvelopeIdOf(chatMessage);
+  try {
+    await AlertHelper.showloading();
+    if (isMine) {
+      AlertHelper.dismissLoading();
+      showRedEnvelopeHistory(redEnvelopeId, chatMessage);
+      return;
+    }
+    record(redEnvelopeId);
+    const mine = await ChatHelper.getRedEnvelopeHistory(redEnvelopeId);
+    if (mine) {
+      AlertHelper.dismissLoading();
+      showResult(redEnvelopeId, mine.points, chatMessage);
+      return;
+    }
+    const points = await ChatHelper.drawRedEnvelope(redEnvelopeId, chatMessage.chatroomId);
+    AlertHelper.dismissLoading();
+    if (points === -1) void AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+    else showResult(redEnvelopeId, points, chatMessage);
+  } catch (e) {
+    AlertHelper.dismissLoading();
+    debugLog(`openRedEnvelope fail, ${errorText(e)}`);
+  } finally {
+    opening = false;
+  }
+}
+
+/**
+ * The bubble's tap on a red envelope: the history for one's own, otherwise the earlier draw or a new
+ * one. The envelope counts as opened on this device at once; onOpened runs when that is stored.
+ */
+export function openRedEnvelope(
+  chatMessage: ChatMessage,
+  isMine: boolean,
+  onOpened?: () => void,
+): Promise<void> {
+  return drawOrShow(chatMessage, isMine, (id) => {
+    void ChatHelper.updateRedEnvelopeReceived(id).then(() => onOpened?.());
+  });
+}
+
+/** The bubble data of a listed envelope. */
+export function chatMessageOf(envelope: RedEnvelopeMessage): ChatMessage {
+  return new ChatMessage(
+    envelope.messageId,
+    envelope.chatroomId,
+    String(envelope.messageId),
+    ChatType.redEnvelope,
+    envelope.senderId,
+    envelope.name,
+    envelope.profileImage,
+    envelope.createTime,
+    '',
+  );
+}
+
+/** A listed envelope's button: as the bubble, without the local "opened" record. */
+export function openValidRedEnvelope(envelope: RedEnvelopeMessage): Promise<void> {
+  const chatMessage = chatMessageOf(envelope);
+  return drawOrShow(chatMessage, envelope.senderId === UserInfo.user.memberId, () => undefined);
+}
+
+export function validRedEnvelopeText(envelope: RedEnvelopeMessage): string {
+  return `发送${envelope.type === 1 ? '手气' : '定额'}红包，剩馀${envelope.remainQuantity}包`;
+}
+
+function senderPictureUrl(envelope: RedEnvelopeMessage): string {
+  return `${AppSettings.portalBaseUrl}/api/Bridge/GetImage?fid=${encodeURIComponent(envelope.profileImage)}&ftype=png`;
+}
+
+function EnvelopeRow({ envelope }: { envelope: RedEnvelopeMessage }) {
+  const icon = chatImage('assets/images/RedPacket.png');
+  return (
+    <View style={styles.row} testID="valid-red-envelope">
+      {circleAvatar(senderPictureUrl(envelope), 30)}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {envelope.name}
+        </Text>
+        <Text style={styles.detail}>{validRedEnvelopeText(envelope)}</Text>
+      </View>
+      <Pressable
+        onPress={() => void openValidRedEnvelope(envelope)}
+        accessibilityRole="button"
+        accessibilityLabel="打开红包"
+        testID={`open-red-envelope-${envelope.messageId}`}
+      >
+        {icon ? <Image source={icon} style={styles.button} resizeMode="contain" /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function ValidRedEnvelopesSheet({ envelopes }: { envelopes: readonly RedEnvelopeMessage[] }) {
+  // A room has a handful of drawable envelopes: a plain scrolling list holds them all.
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="valid-red-envelopes">
+      {envelopes.map((envelope, index) => (
+        <EnvelopeRow key={`${envelope.messageId}-${index}`} envelope={envelope} />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The room's drawable envelopes in a sheet from the bottom; its list scrolls and fits on the screen. */
+export function showValidRedEnvelopes(
+  envelopes: readonly RedEnvelopeMessage[],
+  context?: unknown,
+): Promise<void> {
+  return AlertHelper.showModalBottomSheet(context, <ValidRedEnvelopesSheet envelopes={[...envelopes]} />, {
+    height: 100 + 50 * envelopes.length,
+  });
+}
+
+/** The chatroom's name for showValidRedEnvelopes. */
+export const openValidRedEnvelopesSheet = showValidRedEnvelopes;
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    paddingVertical: 20,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  texts: {
+    flex: 1,
+    marginHorizontal: 12,
+  },
+  name: {
+    fontSize: 24,
+    fontWeight: '600',
+  },
+  detail: {
+    color: '#616161',
+  },
+  button: {
+    width: 50,
+    height: 50,
+  },
+});

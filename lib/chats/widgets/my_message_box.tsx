@@ -1,0 +1,548 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { Image } from 'expo-image';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Global, type LinkPreviewData } from '../../global';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { ChatHelper } from '../../helpers/chat_helper';
+import { circleAvatar } from '../../helpers/global_helper';
+import { cachedNetworkImage } from '../../helpers/image_helper';
+import { ChatMessage } from '../../models/chats/chat_message';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { files } from '../../platform/files';
+import { gallery } from '../../platform/gallery';
+import { http } from '../../platform/http';
+import { launcher } from '../../platform/launcher';
+import { linkPreview } from '../../platform/link_preview';
+import { AppSettings } from '../../settings';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { ChatType } from '../enums/chat_type';
+import { openRedEnvelope } from '../extraFeatures/valid_red_envelopes_sheet';
+import type { MyUserMessage } from '../models/chat_models';
+import { chatImage } from './chat_images';
+
+export const PICTURE_EXPIRED_TEXT = '档案已超过时效限制';
+export const PICTURE_SAVED_TEXT = '图片下载完成';
+export const RED_ENVELOPE_TAP_TEXT = '点击红包查看';
+export const RED_ENVELOPE_RECEIVED_TEXT = '已领取';
+
+/** Web addresses in a message text. */
+export const URL_PATTERN = /(https?|ftp):\/\/(-\.)?([^\s/?.#-]+\.?)+(\/[^\s]*)?/gm;
+const EMAIL_PATTERN = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g;
+
+const HEAD_TIMEOUT_MS = 10_000;
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+const PICTURE_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+};
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp']);
+
+/** Every web address in the text, whole matches in order. */
+export function findUrls(text: string): string[] {
+  return [...text.matchAll(URL_PATTERN)].map((m) => m[0]);
+}
+
+/** A picture's address: paths in messages are relative to the API server. */
+export function pictureUrl(path: string): string {
+  return `${AppSettings.apiBaseUrl}${path}`;
+}
+
+/** Messages hold reduced copies; the full-size picture's path has every "_s" removed. */
+export function fullSizePath(path: string): string {
+  return path.split('_s').join('');
+}
+
+/** The "+N" shown over the second picture of a message of several. */
+export function morePicturesLabel(paths: readonly string[]): string {
+  return `+${paths.length - 1}`;
+}
+
+/** The bubble data of a stored message. */
+export function chatMessageOf(m: MyUserMessage): ChatMessage {
+  const imageUrl = m.imageUrl ? m.imageUrl : `${AppSettings.portalBaseUrl}/images/profileimg.png`;
+  return new ChatMessage(
+    m.messageId,
+    m.chatroomId,
+    m.message,
+    m.type,
+    m.sender,
+    m.name ?? '',
+    imageUrl,
+    m.createTime,
+    '',
+  );
+}
+
+/** The time label of a bubble, "HH:mm" in local time. */
+export function _messageTime(createTime: number, isMine = true): ReactElement {
+  let text = '';
+  try {
+    text = format(new Date(createTime), 'HH:mm');
+  } catch {
+    // A time that is not a date shows no label.
+  }
+  return (
+    <Text style={[styles.time, isMine ? styles.timeMine : undefined]} testID="message-time">
+      {text}
+    </Text>
+  );
+}
+
+/** Drawn in place of a picture that cannot be loaded. */
+export function imageErrorWidget(showText = true): ReactElement {
+  return (
+    <View style={styles.imageError} testID="image-error-widget">
+      <MaterialIcons name="error-outline" size={40} color="#9E9E9E" />
+      {showText ? <Text style={styles.imageErrorText}>{PICTURE_EXPIRED_TEXT}</Text> : null}
+    </View>
+  );
+}
+
+async function openLink(url: string): Promise<void> {
+  try {
+    if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+    await launcher.open(url);
+  } catch (e) {
+    debugLog(errorText(e));
+  }
+}
+
+type Segment = { text: string; link?: string };
+
+/** Splits the text into plain runs and links (web and e-mail addresses), exactly as written. */
+export function linkSegments(text: string): Segment[] {
+  const found: { start: number; end: number; link: string }[] = [];
+  for (const m of text.matchAll(URL_PATTERN)) {
+    found.push({ start: m.index, end: m.index + m[0].length, link: m[0] });
+  }
+  for (const m of text.matchAll(EMAIL_PATTERN)) {
+    const start = m.index;
+    const end = start + m[0].length;
+    if (!found.some((f) => start < f.end && end > f.start))
+      found.push({ start, end, link: `mailto:${m[0]}` });
+  }
+  found.sort((a, b) => a.start - b.start);
+  const out: Segment[] = [];
+  let at = 0;
+  for (const f of found) {
+    if (f.start > at) out.push({ text: text.slice(at, f.start) });
+    out.push({ text: text.slice(f.start, f.end), link: f.link });
+    at = f.end;
+  }
+  if (at < text.length) out.push({ text: text.slice(at) });
+  return out;
+}
+
+/** A page preview for one address; each address is fetched at most once per run. */
+export function LinkPreviewCard({ url }: { url: string }): ReactElement {
+  const { width } = useWindowDimensions();
+  const [data, setData] = useState<LinkPreviewData | undefined>(() => Global.linkPreviews[url]);
+  useEffect(() => {
+    if (data) return;
+    let live = true;
+    void (async () => {
+      try {
+        const fetched = await linkPreview.fetchPreview(url);
+        if (!fetched || !(await launcher.canOpen(url))) return;
+        // Replaced, never changed in place: cards built from the old map keep theirs.
+        Global.linkPreviews = { ...Global.linkPreviews, [url]: fetched };
+        if (live) setData(fetched);
+      } catch (e) {
+        debugLog(`link preview failed, ${errorText(e)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [url, data]);
+  return (
+    <View style={[styles.card, { width }]} testID="link-preview-card">
+      {data?.image ? (
+        <Image
+          source={{ uri: data.image }}
+          style={styles.cardImage}
+          contentFit="cover"
+          testID="link-preview-image"
+        />
+      ) : null}
+      <Text style={styles.cardTitle} numberOfLines={2}>
+        {data?.title || url}
+      </Text>
+      {data?.description ? (
+        <Text style={styles.cardDescription} numberOfLines={3}>
+          {data.description}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The full-screen picture viewer with the thumbnails of every path of the message. */
+function PictureViewer({ state, paths, start }: { state: MessageBoxState; paths: string[]; start: string }) {
+  const [current, setCurrent] = useState(start);
+  const window = useWindowDimensions();
+  return (
+    <View style={styles.viewer} testID="picture-viewer">
+      <View style={styles.viewerTop} testID="picture-viewer-current">
+        {cachedNetworkImage(pictureUrl(current), {
+          fit: 'contain',
+          height: Math.max((window.height * 4) / 5 - 20, 0),
+          width: window.width,
+        })}
+      </View>
+      <ScrollView horizontal style={styles.viewerStrip}>
+        {paths.map((p, i) => (
+          <Pressable
+            key={`${i}-${p}`}
+            onPress={() => setCurrent(fullSizePath(p))}
+            accessibilityRole="button"
+            accessibilityLabel={`第${i + 1}张图片`}
+            accessibilityState={{ selected: fullSizePath(p) === current }}
+            style={[styles.thumb, fullSizePath(p) === current ? styles.thumbCurrent : undefined]}
+            testID={`picture-thumb-${i}`}
+          >
+            {cachedNetworkImage(pictureUrl(p), { fit: 'cover', height: 110, width: 110 })}
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Pressable
+        style={styles.viewerClose}
+        onPress={() => AlertHelper.dissmissAlertDialog(Global.navigatorKey)}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="picture-viewer-close"
+      >
+        <MaterialIcons name="close" size={30} color="#FFFFFF" />
+      </Pressable>
+      <Pressable
+        style={styles.viewerDownload}
+        onPress={() => void state._downloadImage(current)}
+        accessibilityRole="button"
+        accessibilityLabel="下载图片"
+        testID="picture-viewer-download"
+      >
+        <MaterialIcons name="file-download" size={30} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+export interface MessageBoxProps {
+  chatMessage: ChatMessage;
+  isMine: boolean;
+}
+
+/** The bubble of one message, drawn by its kind. */
+export class MessageBoxState extends PageState<MessageBoxProps> {
+  chatType = ChatType.text;
+  redEnvelopeId = 0;
+  isReceived = false;
+
+  override initState(): void {
+    void this._init();
+  }
+
+  async _init(): Promise<void> {
+    const { type, message } = this.props.chatMessage;
+    const kind =
+      Number.isInteger(type) && type >= 0 && type <= ChatType.file ? (type as ChatType) : ChatType.text;
+    this.chatType = kind;
+    this.setState();
+    if (kind !== ChatType.redEnvelope) return;
+    const id = /^\s*-?\d+\s*$/.test(message) ? Number.parseInt(message, 10) : 0;
+    this.redEnvelopeId = Number.isSafeInteger(id) ? id : 0;
+    const received = await ChatHelper.isRedEnvelopeReceived(this.redEnvelopeId);
+    this.setState(() => (this.isReceived = received));
+  }
+
+  textMessage(): ReactElement {
+    const { chatMessage, isMine } = this.props;
+    const urls = findUrls(chatMessage.message);
+    return (
+      <View style={isMine ? styles.alignEnd : styles.alignStart}>
+        <View style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]} testID="text-bubble">
+          <Text selectable style={styles.bubbleText}>
+            {linkSegments(chatMessage.message).map((s, i) =>
+              s.link ? (
+                <Text
+                  key={i}
+                  style={styles.link}
+                  onPress={() => void openLink(s.link!)}
+                  accessibilityRole="link"
+                >
+                  {s.text}
+                </Text>
+              ) : (
+                s.text
+              ),
+            )}
+          </Text>
+        </View>
+        {urls.map((u, i) => (
+          <LinkPreviewCard key={`${i}-${u}`} url={u} />
+        ))}
+      </View>
+    );
+  }
+
+  stickerMessage(): ReactElement {
+    return (
+      <View testID="sticker-bubble">
+        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${this.props.chatMessage.message}`, {
+          height: 120,
+          width: 120,
+        })}
+      </View>
+    );
+  }
+
+  imageMessage(): ReactElement {
+    const paths = this.props.chatMessage.message.split(',');
+    let content: ReactNode;
+    if (paths.length === 1) {
+      content = (
+        <View style={styles.singlePicture}>
+          {cachedNetworkImage(pictureUrl(paths[0]), {
+            height: 150,
+            width: 150,
+            errorWidget: imageErrorWidget(),
+          })}
+        </View>
+      );
+    } else {
+      const overlay = (
+        <View style={styles.moreOverlay} testID="more-pictures">
+          <Text style={styles.moreText}>{morePicturesLabel(paths)}</Text>
+        </View>
+      );
+      content = (
+        <View style={styles.pictureRow}>
+          {[paths[0], paths[1]].map((p, i) => (
+            <View key={i} style={styles.halfPicture}>
+              {cachedNetworkImage(pictureUrl(p), {
+                fit: 'cover',
+                height: 120,
+                width: 120,
+                errorWidget: imageErrorWidget(false),
+              })}
+              {i === 1 || paths[0] === paths[1] ? overlay : null}
+            </View>
+          ))}
+        </View>
+      );
+    }
+    return (
+      <Pressable
+        onPress={() => void this.openPicture(paths)}
+        accessibilityRole="button"
+        accessibilityLabel={paths.length > 1 ? `${paths.length}张图片` : '图片'}
+        testID="image-bubble"
+      >
+        {content}
+      </Pressable>
+    );
+  }
+
+  /** Opens the viewer when the server still keeps the picture. */
+  async openPicture(paths: string[]): Promise<void> {
+    const first = paths[0];
+    let status: number;
+    try {
+      status = (await http.request({ method: 'HEAD', url: pictureUrl(first), timeoutMs: HEAD_TIMEOUT_MS }))
+        .status;
+    } catch (e) {
+      debugLog(`picture check failed, ${errorText(e)}`);
+      return;
+    }
+    if (status !== 200) {
+      await AlertHelper.alert(null, PICTURE_EXPIRED_TEXT);
+      return;
+    }
+    AlertHelper.showFractionallyDialog(
+      null,
+      <PictureViewer state={this} paths={paths} start={fullSizePath(first)} />,
+    );
+  }
+
+  /**
+   * Saves the picture to the gallery: only a picture that came back whole (status 200), under a name of
+   * our own, and says so only once the gallery took it.
+   */
+  async _downloadImage(path: string): Promise<void> {
+    let temp = '';
+    let saved = false;
+    try {
+      const res = await http.request({
+        method: 'GET',
+        url: pictureUrl(path),
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      });
+      const type = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (res.status !== 200 || res.body.length === 0 || (type !== '' && !type.startsWith('image/'))) {
+        debugLog(`_downloadImage: no picture, status ${res.status}`);
+        return;
+      }
+      const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+      temp = `${files.tempPath()}/qelva_${unique}.${pictureExtension(path, type)}`;
+      await files.writeBytes(temp, res.body);
+      saved = await gallery.savePicture(temp);
+      if (!saved) debugLog('_downloadImage: the gallery did not take the picture');
+    } catch (e) {
+      debugLog(`_downloadImage failed, ${errorText(e)}`);
+    } finally {
+      // The gallery keeps its own copy.
+      if (temp !== '') await files.delete(temp).catch(() => undefined);
+    }
+    if (saved) await AlertHelper.alert(null, PICTURE_SAVED_TEXT);
+  }
+
+  redEnvelopeMessage(): ReactElement {
+    const { isMine } = this.props;
+    const caption = !isMine && this.isReceived ? RED_ENVELOPE_RECEIVED_TEXT : RED_ENVELOPE_TAP_TEXT;
+    const picture = chatImage('assets/images/OpenPocket.png');
+    return (
+      <Pressable
+        onPress={() => void this.onRedEnvelopeTap()}
+        accessibilityRole="button"
+        accessibilityLabel={`红包，${caption}`}
+        style={styles.envelope}
+        testID="red-envelope-bubble"
+      >
+        {picture ? <Image source={picture} style={styles.envelopeImage} contentFit="contain" /> : null}
+        <Text style={styles.envelopeCaption}>{caption}</Text>
+      </Pressable>
+    );
+  }
+
+  async onRedEnvelopeTap(): Promise<void> {
+    if (!Global.networkAvailable) return;
+    const { chatMessage, isMine } = this.props;
+    try {
+      // The envelope counts as opened as soon as it is tapped; the caption follows once that is stored.
+      await openRedEnvelope(chatMessage, isMine, () => this.setState(() => (this.isReceived = true)));
+    } catch (e) {
+      debugLog(`open red envelope failed, ${errorText(e)}`);
+    }
+  }
+
+  body(): ReactElement | null {
+    switch (this.chatType) {
+      case ChatType.text:
+        return this.textMessage();
+      case ChatType.sticker:
+        return this.stickerMessage();
+      case ChatType.redEnvelope:
+        return this.redEnvelopeMessage();
+      case ChatType.image:
+        return this.imageMessage();
+      default:
+        return <View testID="file-bubble" />;
+    }
+  }
+}
+
+function pictureExtension(path: string, type: string): string {
+  const fromType = PICTURE_TYPES[type];
+  if (fromType) return fromType;
+  const name = path.split('?')[0];
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return PICTURE_EXTENSIONS.has(ext) ? ext : 'jpg';
+}
+
+export function MessageBox(props: MessageBoxProps): ReactElement | null {
+  const state = usePageState((p: MessageBoxProps) => new MessageBoxState(p), props);
+  return state.body();
+}
+
+/** A row of the session member's own message: time label, then the bubble on the right. */
+export function MyMessageBox({ userMessage }: { userMessage: MyUserMessage }): ReactElement {
+  const { width } = useWindowDimensions();
+  const chatMessage = chatMessageOf(userMessage);
+  return (
+    <View style={styles.rowMine} testID="my-message-box">
+      <View style={[styles.timeBox, { width: width * 0.35 }]}>{_messageTime(chatMessage.createTime)}</View>
+      <View style={styles.shrink}>
+        <MessageBox chatMessage={chatMessage} isMine />
+      </View>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+/** A row of another member's message: picture, name over the bubble, then the time label. */
+export function OtherUserMessageBox({ userMessage }: { userMessage: MyUserMessage }): ReactElement {
+  const chatMessage = chatMessageOf(userMessage);
+  return (
+    <View style={styles.rowOther} testID="other-message-box">
+      <View style={styles.avatar}>{circleAvatar(chatMessage.imageUrl, 30)}</View>
+      <View style={styles.shrink}>
+        <Text style={styles.name}>{chatMessage.name}</Text>
+        <MessageBox chatMessage={chatMessage} isMine={false} />
+      </View>
+      <View style={styles.timeOther}>{_messageTime(chatMessage.createTime, false)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowMine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'stretch' },
+  rowOther: { flexDirection: 'row', alignItems: 'stretch' },
+  timeBox: { justifyContent: 'flex-end', alignItems: 'flex-end' },
+  timeOther: { justifyContent: 'flex-end', alignItems: 'flex-start' },
+  time: { margin: 10, color: '#757575', fontSize: 12 },
+  timeMine: { textAlign: 'right' },
+  shrink: { flexShrink: 1 },
+  gap: { width: 10 },
+  avatar: { marginHorizontal: 10 },
+  name: { color: '#616161', marginBottom: 5 },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  bubble: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 30, padding: 12 },
+  bubbleMine: { backgroundColor: '#ACFFAD', borderTopRightRadius: 0 },
+  bubbleOther: { backgroundColor: '#ECF7FC', borderTopLeftRadius: 0 },
+  bubbleText: { color: '#000000', fontSize: 16 },
+  link: { color: '#1565C0', textDecorationLine: 'underline' },
+  card: { backgroundColor: '#F7F7F8', borderRadius: 20, padding: 12, marginTop: 6, alignItems: 'flex-start' },
+  cardImage: { width: '100%', height: 140, borderRadius: 12, marginBottom: 6 },
+  cardTitle: { fontWeight: 'bold', fontSize: 15 },
+  cardDescription: { color: '#616161', fontSize: 13, marginTop: 4 },
+  singlePicture: { margin: 2 },
+  pictureRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  halfPicture: { margin: 1, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  moreOverlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(158, 158, 158, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreText: { color: '#FFFFFF', fontSize: 30 },
+  imageError: {
+    width: 300,
+    height: 300,
+    maxWidth: '100%',
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  imageErrorText: { marginTop: 10, color: '#616161' },
+  envelope: { alignItems: 'center' },
+  envelopeImage: { height: 120, width: 96 },
+  envelopeCaption: { color: 'grey', marginTop: 4 },
+  viewer: { flex: 1, backgroundColor: '#000000' },
+  viewerTop: { flex: 4, marginBottom: 20, alignItems: 'stretch', justifyContent: 'center' },
+  viewerStrip: { flex: 1 },
+  thumb: { width: 120, height: 120, padding: 5, borderWidth: 2, borderColor: 'transparent' },
+  thumbCurrent: { borderColor: '#FFFFFF' },
+  viewerClose: { position: 'absolute', top: 12, right: 12 },
+  viewerDownload: { position: 'absolute', top: 12, left: 12 },
+});

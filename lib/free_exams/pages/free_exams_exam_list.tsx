@@ -1,0 +1,165 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AlertHelper } from '../../helpers/alert_helper';
+import { cachedNetworkImage } from '../../helpers/image_helper';
+import { Navigator } from '../../navigation';
+import { PageState, usePageState } from '../../widgets/page_state';
+import type { MyExamInfo } from '../../myexam/models/myexam_info';
+import { MyExamExamDownloader } from '../../myexam/pages/myexam_exam_downloader';
+import { MyExamRepository } from '../../myexam/repository/myexam_repository';
+import { FreeExamInitializer } from '../free_exam_initializer';
+import type { FreeExamInfo } from '../models/free_exam_info';
+import { FreeExamsRepository } from '../repository/free_exams_repository';
+import { CHOOSE_EXAM_TITLE, FreeExamsAppBar, FreeExamsLoading, freeExamsStyles } from './free_exams_widgets';
+
+export const ALREADY_TAKEN_HINT = '請到 [服務] >> [我的題庫] 進行測驗或練習';
+export const ASK_DOWNLOAD = '下載到 我的題庫 嗎?';
+export const QUOTA_REACHED = '已達免費題庫最高下載數上限5本';
+export const DOWNLOADED_LABEL = '已下載';
+export const NOT_DOWNLOADED_LABEL = '尚未下載';
+
+export interface FreeExamsExamListProps {
+  /** The category whose free exams are shown. */
+  id: string;
+}
+
+export class FreeExamsExamListState extends PageState<FreeExamsExamListProps> {
+  loaded = false;
+  freeExams: FreeExamInfo[] = [];
+  myExams: MyExamInfo[] = [];
+  loading: Promise<void> | null = null;
+  /** The take in progress; a second tap meanwhile does nothing. */
+  taking: Promise<void> | null = null;
+
+  initState(): void {
+    this.loading = this.load();
+  }
+
+  async load(): Promise<void> {
+    // Reading the exam list or the quota before the exam storage exists would find nothing, and a
+    // missing table counts as a full quota: so the rows come only after the initialisation.
+    await FreeExamInitializer.whenReady();
+    const myExams = await MyExamRepository.getMyExamList();
+    const freeExams = await FreeExamsRepository.getFreeExams(this.props.id);
+    this.setState(() => {
+      this.myExams = myExams;
+      this.freeExams = freeExams;
+      this.loaded = true;
+    });
+  }
+
+  isTaken(exam: FreeExamInfo): boolean {
+    return this.myExams.some((e) => e.productId === exam.productid);
+  }
+
+  /** A tap on a row; completes when everything it opened has closed. */
+  tap(exam: FreeExamInfo): Promise<void> {
+    if (!this.loaded || this.taking) return this.taking ?? Promise.resolve();
+    const run = this.take(exam).finally(() => {
+      this.taking = null;
+    });
+    this.taking = run;
+    return run;
+  }
+
+  private async take(exam: FreeExamInfo): Promise<void> {
+    if (this.isTaken(exam)) {
+      await AlertHelper.alert(null, ALREADY_TAKEN_HINT);
+      return;
+    }
+    let download: Promise<void> | null = null;
+    await AlertHelper.alert(null, ASK_DOWNLOAD, {
+      actions: [
+        {
+          label: '下載',
+          closes: false,
+          onPress: () => {
+            download ??= this.download(exam).finally(() => {
+              download = null;
+            });
+            return download;
+          },
+        },
+        { label: '取消' },
+      ],
+    });
+    // Closing the dialog ends the wait above; a download it started is still to finish.
+    const pending = download as Promise<void> | null;
+    if (pending) await pending;
+  }
+
+  private async download(exam: FreeExamInfo): Promise<void> {
+    if (await FreeExamsRepository.isFreeExamExceededMaxLimit()) {
+      // Over the question, which stays open.
+      await AlertHelper.alert(null, QUOTA_REACHED);
+      return;
+    }
+    // Dialogs are drawn above every page, so the question closes before the downloader page opens.
+    AlertHelper.dissmissAlertDialog(null);
+    await Navigator.push(() => (
+      <MyExamExamDownloader productId={exam.productid} productGroupId={exam.productGroupId} />
+    ));
+    // Whatever the download's outcome: an exam not downloaded shows greyed on the exam list.
+    await MyExamRepository.addMyExam(exam);
+    const myExams = await MyExamRepository.getMyExamList();
+    this.setState(() => (this.myExams = myExams));
+  }
+}
+
+/** The free exams of a category, each marked taken or not; a tap takes one into the exam list. */
+export function FreeExamsExamList(props: FreeExamsExamListProps) {
+  const state = usePageState((p: FreeExamsExamListProps) => new FreeExamsExamListState(p), props);
+  return (
+    <View style={freeExamsStyles.page} testID="free-exams-exam-list">
+      <FreeExamsAppBar title={CHOOSE_EXAM_TITLE} />
+      {state.loaded ? (
+        <FlatList
+          data={state.freeExams}
+          keyExtractor={(e, i) => `${i}-${e.productid}`}
+          extraData={state.myExams}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => void state.tap(item)}
+              accessibilityRole="button"
+              style={styles.row}
+              testID={`free-exam-${item.productid}`}
+            >
+              <View style={styles.leading}>
+                {cachedNetworkImage(item.imageurl, { width: 50, height: 66, fit: 'cover' })}
+              </View>
+              <View style={styles.texts}>
+                <Text style={styles.title} numberOfLines={2}>
+                  {item.productname}
+                </Text>
+                <Text style={styles.subtitle} numberOfLines={1}>
+                  {`作者:${item.author}`}
+                </Text>
+              </View>
+              <Text style={styles.trailing}>
+                {state.isTaken(item) ? DOWNLOADED_LABEL : NOT_DOWNLOADED_LABEL}
+              </Text>
+            </Pressable>
+          )}
+        />
+      ) : (
+        <FreeExamsLoading />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  leading: { minWidth: 50, alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16, color: '#212121' },
+  subtitle: { fontSize: 14, color: '#757575', marginTop: 2 },
+  trailing: { fontSize: 14, color: '#616161', marginLeft: 8 },
+});

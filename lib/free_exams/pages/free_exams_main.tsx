@@ -1,0 +1,56 @@
+import { View } from 'react-native';
+
+import { Navigator } from '../../navigation';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { MyExamOnloading } from '../../myexam/widgets/myexam_onloading';
+import { FreeExamInitializer } from '../free_exam_initializer';
+import type { FreeExamsCategory } from '../models/free_exams_category';
+import { FreeExamsRepository } from '../repository/free_exams_repository';
+import { FreeExamsSubMain } from './free_exams_sub_main';
+import { CategoryTiles, CHOOSE_CATEGORY_TITLE, FreeExamsAppBar, freeExamsStyles } from './free_exams_widgets';
+
+export class FreeExamsMainState extends PageState {
+  loaded = false;
+  categories: FreeExamsCategory[] = [];
+  /** Whether the exam storage is initialised; the tiles take taps only then. */
+  ready = false;
+  /** The running initialisations, for callers that wait on them. */
+  initialization: Promise<void> | null = null;
+  loading: Promise<void> | null = null;
+
+  initState(): void {
+    this.initialization = FreeExamInitializer.startInitialization().then(() =>
+      this.setState(() => (this.ready = true)),
+    );
+    this.loading = this.load();
+  }
+
+  async load(): Promise<void> {
+    const categories = await FreeExamsRepository.getFreeExamCategories();
+    this.setState(() => {
+      this.categories = categories;
+      this.loaded = true;
+    });
+  }
+
+  openCategory(category: FreeExamsCategory): Promise<void> {
+    if (!this.ready) return Promise.resolve();
+    return Navigator.push(() => <FreeExamsSubMain id={category.id} />);
+  }
+}
+
+/** The free exams' entry page: the top categories of the server's tree. */
+export function FreeExamsMain() {
+  const state = usePageState((p: object) => new FreeExamsMainState(p), {});
+  if (!state.loaded) return <MyExamOnloading title={CHOOSE_CATEGORY_TITLE} />;
+  return (
+    <View style={freeExamsStyles.page} testID="free-exams-main">
+      <FreeExamsAppBar title={CHOOSE_CATEGORY_TITLE} />
+      <CategoryTiles
+        categories={state.categories}
+        enabled={state.ready}
+        onTap={(c) => void state.openCategory(c)}
+      />
+    </View>
+  );
+}

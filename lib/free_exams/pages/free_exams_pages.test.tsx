@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { signIn } from '../../../test/support/chat_session';
+import { startScriptedServer } from '../../../test/support/echo_server';
+import { setAppSettings } from '../../../test/harness';
+import { withTestWorld } from '../../../test/support/world';
+import { Global } from '../../global';
+import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
+import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { assets } from '../../platform/assets';
+import { MYEXAM_INIT_SCRIPT } from '../../myexam/repository/myexam_database';
+import { MyExamRepository } from '../../myexam/repository/myexam_repository';
+import { FreeExamInitializer } from '../free_exam_initializer';
+import { FreeExamsRepository } from '../repository/free_exams_repository';
+import {
+  ALREADY_TAKEN_HINT,
+  ASK_DOWNLOAD,
+  DOWNLOADED_LABEL,
+  FreeExamsExamList,
+  NOT_DOWNLOADED_LABEL,
+  QUOTA_REACHED,
+} from './free_exams_exam_list';
+import { FreeExamsMain } from './free_exams_main';
+import { LOADING_TEXT } from './free_exams_widgets';
+
+const world = withTestWorld({ server: true });
+
+const Stack = createNativeStackNavigator();
+
+function Unnamed({ route }: { route: { params?: { id?: string } } }) {
+  const page = pageFor(route.params?.id ?? '');
+  return page ? page() : null;
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer ref={Global.navigatorKey}>
+          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
+            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppOverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+afterEach(async () => {
+  cleanup();
+  jest.restoreAllMocks();
+});
+
+async function open(page: () => React.ReactElement) {
+  render(<App />);
+  await screen.findByTestId('home');
+  act(() => void Navigator.push(page));
+}
+
+const row = (productId: string) => screen.getByTestId(`free-exam-${productId}`);
+const rowLabel = (productId: string) =>
+  within(row(productId)).queryByText(DOWNLOADED_LABEL) ? DOWNLOADED_LABEL : NOT_DOWNLOADED_LABEL;
+const examFile = (productId: string) => path.join(world.platform.documentsPath, productId, 'examdata.dat');
+const freeIds = async () =>
+  (await MyExamRepository.getMyExamList()).filter((e) => e.isFree === 1).map((e) => e.productId);
+
+async function pressDialogButton(label: string) {
+  fireEvent.press(await screen.findByText(label, { exact: true }));
+}
+
+/** Taps a row, answers "下載", and waits for the downloader page to come and go. */
+async function take(productId: string) {
+  fireEvent.press(row(productId));
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ASK_DOWNLOAD]));
+  await pressDialogButton('下載');
+  await waitFor(() => expect(rowLabel(productId)).toBe(DOWNLOADED_LABEL), { timeout: 15000 });
+  expect(AlertHelper.openDialogs()).toEqual([]);
+}
+
+test('on the first open, taps wait until the exam storage exists, and the quota then counts right', async () => {
+  await signIn(world.server, world.server.accounts.student1);
+  // Hold the exam database's set-up, as a slow first start would.
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const loadText = assets.loadText.bind(assets);
+  jest.spyOn(assets, 'loadText').mockImplementation(async (name: string) => {
+    if (name === MYEXAM_INIT_SCRIPT) await gate;
+    return loadText(name);
+  });
+  const quota = jest.spyOn(FreeExamsRepository, 'isFreeExamExceededMaxLimit');
+
+  await open(() => <FreeExamsMain />);
+  fireEvent.press(await screen.findByText('国中会考'));
+  // The tile does not open anything yet, and a list opened meanwhile shows no rows.
+  act(() => void Navigator.push(() => <FreeExamsExamList id="FC11" />));
+  expect(await screen.findByText(LOADING_TEXT)).toBeTruthy();
+  expect(screen.queryByTestId('free-exams-sub-main')).toBeNull();
+  expect(screen.queryByTestId('free-exam-FB2001')).toBeNull();
+
+  act(() => release());
+  await screen.findByTestId('free-exam-FB2001');
+  act(() => Navigator.pop());
+  fireEvent.press(await screen.findByText('国中会考'));
+  fireEvent.press(await screen.findByText('数学'));
+  await screen.findByTestId('free-exam-FB2001');
+  expect(rowLabel('FB2001')).toBe(NOT_DOWNLOADED_LABEL);
+  await take('FB2001');
+
+  expect(await quota.mock.results[0].value).toBe(false);
+  expect(await freeIds()).toEqual(['FB2001']);
+  expect(fs.existsSync(examFile('FB2001'))).toBe(true);
+  const info = await MyExamRepository.getMyExamInfo('FB2001');
+  expect([info.expiration, info.imageUrl, info.productGroupId]).toEqual(['-', '/FB2001/cover.png', 'FG2001']);
+  expect(fs.existsSync(path.join(world.platform.documentsPath, 'MyExam', 'FB2001', 'cover.png'))).toBe(true);
+  expect(
+    fs.existsSync(path.join(world.platform.documentsPath, 'MyExam/assets/UrlImages/FG2001/ruler.png')),
+  ).toBe(true);
+});
+
+test('five taken: a sixth is refused; one removed: the sixth is taken; a taken one only gets the hint', async () => {
+  await signIn(world.server, world.server.accounts.student2);
+  expect(await FreeExamInitializer.startInitialization()).toBe(true);
+  const held = [
+    ...(await FreeExamsRepository.getFreeExams('FC11')),
+    ...(await FreeExamsRepository.getFreeExams('FC12')),
+  ];
+  expect(held).toHaveLength(5);
+  for (const exam of held) await MyExamRepository.addMyExam(exam);
+
+  await open(() => <FreeExamsExamList id="FC21" />);
+  await screen.findByTestId('free-exam-FB2006');
+  expect(within(row('FB2006')).getByText('作者:Qelva English')).toBeTruthy();
+  expect(rowLabel('FB2006')).toBe(NOT_DOWNLOADED_LABEL);
+
+  fireEvent.press(row('FB2006'));
+  await pressDialogButton('下載');
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ASK_DOWNLOAD, QUOTA_REACHED]));
+  act(() => AlertHelper.dissmissAlertDialog(null));
+  await pressDialogButton('取消');
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([]));
+  expect(fs.existsSync(examFile('FB2006'))).toBe(false);
+  expect(await freeIds()).not.toContain('FB2006');
+
+  await MyExamRepository.removeMyExam('FB2001');
+  await take('FB2006');
+  expect(fs.existsSync(examFile('FB2006'))).toBe(true);
+  expect(await freeIds()).toEqual(['FB2002', 'FB2003', 'FB2004', 'FB2005', 'FB2006']);
+  expect(await FreeExamsRepository.isFreeExamExceededMaxLimit()).toBe(true);
+
+  fireEvent.press(row('FB2006'));
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ALREADY_TAKEN_HINT]));
+  act(() => AlertHelper.dissmissAlertDialog(null));
+
+  // The removed one is offered again.
+  act(() => void Navigator.push(() => <FreeExamsExamList id="FC11" />));
+  await screen.findByTestId('free-exam-FB2001');
+  expect(rowLabel('FB2001')).toBe(NOT_DOWNLOADED_LABEL);
+  expect(rowLabel('FB2002')).toBe(DOWNLOADED_LABEL);
+});
+
+test('a category request answered with status 1 shows an empty list', async () => {
+  const scripted = await startScriptedServer(() => ({
+    body: JSON.stringify({ status: 1, message: 'x', data: [{ Id: 'A', Name: '甲' }] }),
+  }));
+  try {
+    setAppSettings({ apiBaseUrl: `${scripted.url}/` });
+    await open(() => <FreeExamsMain />);
+    await screen.findByTestId('free-exams-main');
+    expect(scripted.requests.map((r) => r.url)).toEqual(['/api/FreeBooks/v1/GetFreeExamCategory']);
+    expect(screen.queryByText('甲')).toBeNull();
+    expect(screen.queryAllByTestId(/^free-category-/)).toHaveLength(0);
+  } finally {
+    cleanup();
+    await scripted.stop();
+  }
+});

@@ -1,0 +1,227 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AlertHelper } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { MyExamMenuType } from '../enums/myexam_menu_type';
+import type { JsonMap } from '../models/json_read';
+import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
+import type { MyExamData } from '../models/myexam_data';
+import { MyExamInfo } from '../models/myexam_info';
+import type { MyExamMenu } from '../models/myexam_menu';
+import {
+  buildChapterMenu,
+  findRootChapter,
+  parentChapter,
+  SIMULATION_FOLDER,
+  simulationHistoryCount,
+  tapChapter,
+  wrongAnswerTestData,
+} from '../repository/myexam_chapter_menu';
+import { MyExamExamFile } from '../repository/myexam_exam_file';
+import { MyExamRepository } from '../repository/myexam_repository';
+import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { MyExamOpeners } from './myexam_openers';
+
+export interface MyExamListChaptersProps {
+  productId: string;
+}
+
+export const WRONG_ANSWER_HINT = '測驗模式時，當您正確答對之後，該題目就會移出錯誤清單';
+export const NO_WRONG_ANSWERS = '恭喜您目前沒有任何答錯的題目!';
+
+export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> {
+  /** The decoded exam file; only its raw "SampleRule" is read here. */
+  exam: JsonMap | null = null;
+  data: MyExamData | null = null;
+  allChapters: MyExamChapter[] = [];
+  rootChapter: MyExamChapter | null = null;
+  currentChapter: MyExamChapter | null = null;
+  menu: MyExamMenu[] = [];
+  examInfo: MyExamInfo = MyExamInfo.nullMyExamInfo;
+  simulationHistoryCount = 0;
+  /** The loading in progress (tests and the dialogs wait on it). */
+  loading: Promise<void> = Promise.resolve();
+
+  get productId(): string {
+    return this.props.productId;
+  }
+
+  /** The exam name once an exam with a root chapter is loaded, else empty. */
+  get title(): string {
+    return this.data && this.rootChapter ? this.data.examName : '';
+  }
+
+  initState(): void {
+    this.loading = this.load(true);
+  }
+
+  /** Reads the exam file again and starts over at the root chapter. */
+  async load(opening = false): Promise<void> {
+    if (opening) this.examInfo = await MyExamRepository.getMyExamInfo(this.productId);
+    this.simulationHistoryCount = await simulationHistoryCount(this.productId);
+    const content = await MyExamExamFile.read(this.productId);
+    this.exam = content?.exam ?? null;
+    this.allChapters = content?.chapters ?? [];
+    this.data = content?.data ?? null;
+    this.rootChapter = findRootChapter(this.allChapters) ?? null;
+    this.currentChapter = this.rootChapter;
+    if (!this.rootChapter) {
+      this.setState(() => (this.menu = []));
+      return;
+    }
+    await this.buildMenu();
+  }
+
+  /** The raw "SampleRule" text of the exam file ("" when it holds none). */
+  get rawSampleRule(): string {
+    const value = this.exam?.SampleRule;
+    return typeof value === 'string' ? value : '';
+  }
+
+  async buildMenu(): Promise<void> {
+    const { data, rootChapter: root, currentChapter: current } = this;
+    if (!data || !root || !current) return;
+    const wrongCount = (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
+    const built = buildChapterMenu({
+      all: this.allChapters,
+      root,
+      current,
+      wrongCount,
+      rawSampleRule: this.rawSampleRule,
+      isFree: this.examInfo.isFree,
+      simulationHistoryCount: this.simulationHistoryCount,
+    });
+    data.chapters = built.chapters;
+    if (this.mounted) this.setState(() => (this.menu = built.menu));
+  }
+
+  async onTap(entry: MyExamMenu): Promise<void> {
+    const { data, currentChapter: current } = this;
+    if (!data || !current) return;
+    switch (entry.type) {
+      case MyExamMenuType.chapter: {
+        const target = tapChapter(this.allChapters, entry);
+        if (target.kind === 'enter') {
+          this.currentChapter = target.chapter;
+        } else {
+          await MyExamOpeners.openSelectSampleRule(
+            data,
+            this.productId,
+            target.chapterId,
+            target.chapterName,
+          );
+        }
+        await this.buildMenu();
+        break;
+      }
+      case MyExamMenuType.testAll:
+        await MyExamOpeners.openSelectSampleRule(data, this.productId, current.qtagtreeid, current.tagvalue);
+        await this.buildMenu();
+        break;
+      case MyExamMenuType.returnParent:
+        this.currentChapter = parentChapter(this.allChapters, current);
+        await this.buildMenu();
+        break;
+      case MyExamMenuType.failedQuestions:
+        await this.askWrongAnswerDrill(data);
+        break;
+      case MyExamMenuType.simulation:
+        await this.askSimulation(data);
+        break;
+      case MyExamMenuType.history:
+        if (this.simulationHistoryCount > 0) {
+          await MyExamOpeners.openHistories(this.productId, SIMULATION_FOLDER);
+          await this.load();
+        }
+        break;
+    }
+  }
+
+  /*
+   * The dialogs are drawn above every page, so a dialog that opens a page is closed before the page
+   * opens rather than after it closes; what the user sees on coming back is the same.
+   */
+
+  private async askWrongAnswerDrill(data: MyExamData): Promise<void> {
+    let next: 'test' | 'practice' | null = null;
+    const wrongCount = async () => (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
+    await AlertHelper.alert(null, WRONG_ANSWER_HINT, {
+      actions: [
+        {
+          label: '開始測驗',
+          closes: false,
+          onPress: async () => {
+            if ((await wrongCount()) > 0) {
+              next = 'test';
+              AlertHelper.dissmissAlertDialog(null);
+            } else {
+              void AlertHelper.alert(null, NO_WRONG_ANSWERS);
+            }
+          },
+        },
+        { label: '開始練習', onPress: () => void (next = 'practice') },
+        { label: 'myexam_confirm_cancel' },
+      ],
+    });
+    if (next === null) return;
+    const n = await wrongCount();
+    await MyExamOpeners.openTest(wrongAnswerTestData(data, this.productId, n), next === 'test');
+    // A test takes right answers off the list, so its count changes.
+    if (next === 'test') await this.buildMenu();
+  }
+
+  private async askSimulation(data: MyExamData): Promise<void> {
+    let start = false;
+    await AlertHelper.alert(null, data.sampleRuleDescription, {
+      actions: [
+        { label: 'myexam_start_simulation', onPress: () => void (start = true) },
+        { label: 'myexam_confirm_cancel' },
+      ],
+    });
+    if (!start) return;
+    await MyExamOpeners.openSimulation(data, this.productId, SIMULATION_FOLDER);
+    await this.load();
+  }
+}
+
+const FILL: Partial<Record<MyExamMenuType, string>> = {
+  [MyExamMenuType.simulation]: '#F44336',
+  [MyExamMenuType.history]: '#BDBDBD',
+  [MyExamMenuType.failedQuestions]: '#FF9800',
+};
+const DEFAULT_FILL = '#8BC34A';
+
+/** The chapter menu of one downloaded exam. */
+export function MyExamListChapters(props: MyExamListChaptersProps) {
+  const state = usePageState((p: MyExamListChaptersProps) => new MyExamListChaptersState(p), props);
+  return (
+    <View style={styles.page} testID="myexam-chapters">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
+        <Appbar.Content title={state.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        {state.menu.map((entry, i) => (
+          <Pressable
+            key={`${i}:${entry.id}`}
+            style={[styles.entry, { backgroundColor: FILL[entry.type] ?? DEFAULT_FILL }]}
+            onPress={() => void state.onTap(entry)}
+            accessibilityRole="button"
+            testID={`myexam-menu-${entry.id}`}
+          >
+            <Text style={styles.entryText}>{entry.title}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingVertical: 4 },
+  entry: { width: '100%', paddingHorizontal: 10, paddingVertical: 12, marginVertical: 2 },
+  entryText: { color: '#FFFFFF', fontSize: 22, textAlign: 'left' },
+});

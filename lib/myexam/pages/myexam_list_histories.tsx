@@ -1,0 +1,150 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AlertHelper } from '../../helpers/alert_helper';
+import { FileHelper } from '../../helpers/file_helper';
+import { Navigator } from '../../navigation';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { files } from '../../platform/files';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { MyExamOnloading } from '../widgets/myexam_onloading';
+import { MyExamScoreTrend } from '../widgets/myexam_score_trend';
+import { MyExamResultViewer } from './myexam_result_viewer';
+
+export interface MyExamListHistoriesProps {
+  examId: string;
+  /** A chapter's qtagtreeid, or "Simulation". */
+  folderName: string;
+}
+
+/** A result file's stamp "yyyyMMddhhmm…" as "yyyy/MM/dd hh:mm". */
+export function getFilteredExamHistoryName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return `${name.slice(0, 4)}/${name.slice(4, 6)}/${name.slice(6, 8)} ${name.slice(8, 10)}:${name.slice(10, 12)}`;
+}
+
+/** The folder of a chapter's (or the simulations') results, relative to the documents folder. */
+export function historyFolder(examId: string, folderName: string): string | null {
+  if (!isSafePathSegment(examId) || !isSafePathSegment(folderName)) return null;
+  return `${MYEXAM_FOLDER}/${examId}/${folderName}`;
+}
+
+/** Absolute paths of the result files, newest first (the names start with their time stamp). */
+export async function listHistories(examId: string, folderName: string): Promise<string[]> {
+  const folder = historyFolder(examId, folderName);
+  if (folder === null) return [];
+  try {
+    const entries = await FileHelper.getFiles(folder);
+    const paths = entries.filter((e) => !e.isDirectory).map((e) => e.path);
+    return paths.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  } catch (e) {
+    debugLog(`list histories failed, ${errorText(e)}`);
+    return [];
+  }
+}
+
+export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps> {
+  histories: string[] = [];
+  loaded = false;
+  private closed = false;
+
+  initState(): void {
+    void this.load();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  /** Reads the list again; with no result left the page closes. */
+  async load(): Promise<void> {
+    const list = await listHistories(this.props.examId, this.props.folderName);
+    if (this.closed) return;
+    if (list.length === 0) {
+      this.closed = true;
+      Navigator.pop();
+      return;
+    }
+    this.setState(() => {
+      this.histories = list;
+      this.loaded = true;
+    });
+  }
+
+  open(path: string): void {
+    const { examId, folderName } = this.props;
+    void Navigator.push(() => <MyExamResultViewer path={path} folderName={folderName} examId={examId} />);
+  }
+
+  async confirmDelete(path: string): Promise<void> {
+    let confirmed = false;
+    await AlertHelper.alert(undefined, 'myexam_confirm_to_delete', {
+      actions: [
+        { label: 'myexam_confirm_ok', onPress: () => void (confirmed = true) },
+        { label: 'myexam_confirm_cancel' },
+      ],
+    });
+    if (!confirmed) return;
+    await this.delete(path);
+    await this.load();
+  }
+
+  /** Deletes one of the listed files by its path relative to the documents folder. */
+  private async delete(path: string): Promise<void> {
+    const documents = `${files.documentsPath()}/`;
+    if (!this.histories.includes(path) || !path.startsWith(documents)) return;
+    try {
+      await FileHelper.deleteFile(path.slice(documents.length));
+    } catch (e) {
+      debugLog(`delete history failed, ${errorText(e)}`);
+    }
+  }
+}
+
+/** The saved results of one chapter, or of the simulations, newest first. */
+export function MyExamListHistories(props: MyExamListHistoriesProps) {
+  const state = usePageState((p: MyExamListHistoriesProps) => new MyExamListHistoriesState(p), props);
+  if (!state.loaded) return <MyExamOnloading />;
+  return (
+    <View style={styles.page} testID="myexam-list-histories">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
+        <Appbar.Content title="myexam_title_histories" />
+      </Appbar.Header>
+      <MyExamScoreTrend paths={state.histories} />
+      <ScrollView>
+        {state.histories.map((path) => (
+          <View key={path} style={styles.row}>
+            <Pressable
+              style={styles.entry}
+              onPress={() => state.open(path)}
+              accessibilityRole="button"
+              testID="myexam-history-entry"
+            >
+              <Text style={styles.entryText}>{getFilteredExamHistoryName(path)}</Text>
+            </Pressable>
+            <Pressable
+              style={styles.delete}
+              onPress={() => void state.confirmDelete(path)}
+              accessibilityRole="button"
+              accessibilityLabel="删除"
+              testID="myexam-history-delete"
+            >
+              <MaterialIcons name="delete" size={28} color="#F44336" />
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8, marginVertical: 4 },
+  entry: { flex: 1, backgroundColor: '#8BC34A', borderRadius: 4, padding: 10 },
+  entryText: { color: '#FFFFFF', fontSize: 22, textAlign: 'left' },
+  delete: { padding: 8 },
+});

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { withTestWorld } from '../../../test/support/world';
+import { nodeWebViews, type NodeWebViewController } from '../../platform/webview/index.node';
+import { MyExamQuestionType as T } from '../enums/myexam_question_type';
+import { MyExamSelectSampleRuleSource as Source } from '../enums/myexam_select_sample_rule_source';
+import { MyExamOption } from '../models/mongo_models/myexam_option';
+import { MyExamQTag } from '../models/mongo_models/myexam_qtag';
+import { MyExamQuestion } from '../models/mongo_models/myexam_question';
+import { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
+import { MyExamData } from '../models/myexam_data';
+import { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
+import { MyExamTestData } from '../models/myexam_test_data';
+import { MyExamDatabase } from '../repository/myexam_database';
+import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { MyExamTest } from './myexam_test';
+import { MyExamTestSimulation } from './myexam_test_simulation';
+
+const world = withTestWorld();
+const doc = (...parts: string[]) => path.join(world.platform.documentsPath, ...parts);
+
+beforeEach(async () => {
+  await MyExamDatabase._initializeDatabase();
+  fs.mkdirSync(doc('MyExam', 'assets'), { recursive: true });
+  fs.copyFileSync(
+    path.join(__dirname, '../../../assets/examtpl.html'),
+    doc('MyExam', 'assets', 'examtpl.html'),
+  );
+});
+afterEach(() => cleanup());
+
+/** Options a (right) and b; the question text carries what a bank may hold. */
+function group(id: string, type: string, gorder: number, text = `<p>${id}</p>`): MyExamQuestionGroup {
+  const options = [new MyExamOption('a', 'A', true, 1), new MyExamOption('b', 'B', false, 2)];
+  return new MyExamQuestionGroup(gorder, [new MyExamQuestion(`${id}q`, text, type, 0, 'why', options)], id);
+}
+
+const rule = (type: T, count: number) => new MyExamSelectSampleRuleData(Source.all, type, count, 1, 9, 9);
+
+function testData(groups: MyExamQuestionGroup[], rules: MyExamSelectSampleRuleData[], chapterId = 'C1') {
+  return new MyExamTestData('考试', 'P1', chapterId, 9, groups, rules, false, false);
+}
+
+async function show(element: React.ReactElement): Promise<NodeWebViewController> {
+  render(<SafeAreaProvider>{element}</SafeAreaProvider>);
+  await screen.findByTestId('myexam-test-webview', {}, { timeout: 5000 });
+  const [view] = nodeWebViews();
+  await waitFor(() => expect(view.history).toHaveLength(2));
+  return view;
+}
+
+function wrapped(element: React.ReactElement) {
+  return <PaperProvider>{element}</PaperProvider>;
+}
+
+/** The page data as the page reads it: the text of the plaintext element, up to the template's end. */
+function pageData(): { questions: Record<string, unknown>[]; examName: string; chapterId: string } {
+  const html = fs.readFileSync(doc('MyExam', 'assets', 'exam.html'), 'utf8');
+  const start = html.indexOf('<plaintext id="examdata" hidden>') + '<plaintext id="examdata" hidden>'.length;
+  return JSON.parse(html.slice(start, html.lastIndexOf('</plaintext>')));
+}
+
+/** The page hands in with each question answered as given; resolves when the result is saved. */
+async function handIn(view: NodeWebViewController, answers: Record<string, unknown>, markup: string) {
+  view.evaluator = (script) =>
+    script === 'document.documentElement.innerHTML' ? JSON.stringify(markup).replace(/</g, '\\u003C') : null;
+  const questions = pageData().questions.map((q) => ({ ...q, student_answer: answers[String(q.id)] ?? [] }));
+  const before = view.scripts.length;
+  act(() => void view.post('MyExam', JSON.stringify({ action: 'checkresult', questions })));
+  await waitFor(() => expect(view.scripts.length).toBeGreaterThanOrEqual(before + 2));
+  return view.scripts.slice(before);
+}
+
+function results(folder: string): string[] {
+  const dir = doc('MyExam', 'P1', folder);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : [];
+}
+
+async function wrongRows() {
+  const db = await MyExamDatabase.db;
+  return db.query(
+    'SELECT question_id, chapter_id, question_type, exam_id FROM test_wrong ORDER BY question_id',
+  );
+}
+
+test('a test: the page holds the data literally, marking updates the wrong list, the result is the exact page', async () => {
+  // What broke the page before: a script end tag, replacement patterns, line separators.
+  const tricky = "<p>a </script><script>alert(1)</script> $& $' $` $$ \u2028 end</p>";
+  const groups = [
+    group('s1', 's', 2, tricky),
+    group('s2', 's', 1),
+    group('t1', 'tf', 1),
+    group('m1', 'm', 1),
+  ];
+  await MyExamTestWrong.addWrongQuestion('Simulation', 's1q', 's', 'P1');
+  const view = await show(
+    wrapped(<MyExamTest testData={testData(groups, [rule(T.s, 2), rule(T.tf, 1)])} isTestMode />),
+  );
+  expect(view.history[1]).toMatch(/MyExam\/assets\/exam\.html$/);
+  const html = fs.readFileSync(doc('MyExam', 'assets', 'exam.html'), 'utf8');
+  expect(html).not.toContain('%%EXAMDATA%%');
+  expect(html).not.toContain('</script><script>alert');
+  const data = pageData();
+  expect(data.examName).toBe('考试');
+  expect(data.questions.map((q) => q.id)).toEqual(['t1q', 's2q', 's1q']);
+  expect(Buffer.from(String(data.questions[2].question), 'base64').toString()).toBe(tricky);
+
+  // Test mode: no practice script after the page has loaded.
+  act(() => view.finishLoad());
+  expect(view.scripts).toEqual([]);
+
+  const markup =
+    '<head></head><body data-exam-state="marked"><script>// a comment\nrun("x")</script><pre>a\n  b \\n</pre></body>';
+  const scripts = await handIn(view, { t1q: 'a', s2q: ['b'], s1q: ['a'] }, markup);
+  expect(scripts).toEqual([
+    'showLoading(false);vm.exam.qualified_score=66.7;vm.show_answer=true;',
+    'document.documentElement.innerHTML',
+  ]);
+  await waitFor(() => expect(results('C1')).toHaveLength(1));
+  expect(results('C1')[0]).toBe(`<!doctype html>\n<html lang="zh-Hant">${markup}</html>`);
+  // s1q was answered rightly: gone, though a simulation put it there; s2q is wrong in this chapter.
+  expect(await wrongRows()).toEqual([
+    { question_id: 's2q', chapter_id: 'C1', question_type: 's', exam_id: 'P1' },
+  ]);
+});
+
+test('a practice over an empty range: the practice script runs, the empty hand-in scores 0.0 and is saved', async () => {
+  const view = await show(
+    wrapped(<MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 0)])} isTestMode={false} />),
+  );
+  expect(pageData().questions).toEqual([]);
+  act(() => view.finishLoad());
+  expect(view.scripts).toEqual(["vm.mode = 'practicing';"]);
+  const scripts = await handIn(view, {}, '<body></body>');
+  expect(scripts[0]).toBe('showLoading(false);vm.exam.qualified_score=0.0;vm.show_answer=true;');
+  await waitFor(() => expect(results('C1')).toHaveLength(1));
+});
+
+test('messages that are no hand-in change nothing; a broken question stops the marking after the earlier ones', async () => {
+  const view = await show(
+    wrapped(
+      <MyExamTest
+        testData={testData([group('s1', 's', 1), group('s2', 's', 2)], [rule(T.s, 2)])}
+        isTestMode
+      />,
+    ),
+  );
+  const [q1, q2] = pageData().questions;
+  for (const text of ['nonsense', '{"action":"other","questions":[]}', '{"action":"checkresult"}'])
+    act(() => void view.post('MyExam', text));
+  act(
+    () =>
+      void view.post(
+        'MyExam',
+        JSON.stringify({
+          action: 'checkresult',
+          questions: [{ ...q1, student_answer: ['b'] }, { id: 'x' }, q2],
+        }),
+      ),
+  );
+  await waitFor(async () => expect(await wrongRows()).toHaveLength(1));
+  expect(view.scripts).toEqual([]);
+  expect(results('C1')).toEqual([]);
+});
+
+test('the wrong-answer drill holds exactly the wrongly answered questions of the exam', async () => {
+  const groups = [group('s1', 's', 1), group('s2', 's', 2), group('m1', 'm', 1), group('t1', 'tf', 1)];
+  await MyExamTestWrong.addWrongQuestion('C1', 'm1q', 'm', 'P1');
+  await MyExamTestWrong.addWrongQuestion('C2', 's2q', 's', 'P1');
+  await MyExamTestWrong.addWrongQuestion('C2', 't1q', 'tf', 'P2');
+  const drill = new MyExamTestData('答錯題目練習', 'P1', 'WRONG_QUESTIONS', 2, groups, [], false, false);
+  const view = await show(wrapped(<MyExamTest testData={drill} isTestMode />));
+  expect(pageData().questions.map((q) => q.id)).toEqual(['s2q', 'm1q']);
+  await handIn(view, { s2q: ['a'], m1q: ['b'] }, '<body></body>');
+  await waitFor(() => expect(results('WRONG_QUESTIONS')).toHaveLength(1));
+  expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
+    ['m1q', 'WRONG_QUESTIONS'],
+    ['t1q', 'C2'],
+  ]);
+});
+
+test('the simulation: the rule text picks the groups, the weights make the score, results go to Simulation', async () => {
+  const groups = [
+    group('s1', 's', 1),
+    group('s2', 's', 2),
+    group('t1', 'tf', 1),
+    group('m1', 'm', 1),
+    group('m2', 'm', 2),
+  ];
+  const tags = groups.map((g) => new MyExamQTag(g.questiongroupid, '', 'category', 'A1'));
+  const rules = [
+    'CHAPTER(T=S,C=A1,R=1~9,N=2',
+    'CHAPTER(T=TF,C=A1,R=1~9,N=1',
+    'CHAPTER(T=M,C=A1,R=1~9,N=2',
+    'S=75',
+    'M=25',
+  ];
+  const data = new MyExamData('模拟', [], groups, tags, rules.join('\n'), '');
+  const view = await show(wrapped(<MyExamTestSimulation data={data} examId="P1" folderName="Simulation" />));
+  const page = pageData();
+  expect(page.chapterId).toBe('Simulation');
+  expect(page.questions.map((q) => q.id).sort()).toEqual(['m1q', 'm2q', 's1q', 's2q', 't1q']);
+  act(() => view.finishLoad());
+  expect(view.scripts).toEqual([]);
+  // s and tf: 1 of 3 right × 75 ÷ 3 = 25; m: 1 of 2 right × 25 ÷ 2 = 12.5.
+  const scripts = await handIn(
+    view,
+    { s1q: ['a'], s2q: ['b'], t1q: [], m1q: ['a'], m2q: ['b'] },
+    '<body></body>',
+  );
+  expect(scripts[0]).toBe('showLoading(false);vm.exam.qualified_score=37.5;vm.show_answer=true;');
+  await waitFor(() => expect(results('Simulation')).toHaveLength(1));
+  expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
+    ['m2q', 'Simulation'],
+    ['s2q', 'Simulation'],
+    ['t1q', 'Simulation'],
+  ]);
+});

@@ -1,0 +1,55 @@
+import { usePageState } from '../../widgets/page_state';
+import {
+  DEFAULT_WEIGHT,
+  readSimulationRules,
+  SIMULATION_CHAPTER_ID,
+  selectSimulationGroups,
+} from '../classes/myexam_simulation';
+import { type MarkedQuestion, simulationScore, tallySimulation } from '../classes/myexam_test_marker';
+import { buildExamData, buildTestQuestions } from '../classes/myexam_test_sampler';
+import type { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
+import type { MyExamData } from '../models/myexam_data';
+import { MyExamTestView, MyExamWebTestState } from './myexam_test';
+
+export interface MyExamTestSimulationProps {
+  data: MyExamData;
+  examId: string;
+  /** "Simulation": the test's chapter and the folder of its results. */
+  folderName?: string;
+}
+
+export class MyExamTestSimulationState extends MyExamWebTestState<MyExamTestSimulationProps> {
+  /** Weight of the single-choice part (true/false counts with it). */
+  S = DEFAULT_WEIGHT;
+  /** Weight of the multiple-choice part. */
+  M = DEFAULT_WEIGHT;
+
+  get examId(): string {
+    return this.props.examId;
+  }
+  get chapterId(): string {
+    return this.props.folderName ?? SIMULATION_CHAPTER_ID;
+  }
+  get practising(): boolean {
+    return false;
+  }
+
+  protected async compose(): Promise<MyExamTestExamData> {
+    const { data } = this.props;
+    const read = readSimulationRules(data.sampleRule);
+    this.S = read.weightS;
+    this.M = read.weightM;
+    this.selectedGroups = selectSimulationGroups(data, read.rules, this.random);
+    return buildExamData(data.examName, SIMULATION_CHAPTER_ID, buildTestQuestions(this.selectedGroups));
+  }
+
+  score(marked: MarkedQuestion[]): number {
+    return simulationScore(tallySimulation(marked), this.S, this.M);
+  }
+}
+
+/** The simulation test: a mock exam of the exam's own rule text, scored with the per-type weights. */
+export function MyExamTestSimulation(props: MyExamTestSimulationProps) {
+  const state = usePageState((p: MyExamTestSimulationProps) => new MyExamTestSimulationState(p), props);
+  return <MyExamTestView state={state} title="myexam_title_testsimulation" />;
+}

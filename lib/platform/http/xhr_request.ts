@@ -1,0 +1,77 @@
+import { BODY_STALLED, checkSize, createLimit, WAITING_FOR_HEAD } from './fetch_request';
+import type { HttpRequest, HttpResponse } from './types';
+
+type XhrClass = new () => XMLHttpRequest;
+
+/**
+ * XMLHttpRequest under the limit of HttpRequest.timeoutMs. Its own timeout is left unset: on Android it
+ * becomes OkHttp's call timeout, which covers the whole body. Progress events restart the clock, and
+ * listening to them is what makes React Native report the body as it arrives.
+ */
+export function xhrRequest(
+  req: HttpRequest,
+  onProgress: (received: number, total: number) => void,
+  Xhr: XhrClass = XMLHttpRequest,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new Xhr();
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      limit.stop();
+      fn();
+    };
+    const limit = createLimit(req.timeoutMs, (e) =>
+      finish(() => {
+        xhr.abort();
+        reject(e);
+      }),
+    );
+    const method = req.method.toUpperCase();
+    xhr.open(method, req.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === 2) limit.arm(BODY_STALLED);
+    };
+    const tooLarge = (bytes: number) => {
+      try {
+        checkSize(req, bytes);
+        return false;
+      } catch (e) {
+        finish(() => {
+          xhr.abort();
+          reject(e as Error);
+        });
+        return true;
+      }
+    };
+    xhr.onprogress = (e) => {
+      limit.arm(BODY_STALLED);
+      if (tooLarge(e.lengthComputable ? Math.max(e.total, e.loaded) : e.loaded)) return;
+      onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    };
+    xhr.onload = () =>
+      finish(() => {
+        const headers: Record<string, string> = {};
+        for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+          const i = line.indexOf(':');
+          if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+        }
+        const data = xhr.response as ArrayBuffer | null;
+        try {
+          checkSize(req, data ? data.byteLength : 0);
+        } catch (e) {
+          reject(e as Error);
+          return;
+        }
+        resolve({ status: xhr.status, headers, body: data ? new Uint8Array(data) : new Uint8Array(0) });
+      });
+    xhr.onerror = () => finish(() => reject(new Error('network error')));
+    xhr.onabort = () => finish(() => reject(new Error('request aborted')));
+    xhr.ontimeout = () => finish(() => reject(new Error('TimeoutException')));
+    limit.arm(WAITING_FOR_HEAD);
+    xhr.send(method === 'GET' ? null : ((req.body ?? null) as XMLHttpRequestBodyInit | null));
+  });
+}

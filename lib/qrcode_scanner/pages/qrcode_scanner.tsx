@@ -1,0 +1,212 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AlertHelper } from '../../helpers/alert_helper';
+import { APIHelper, type JsonMap } from '../../helpers/api_helper';
+import { Navigator } from '../../navigation';
+import { QRCameraView } from '../../platform/camera';
+import type { QRCameraController, ScannedCode } from '../../platform/camera/types';
+import { debugLog, errorText } from '../../platform/debug_log';
+import { launcher } from '../../platform/launcher';
+import { PageState, usePageState } from '../../widgets/page_state';
+import { PlainWebViewPage } from './plain_webview_page';
+import { QRCodeWebview } from './qrcode_webview';
+
+export const SCAN_PROMPT = '请扫描 QRCode';
+export const NO_PERMISSION = 'no Permission';
+/** Shown when the QR service gave no usable answer (unreachable, or a reply without its data). */
+export const QR_SERVICE_FAILED = '无法查询此 QRCode，请稍后再试';
+
+/** Internal timings; tests shorten them. */
+export const scannerTimings = {
+  /** Before asking about a web address, and after an unknown code's alert. */
+  pauseMs: 1000,
+  snackBarMs: 4000,
+};
+
+/** Side of the square scan area: 500 on a screen of at least 400 each way, else 300; never wider than the screen. */
+export function scanAreaSize(width: number, height: number, viewHeight = height): number {
+  const size = width >= 400 && height >= 400 ? 500 : 300;
+  return Math.max(0, Math.min(size, width, viewHeight));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The QR service's answer: the page to open (none for an unknown code) and the message for the user. */
+export function readQRReply(reply: JsonMap): { result: string | null; message: string | null } {
+  const data = reply.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    return { result: null, message: null };
+  const { result, message } = data as Record<string, unknown>;
+  return {
+    result: typeof result === 'string' && result !== '' ? result : null,
+    message: typeof message === 'string' ? message : null,
+  };
+}
+
+/** State of the scanner: one code handled at a time, every other code dropped meanwhile. */
+export class QRCodeScannerState extends PageState {
+  qrKey = 'QR';
+  controller: QRCameraController | null = null;
+  result: ScannedCode | null = null;
+  isProcessing = false;
+  snackBar: string | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override dispose(): void {
+    this.controller = null;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+  }
+
+  onQRViewCreated(controller: QRCameraController): void {
+    this.controller = controller;
+  }
+
+  _onPermissionSet(granted: boolean): void {
+    debugLog(`${new Date().toISOString()}_onPermissionSet ${granted}`);
+    if (granted) return;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.setState(() => {
+      this.snackBar = NO_PERMISSION;
+    });
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = null;
+      this.setState(() => {
+        this.snackBar = null;
+      });
+    }, scannerTimings.snackBarMs);
+  }
+
+  /** Every code from the camera's stream. */
+  onScanned(code: ScannedCode): void {
+    if (this.isProcessing) return;
+    this.isProcessing = true;
+    this.result = code;
+    void this.handle(code.data ?? '').catch((e: unknown) => {
+      debugLog(`QR code: ${errorText(e)}`);
+      this.done();
+    });
+  }
+
+  private done(): void {
+    this.isProcessing = false;
+  }
+
+  private async handle(text: string): Promise<void> {
+    if (text.startsWith('http')) {
+      await this.openWebAddress(text);
+    } else if (text.includes(':')) {
+      await this.lookUp(text);
+    } else {
+      this.done();
+    }
+  }
+
+  private async openWebAddress(text: string): Promise<void> {
+    await delay(scannerTimings.pauseMs);
+    if (!this.mounted) return this.done();
+    let confirmed = false;
+    await AlertHelper.alert(null, `要前往${text}吗`, {
+      actions: [
+        { label: '取消' },
+        {
+          label: '确定',
+          onPress: () => {
+            confirmed = true;
+          },
+        },
+      ],
+    });
+    if (confirmed && this.mounted && (await launcher.canOpen(text))) {
+      await Navigator.push(() => <PlainWebViewPage url={text} />);
+    }
+    this.done();
+  }
+
+  private async lookUp(text: string): Promise<void> {
+    const { result, message } = readQRReply(await APIHelper.callQRCodeAPI({ q: text }));
+    if (!this.mounted) return this.done();
+    // Only a web page may replace the scanner: a script address would run inside the app.
+    if (result !== null && isWebAddress(result)) {
+      const url = `${result}&message=${encodeURIComponent(message ?? '')}`;
+      // The scanner stays busy: it is being replaced.
+      void Navigator.pushReplacement(() => <QRCodeWebview url={url} />);
+      return;
+    }
+    if (result !== null) debugLog('QR service answered an address that is not a web page');
+    await AlertHelper.alert(null, message !== null && message !== '' ? message : QR_SERVICE_FAILED);
+    await delay(scannerTimings.pauseMs);
+    this.done();
+  }
+}
+
+/** The QR scanner: the back camera with its scan area, and a way out. */
+export function QRCodeScanner() {
+  const state = usePageState(() => new QRCodeScannerState({}), {});
+  const { width, height } = useWindowDimensions();
+  // Each rebuild nudges the camera, as the scanner has always done after a redraw.
+  useEffect(() => {
+    const c = state.controller;
+    if (c) void c.pauseCamera().then(() => c.resumeCamera());
+  });
+  const size = scanAreaSize(width, height, (height * 6) / 7);
+  return (
+    <View style={styles.page} testID="qrcode-scanner">
+      <QRCameraView
+        key={state.qrKey}
+        style={styles.camera}
+        overlay={{
+          cutOutSize: size,
+          borderRadius: 10,
+          borderLength: 30,
+          borderColor: '#FF0000',
+          borderWidth: 10,
+        }}
+        onViewCreated={(c) => state.onQRViewCreated(c)}
+        onScanned={(code) => state.onScanned(code)}
+        onPermissionSet={(granted) => state._onPermissionSet(granted)}
+      />
+      <View style={styles.foot}>
+        <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
+        <Pressable accessibilityRole="button" onPress={() => Navigator.pop()} testID="qrcode-cancel">
+          <Text style={styles.cancel}>取消</Text>
+        </Pressable>
+      </View>
+      {state.snackBar !== null ? (
+        <View style={styles.snack} testID="qrcode-snackbar">
+          <Text style={styles.snackText}>{state.snackBar}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  camera: { flex: 6 },
+  foot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  prompt: { fontSize: 32 },
+  cancel: { fontSize: 16, color: '#2196F3', padding: 8 },
+  snack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
+});

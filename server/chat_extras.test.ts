@@ -1,0 +1,439 @@
+import http from 'node:http';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { FormData, fetch } from 'undici';
+
+import { demoEnvelopes } from './data/chat_extras_demo';
+import { extraFeatures, stickerGroups, stickers } from './data/stickers';
+import { DB_FILE_NAME } from './db';
+import { demoAccounts, type DemoAccount } from './demo_data';
+import { PNG_SIGNATURE, paintPng } from './png';
+import { spawnDevServer, type SpawnedDevServer } from './spawn';
+
+type Json = any;
+type Tokens = { AppAccessToken: string; JWTToken: string };
+
+let server: SpawnedDevServer;
+const tokens = new Map<string, Tokens>();
+let math: number;
+let physics: number;
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+async function call(method: string, p: string, headers: Record<string, string> = {}, body?: unknown) {
+  const res = await fetch(server.url + p, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: Json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json };
+}
+
+async function as(account: DemoAccount): Promise<Tokens> {
+  const known = tokens.get(account.memberId);
+  if (known) return known;
+  const res = await fetch(`${server.url}/api/Qelva/DoAction`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({
+      action: 'login',
+      data: [account.mobile, account.password!, ''].map(b64).join(':'),
+    }),
+  });
+  const reply = (await res.json()) as Json;
+  expect(reply.resp).toBe('0');
+  const t = { AppAccessToken: reply.member.appaccesstoken, JWTToken: reply.member.jwttoken };
+  tokens.set(account.memberId, t);
+  return t;
+}
+
+async function api(account: DemoAccount, method: string, p: string, body?: unknown) {
+  return call(method, p, await as(account), body);
+}
+
+async function points(account: DemoAccount): Promise<number> {
+  const res = await api(account, 'GET', '/api/v1/member');
+  return JSON.parse(res.json.data[0]).points;
+}
+
+async function roomOf(code: string): Promise<number> {
+  return (await call('GET', `/dev/chat/class/${code}`)).json.data.chatroom_id;
+}
+
+/** The messages of a room; the streamed reply is read with Node's own client. */
+async function messagesOf(account: DemoAccount, chatroomId: number): Promise<Json[]> {
+  const headers = await as(account);
+  const text = await new Promise<string>((resolve, reject) => {
+    http
+      .get(`${server.url}/api/QvChats/AllMessages?MaxMessageId=0`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+  return (JSON.parse(text).data as Json[]).filter((m) => m.ChatroomId === chatroomId);
+}
+
+const { teacher, student1: s1, student2: s2, special: sp, guest } = demoAccounts;
+const create = (type: number, quantity: number, totalPoints: number, chatroomId = math) =>
+  api(teacher, 'POST', '/api/v2/chatroom/redEnvelope', { chatroomId, type, quantity, totalPoints });
+const draw = (account: DemoAccount, id: number, chatroomId = math) =>
+  api(account, 'PUT', '/api/v1/chatroom/redEnvelope', { id, chatroomId });
+
+beforeAll(async () => {
+  server = await spawnDevServer();
+  math = await roomOf('314159');
+  physics = await roomOf('271828');
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('stickers and extra features', () => {
+  test('the lists, and a PNG behind every picture path of the sticker site', async () => {
+    const list = await api(s1, 'GET', '/api/v1/chatroom/sticker');
+    expect(list.json).toMatchObject({ status: 200, data: [{ stickerGroups, stickers }] });
+    expect(stickerGroups.some((g) => !stickers.some((s) => s.groupId === g.id))).toBe(true);
+    const features = await api(s1, 'GET', '/api/v1/chatroom/extraFeature');
+    expect(features.json).toMatchObject({ status: 200, data: extraFeatures });
+    expect(features.json.data.filter((f: Json) => f.isDelete === 0).map((f: Json) => f.type)).toEqual([
+      'redEnvelope',
+      'randomRedEnvelope',
+      'uploadPicture',
+    ]);
+    for (const { imagePath } of [...stickerGroups, ...stickers]) {
+      const res = await fetch(`${server.url}/stickers/Sticker${imagePath}`);
+      expect([imagePath, res.status, res.headers.get('content-type')]).toEqual([imagePath, 200, 'image/png']);
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    }
+    expect((await fetch(`${server.url}/stickers/Sticker/faces/none.png`)).status).toBe(404);
+    expect((await call('GET', '/api/v1/chatroom/sticker')).status).toBe(401);
+  });
+});
+
+describe('creating red envelopes', () => {
+  test.each([
+    ['a student', s1, { type: 0, quantity: 1, totalPoints: 1 }, 403, undefined],
+    ['no shares', teacher, { type: 0, quantity: 0, totalPoints: 0 }, 200, 1],
+    ['more shares than other members', teacher, { type: 1, quantity: 4, totalPoints: 40 }, 200, 1],
+    ['a random total below its shares', teacher, { type: 1, quantity: 3, totalPoints: 2 }, 200, 1],
+    ['a fixed total not divisible', teacher, { type: 0, quantity: 3, totalPoints: 10 }, 200, 1],
+    ['a fractional total', teacher, { type: 0, quantity: 2, totalPoints: 2.5 }, 400, -1],
+    ['a total as text', teacher, { type: 0, quantity: 2, totalPoints: '4' }, 400, -1],
+    ['an unknown type', teacher, { type: 2, quantity: 1, totalPoints: 1 }, 200, 1],
+    ['more than the balance', teacher, { type: 1, quantity: 3, totalPoints: 100_000 }, 200, 1],
+  ])('%s is refused and no points move', async (_name, account, fields, http, status) => {
+    const before = await points(teacher);
+    const count = (await messagesOf(teacher, math)).length;
+    const res = await api(account, 'POST', '/api/v2/chatroom/redEnvelope', { chatroomId: math, ...fields });
+    expect(res.status).toBe(http);
+    if (status !== undefined) expect(res.json.status).toBe(status);
+    expect(res.json.status).not.toBe(0);
+    expect(await points(teacher)).toBe(before);
+    expect((await messagesOf(teacher, math)).length).toBe(count);
+  });
+
+  test('a private room has no teacher: nobody sends envelopes there', async () => {
+    const rooms = await api(teacher, 'GET', '/api/QvChats/PrivateChatrooms');
+    const res = await create(0, 1, 1, rooms.json.data[0].ChatroomId);
+    expect(res.status).toBe(403);
+  });
+
+  test('the teacher pays the total; the message carries the envelope ID, which is its own ID', async () => {
+    const before = await points(teacher);
+    const res = await create(0, 3, 12);
+    expect(res.json.status).toBe(0);
+    const id = res.json.data.MessageId;
+    expect(await points(teacher)).toBe(before - 12);
+    const message = (await messagesOf(s1, math)).find((m) => m.MessageId === id);
+    expect(message).toMatchObject({ Type: 2, Message: String(id), Sender: teacher.memberId });
+    const valid = await api(s1, 'GET', `/api/v2/chatroom/validRedEnvelopes?chatroomId=${math}`);
+    expect(valid.json.data.find((e: Json) => e.MessageId === id)).toEqual({
+      Name: teacher.name,
+      MessageId: id,
+      ChatroomId: math,
+      Type: 0,
+      SenderId: teacher.memberId,
+      CreateTime: message.CreateTime,
+      Quantity: 3,
+      RemainQuantity: 3,
+      ProfileImage: '',
+    });
+  });
+});
+
+describe('drawing red envelopes', () => {
+  test('each member draws once; a repeat answers the same points and credits nothing', async () => {
+    const id = (await create(0, 3, 12)).json.data.MessageId;
+    const before = await points(s1);
+    expect((await draw(s1, id)).json).toMatchObject({ status: 200, data: [4] });
+    expect((await draw(s1, id)).json).toMatchObject({ status: 200, data: [4] });
+    expect(await points(s1)).toBe(before + 4);
+
+    const mine = await api(s1, 'GET', `/api/v1/chatroom/redEnvelope/history?id=${id}`);
+    expect(mine.json).toMatchObject({
+      status: 200,
+      data: [{ redEnvelopeId: id, points: 4, memberId: s1.memberId, name: s1.name, imageUrl: '' }],
+    });
+    expect(typeof mine.json.data[0].updateTime).toBe('number');
+    expect((await api(s2, 'GET', `/api/v1/chatroom/redEnvelope/history?id=${id}`)).json).toEqual({
+      status: 200,
+      message: 'OK',
+      data: [],
+    });
+    const valid = await api(s1, 'GET', `/api/v2/chatroom/validRedEnvelopes?chatroomId=${math}`);
+    expect(valid.json.data.map((e: Json) => e.MessageId)).not.toContain(id);
+    const others = await api(s2, 'GET', `/api/v2/chatroom/validRedEnvelopes?chatroomId=${math}`);
+    expect(others.json.data.find((e: Json) => e.MessageId === id)).toMatchObject({ RemainQuantity: 2 });
+  });
+
+  test('an empty envelope answers 0; the sender and outsiders cannot draw', async () => {
+    const id = (await create(1, 1, 7)).json.data.MessageId;
+    expect((await draw(s2, id)).json.data).toEqual([7]);
+    const before = await points(s1);
+    expect((await draw(s1, id)).json).toMatchObject({ status: 200, data: [0] });
+    expect(await points(s1)).toBe(before);
+    expect((await draw(teacher, id)).json.status).toBe(1);
+    // Guest is in no class; student 1 is not in the physics class.
+    expect((await draw(guest, id)).status).toBe(403);
+    expect((await draw(s1, id, physics)).status).toBe(403);
+    expect((await api(guest, 'GET', `/api/v1.1/chatroom/redEnvelope/histories?id=${id}`)).status).toBe(403);
+  });
+
+  test('concurrent draws never hand out more shares or points than the envelope holds', async () => {
+    const id = (await create(1, 2, 10)).json.data.MessageId;
+    const drawers = [s1, s2, sp];
+    const balances = await Promise.all(drawers.map(points));
+    const results = await Promise.all(drawers.flatMap((a) => [1, 2, 3, 4].map(() => draw(a, id))));
+    expect(results.every((r) => r.json.status === 200)).toBe(true);
+    const byMember = drawers.map(
+      (_, i) => new Set(results.slice(i * 4, i * 4 + 4).map((r) => r.json.data[0])),
+    );
+    // A member's repeated draws all answer the one draw.
+    expect(byMember.every((s) => s.size === 1)).toBe(true);
+    const won = byMember.map((s) => [...s][0] as number);
+    expect(won.filter((p) => p > 0)).toHaveLength(2);
+    expect(won.reduce((a, b) => a + b, 0)).toBe(10);
+    const after = await Promise.all(drawers.map(points));
+    expect(after.map((p, i) => p - balances[i])).toEqual(won);
+
+    const all = await api(s1, 'GET', `/api/v1.1/chatroom/redEnvelope/histories?id=${id}`);
+    expect(all.json.status).toBe(200);
+    expect(all.json.data).toMatchObject({ Quantity: 2, TotalPoints: 10, Type: 1 });
+    expect(all.json.data.RedEnvelopeHistories.map((h: Json) => h.points).sort()).toEqual(
+      won.filter((p) => p > 0).sort(),
+    );
+  });
+});
+
+function form(files: { name: string; bytes: Buffer }[], field = 'image') {
+  const f = new FormData();
+  for (const file of files)
+    f.append(field, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+  return f;
+}
+
+async function upload(account: DemoAccount | null, chatroomId: number, body: FormData) {
+  const headers: Record<string, string> = account ? { JWTToken: (await as(account)).JWTToken } : {};
+  const res = await fetch(`${server.url}/api/v2/chatroom/images?type=image&chatroomId=${chatroomId}`, {
+    method: 'POST',
+    headers,
+    body,
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+function storedPictures(): number {
+  const db = new Database(path.join(server.dataDir, DB_FILE_NAME), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM chat_images').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+const picture = (w: number, h: number) =>
+  paintPng(
+    w,
+    h,
+    [{ kind: 'disc', cx: 0.5, cy: 0.5, r: 0.4, color: [200, 40, 40, 255] }],
+    [255, 255, 255, 255],
+  );
+
+describe('pictures', () => {
+  test('a member uploads pictures: reduced copies in the reply, both sizes served without tokens', async () => {
+    const big = picture(1000, 800);
+    const small = picture(40, 30);
+    const res = await upload(
+      s1,
+      math,
+      form([
+        { name: 'a.png', bytes: big },
+        { name: 'b.bin', bytes: small },
+      ]),
+    );
+    expect(res.json.status).toBe(0);
+    const paths: string[] = res.json.data.split(',');
+    expect(paths).toHaveLength(2);
+    for (const p of paths) expect(p).toMatch(/^api\/ChatImages\/[0-9a-f]{32}_s\.png$/);
+
+    const full = await fetch(`${server.url}/${paths[0].replace(/_s/g, '')}`);
+    expect(full.status).toBe(200);
+    expect(full.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await full.arrayBuffer()).equals(big)).toBe(true);
+    const reduced = Buffer.from(await (await fetch(`${server.url}/${paths[0]}`)).arrayBuffer());
+    expect(reduced.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    expect(reduced.readUInt32BE(16)).toBeLessThanOrEqual(480); // width in the header
+    const head = await fetch(`${server.url}/${paths[1]}`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBe(small.length);
+
+    // The picture message with those paths is accepted; it expires, and then answers 404.
+    const sent = await api(s1, 'POST', '/api/v2/chatroom/message', {
+      chatroomId: math,
+      message: res.json.data,
+      toChatGPT: 0,
+      type: 3,
+    });
+    expect(sent.json.status).toBe(0);
+    expect((await call('POST', '/dev/chat/images/expire', {}, { path: paths[0] })).status).toBe(200);
+    expect((await fetch(`${server.url}/${paths[0]}`)).status).toBe(404);
+    expect((await fetch(`${server.url}/${paths[0].replace('_s', '')}`, { method: 'HEAD' })).status).toBe(404);
+    expect((await fetch(`${server.url}/${paths[1]}`)).status).toBe(200);
+    const again = await api(s1, 'POST', '/api/v2/chatroom/message', {
+      chatroomId: math,
+      message: res.json.data,
+      toChatGPT: 0,
+      type: 3,
+    });
+    expect(again.json.status).not.toBe(0);
+  });
+
+  test.each([
+    ['no token', null, () => math, [{ name: 'a.png', bytes: picture(4, 4) }], 401],
+    ['a non-member', s1, () => physics, [{ name: 'a.png', bytes: picture(4, 4) }], 403],
+    ['a text file named .png', s1, () => math, [{ name: 'a.png', bytes: Buffer.from('not a picture') }], 400],
+    [
+      'one bad file among pictures',
+      s1,
+      () => math,
+      [
+        { name: 'a.png', bytes: picture(4, 4) },
+        { name: 'b.jpg', bytes: Buffer.from('<svg/>') },
+      ],
+      400,
+    ],
+    [
+      'a file over 10 MB',
+      s1,
+      () => math,
+      [{ name: 'a.png', bytes: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024)]) }],
+      413,
+    ],
+    [
+      'ten files',
+      s1,
+      () => math,
+      Array.from({ length: 10 }, (_, i) => ({ name: `${i}.png`, bytes: picture(4, 4) })),
+      413,
+    ],
+    ['no file', s1, () => math, [], 400],
+  ])('%s is refused and nothing is stored', async (_name, account, room, files, http) => {
+    const before = storedPictures();
+    const res = await upload(account, room(), form(files));
+    expect(res.status).toBe(http);
+    expect(storedPictures()).toBe(before);
+    expect(res.json.status).not.toBe(0);
+    expect(res.json.data ?? null).toBeNull();
+  });
+
+  test.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
+    ['GIF', [...Buffer.from('GIF89a')], 'gif'],
+    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'webp'],
+  ])('a %s picture is taken by its signature', async (_name, head, ext) => {
+    const bytes = Buffer.concat([Buffer.from(head), Buffer.alloc(64)]);
+    const res = await upload(s2, math, form([{ name: 'x', bytes }]));
+    expect(res.json.data).toMatch(new RegExp(`_s\\.${ext}$`));
+  });
+});
+
+describe('the message endpoint takes only what the server issued', () => {
+  test.each([
+    ['a red envelope typed in', 2, () => '5', false],
+    ['an unknown sticker', 1, () => '/faces/none.png', false],
+    ['a served sticker', 1, () => stickers[0].imagePath, true],
+    ['a made-up picture path', 3, () => `api/ChatImages/${'a'.repeat(32)}_s.png`, false],
+    ['a full-size picture path', 3, () => issued.replace('_s', ''), false],
+    ['a picture of another room', 3, () => otherRoom, false],
+    ['an issued picture', 3, () => issued, true],
+    ['ten issued pictures', 3, () => Array(10).fill(issued).join(','), false],
+  ])('%s', async (_name, type, text, accepted) => {
+    const res = await api(s2, 'POST', '/api/v2/chatroom/message', {
+      chatroomId: math,
+      message: text(),
+      toChatGPT: 0,
+      type,
+    });
+    expect(res.json.status === 0).toBe(accepted);
+  });
+
+  let issued = '';
+  let otherRoom = '';
+  beforeAll(async () => {
+    issued = (await upload(s2, math, form([{ name: 'a.png', bytes: picture(8, 8) }]))).json.data;
+    otherRoom = (await upload(s2, physics, form([{ name: 'a.png', bytes: picture(8, 8) }]))).json.data;
+  });
+});
+
+describe('demo data', () => {
+  test('envelopes partly and fully drawn, pictures (one expired), the bot answering in its room', async () => {
+    const msgs = await messagesOf(sp, math);
+    const envelopes = msgs.filter((m) => m.Type === 2).slice(0, 2);
+    const [partly, full] = envelopes.map((m) => Number(m.Message));
+    expect(envelopes.map((m) => m.MessageId)).toEqual([partly, full]);
+
+    const valid = await api(sp, 'GET', `/api/v2/chatroom/validRedEnvelopes?chatroomId=${math}`);
+    expect(valid.json.data.find((e: Json) => e.MessageId === partly)).toMatchObject({
+      Type: 0,
+      Quantity: 3,
+      RemainQuantity: 2,
+    });
+    expect(valid.json.data.map((e: Json) => e.MessageId)).not.toContain(full);
+    const histories = await api(sp, 'GET', `/api/v1.1/chatroom/redEnvelope/histories?id=${full}`);
+    expect(histories.json.data).toMatchObject({ Quantity: 3, TotalPoints: 20, Type: 1 });
+    expect(histories.json.data.RedEnvelopeHistories.map((h: Json) => h.points)).toEqual(
+      demoEnvelopes['random-full'].shares,
+    );
+
+    const pictures = msgs.filter((m) => m.Type === 3).slice(0, 2);
+    const codes = await Promise.all(
+      pictures.map((m) => fetch(`${server.url}/${m.Message.split(',')[0]}`, { method: 'HEAD' })),
+    );
+    expect(codes.map((r) => r.status)).toEqual([200, 404]);
+
+    const rooms = await api(s1, 'GET', '/api/QvChats/PrivateChatrooms');
+    const bot = rooms.json.data.find((r: Json) => r.TeacherId === demoAccounts.chatBot.memberId).ChatroomId;
+    const sent = await api(s1, 'POST', '/api/v2/chatroom/message', {
+      chatroomId: bot,
+      message: '几点上课？',
+      toChatGPT: 1,
+      type: 0,
+    });
+    expect(sent.json.status).toBe(0);
+    const last = (await messagesOf(s1, bot)).pop();
+    expect(last).toMatchObject({ Sender: demoAccounts.chatBot.memberId, Type: 0 });
+    expect(last.Message).toContain('几点上课？');
+  });
+});

@@ -1,0 +1,68 @@
+import type { Db } from './db';
+
+/** Attempt limits; counted in the database, so that a restart does not reset a brute-force limit. */
+export interface Limits {
+  /** SMS codes one number may be sent per window. */
+  smsSendsPerNumber: number;
+  /** SMS codes one client address may request per window (many numbers from one place). */
+  smsSendsPerClient: number;
+  smsSendWindowMs: number;
+  /** Wrong tries after which a code is void. */
+  smsWrongPerCode: number;
+  /** Wrong tries after which a number's codes are refused for the rest of the window, even a new one. */
+  smsWrongPerNumber: number;
+  smsWrongWindowMs: number;
+  /** Wrong class codes a member may try per window. */
+  joinWrongPerMember: number;
+  joinWrongWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  smsSendsPerNumber: 5,
+  smsSendsPerClient: 20,
+  smsSendWindowMs: 15 * 60 * 1000,
+  smsWrongPerCode: 5,
+  smsWrongPerNumber: 10,
+  smsWrongWindowMs: 60 * 60 * 1000,
+  joinWrongPerMember: 10,
+  joinWrongWindowMs: 60 * 60 * 1000,
+});
+
+export function limitsOf(given: Partial<Limits> | undefined): Readonly<Limits> {
+  return Object.freeze({ ...DEFAULT_LIMITS, ...given });
+}
+
+export const SCOPE_SMS_SEND_CLIENT = 'sms-send-client';
+export const SCOPE_SMS_WRONG = 'sms-wrong';
+export const SCOPE_JOIN_WRONG = 'join-wrong';
+
+/** Timestamped attempts per scope and subject (a number, an address, a member ID). */
+export class Attempts {
+  private readonly countStmt;
+  private readonly insertStmt;
+  private readonly clearStmt;
+  private readonly pruneStmt;
+
+  constructor(db: Db) {
+    this.countStmt = db.prepare(
+      'SELECT COUNT(*) AS n FROM attempts WHERE scope = ? AND subject = ? AND at > ?',
+    );
+    this.insertStmt = db.prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)');
+    this.clearStmt = db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?');
+    this.pruneStmt = db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ? AND at <= ?');
+  }
+
+  count(scope: string, subject: string, windowMs: number, now = Date.now()): number {
+    return (this.countStmt.get(scope, subject, now - windowMs) as { n: number }).n;
+  }
+
+  /** Records one attempt and drops this subject's attempts that fell out of the window. */
+  record(scope: string, subject: string, windowMs: number, now = Date.now()): void {
+    this.pruneStmt.run(scope, subject, now - windowMs);
+    this.insertStmt.run(scope, subject, now);
+  }
+
+  clear(scope: string, subject: string): void {
+    this.clearStmt.run(scope, subject);
+  }
+}

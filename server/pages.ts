@@ -1,0 +1,20 @@
+// The look of the server's own web pages (portal, bulletin site).
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+export function html(title: string, body: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title>` +
+    '<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:22px}a{color:#1976D2}</style>' +
+    `</head><body><h1>${escapeHtml(title)}</h1>${body}` +
+    // The app copies console output to its debug log.
+    '<script>console.log("portal page " + location.pathname)</script></body></html>'
+  );
+}
