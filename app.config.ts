@@ -16,6 +16,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The installed web app: public/manifest.webmanifest and public/index.html carry the rest.
+    name: 'Qelva',
+    shortName: 'Qelva',
+    themeColor: '#2196F3',
+    backgroundColor: '#FFFFFF',
+    favicon: './assets/icon.png',
   },
   plugins: [
     'expo-sqlite',

@@ -120,7 +120,7 @@ test('a member downloads a bank, walks its chapters and removes it; a downloaded
   await page.getByText('返回上一層', { exact: true }).click();
   await page.getByText('返回上一層', { exact: true }).click();
   await expect(menu(page)).toHaveText(rootMenu);
-  await page.getByTestId('myexam-chapters').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('myexam-chapters').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('myexam-chapters')).toHaveCount(0);
 
   // Removal asks first, then greys the tile; the bank stays in the list.

@@ -100,7 +100,7 @@ test('a chapter test offline: handed in, scored and marked; the result is listed
   // The offline banner covers the app bar's back button.
   await setOnline(page, true);
 
-  await page.getByTestId('myexam-test').getByLabel('Back').click();
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
   await expect(page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true })).toBeVisible();
   await page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true }).click();
   await expect(page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)).toHaveCount(1);
@@ -131,8 +131,8 @@ test('a practice shows answers per question, and the wrong-answer drill holds th
   await answerAndHandIn(frame);
   const wrong = await frame.locator('.exam-question.question-wrong').count();
   await setOnline(page, true);
-  await page.getByTestId('myexam-test').getByLabel('Back').click();
-  await page.getByTestId('myexam-select-sample-rule').getByLabel('Back').click();
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+  await page.getByTestId('myexam-select-sample-rule').getByLabel('返回').click();
   for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
   await expect(page.getByText(`答錯題目練習(${wrong})`, { exact: true })).toBeVisible();
   await page.getByText(`答錯題目練習(${wrong})`, { exact: true }).click();
@@ -154,6 +154,6 @@ test('the simulation is scored with its weights', async ({ page, backend }) => {
   expect(score).toBeGreaterThanOrEqual(0);
   expect(score).toBeLessThanOrEqual(100);
   await setOnline(page, true);
-  await page.getByTestId('myexam-test').getByLabel('Back').click();
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
   await expect(page.getByText('myexam_test_simulation_histories(1)', { exact: true })).toBeVisible();
 });

@@ -18,7 +18,7 @@ node scripts/copy-exam-resources.mjs
 
 stamp=dist/index.html
 inputs=()
-for p in lib assets public index.ts app.config.ts package.json babel.config.js metro.config.js scripts/babel-direct-imports.js; do [[ -e $p ]] && inputs+=("$p"); done
+for p in lib assets public index.ts app.config.ts package.json babel.config.js metro.config.js scripts/babel-direct-imports.js scripts/web-app-shell.mjs; do [[ -e $p ]] && inputs+=("$p"); done
 if [[ $force -eq 0 && -f $stamp ]]; then
   # Unit tests beside the code are not part of the bundle.
   newer=$(find "${inputs[@]}" -type f -newer "$stamp" ! -name '*.test.ts' ! -name '*.test.tsx' -print -quit)
@@ -44,6 +44,9 @@ fi
 # The QR reader's engine and pdf.js's worker are loaded at run time: they are served from our own origin.
 mkdir -p "$out/vendor"
 cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm node_modules/pdfjs-dist/build/pdf.worker.min.mjs "$out/vendor/"
+# The manifest's icons, and the shell worker's list of files to keep for opening offline (after every file
+# of the build is in place, before the compressed copies of the worker are made).
+node scripts/web-app-shell.mjs "$out"
 # Brotli and gzip copies beside the files, for the server to send as they are.
 node scripts/compress-web.mjs "$out"
 # Swap in whole, so a failed or interrupted build never leaves a half-written dist/.

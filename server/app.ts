@@ -24,6 +24,7 @@ export const SERVICE_PREFIXES: readonly string[] = [
   '/stickers/',
   '/push/',
   '/exams/',
+  '/freeexams/',
   // Answered in the browser by the documents worker; one that reaches the server names no file here.
   '/documents/',
 ];

@@ -75,6 +75,9 @@ test('syncUserGourps keeps a number sent for a text column as the number written
   });
   await syncUserGourps();
   expect(await rows('SELECT id, createTime FROM USER_GROUP')).toEqual([{ id: 2, createTime: '205191192' }]);
+  body = JSON.stringify({ status: 200, message: 'ok', data: [{ id: 3, imageUrl: true, type: '1' }] });
+  await syncUserGourps();
+  expect(await rows('SELECT imageUrl FROM USER_GROUP WHERE id = 3')).toEqual([{ imageUrl: 'true' }]);
 });
 
 test.each([

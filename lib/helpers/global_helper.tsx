@@ -47,8 +47,9 @@ function Dropdown<T>(props: DropdownProps<T>) {
       }}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="button"
-      accessibilityLabel={text === '' ? '请选择' : undefined}
+      accessibilityLabel={text === '' ? '请选择' : text}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID="dropdown-field"
       style={styles.field}
     >

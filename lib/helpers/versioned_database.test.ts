@@ -12,7 +12,7 @@ import { sqlite } from '../platform/sqlite';
 import { configureNodeSqlite } from '../platform/sqlite/index.node';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { DatabaseHelper, MAIN_DATABASE_NAME, MAIN_DATABASE_VERSION } from './database_helper';
-import { KEPT_DAMAGED_COPIES } from './versioned_database';
+import { KEPT_DAMAGED_COPIES, LazyDatabase, openVersionedDatabase } from './versioned_database';
 
 const world = withTestWorld();
 
@@ -156,16 +156,27 @@ test(`at most ${KEPT_DAMAGED_COPIES} damaged copies are kept, the newest ones`, 
 });
 
 test('a file that cannot be opened for another reason is left in place and the next use tries again', async () => {
-  // A fresh process: no connection left over from work still running when the previous test ended.
-  await restart();
-  fs.mkdirSync(file(MAIN_DATABASE_NAME));
-  await expect(DatabaseHelper.db).rejects.toThrow();
-  expect(fs.statSync(file(MAIN_DATABASE_NAME)).isDirectory()).toBe(true);
-  expect(asideCopies(MAIN_DATABASE_NAME)).toEqual([]);
-  expect(world.platform.log.filter((l) => l.startsWith('open database failed'))).toHaveLength(1);
+  // A database of its own: nothing else in the run opens it.
+  const name = 'odd.dat';
+  const created: number[] = [];
+  const lazy = new LazyDatabase(() =>
+    openVersionedDatabase(name, 2, {
+      onCreate: async (db, version) => {
+        created.push(version);
+        await db.execute('CREATE TABLE t (x)');
+      },
+      onUpgrade: async () => undefined,
+    }),
+  );
+  fs.mkdirSync(file(name));
+  await expect(lazy.get()).rejects.toThrow();
+  expect(fs.statSync(file(name)).isDirectory()).toBe(true);
+  expect(asideCopies(name)).toEqual([]);
+  expect(asideLines(name)).toEqual([]);
 
-  fs.rmdirSync(file(MAIN_DATABASE_NAME));
-  expect(await (await DatabaseHelper.db).getVersion()).toBe(MAIN_DATABASE_VERSION);
+  fs.rmdirSync(file(name));
+  expect(await (await lazy.get()).getVersion()).toBe(2);
+  expect(created).toEqual([2]);
 });
 
 describe('sqlite file operations', () => {

@@ -151,6 +151,22 @@ function excerptOf(line: string, found: Secret[]): string {
   return `${from > 0 ? '…' : ''}${cut}${to < masked.length ? '…' : ''}`;
 }
 
+const PIECE_BYTES = 64 * 1024 * 1024;
+
+/** The file's text in pieces that each end at a line break (the last one where the file ends). */
+function* textPieces(bytes: Buffer): Generator<string> {
+  let from = 0;
+  while (from < bytes.length) {
+    let to = Math.min(bytes.length, from + PIECE_BYTES);
+    if (to < bytes.length) {
+      const nl = bytes.lastIndexOf(0x0a, to - 1);
+      to = nl >= from ? nl + 1 : to;
+    }
+    yield bytes.toString('utf8', from, to);
+    from = to;
+  }
+}
+
 /** Searches every log file of the run folder (all but the secrets file) for the secrets. */
 export function scanRunFolder(runDir: string, secrets: Secret[] = collectSecrets(runDir)): ScanResult {
   let lines = 0;
@@ -163,21 +179,31 @@ export function scanRunFolder(runDir: string, secrets: Secret[] = collectSecrets
     : [];
   for (const name of files) {
     const file = path.join(runDir, name);
-    const text = fs.readFileSync(file, 'utf8');
-    const starts = lineStarts(text);
-    lines += text.endsWith('\n') ? starts.length - 1 : starts.length;
-    const byLine = new Map<number, Secret[]>();
-    for (const [pos, secret] of occurrences(text, secrets)) {
-      const index = lineIndexOf(starts, pos);
-      const list = byLine.get(index) ?? [];
-      if (!list.includes(secret)) list.push(secret);
-      byLine.set(index, list);
-    }
-    for (const [index, found] of [...byLine].sort((a, b) => a[0] - b[0])) {
-      const end = text.indexOf('\n', starts[index]);
-      const line = text.slice(starts[index], end < 0 ? undefined : end);
-      for (const secret of found)
-        findings.push({ file, line: index + 1, label: secret.label, excerpt: excerptOf(line, found) });
+    // Pieces of whole lines: a benchmark's log can be larger than the longest string Node can make.
+    let lineBase = 0;
+    for (const text of textPieces(fs.readFileSync(file))) {
+      const starts = lineStarts(text);
+      const count = text.endsWith('\n') ? starts.length - 1 : starts.length;
+      lines += count;
+      const byLine = new Map<number, Secret[]>();
+      for (const [pos, secret] of occurrences(text, secrets)) {
+        const index = lineIndexOf(starts, pos);
+        const list = byLine.get(index) ?? [];
+        if (!list.includes(secret)) list.push(secret);
+        byLine.set(index, list);
+      }
+      for (const [index, found] of [...byLine].sort((a, b) => a[0] - b[0])) {
+        const end = text.indexOf('\n', starts[index]);
+        const line = text.slice(starts[index], end < 0 ? undefined : end);
+        for (const secret of found)
+          findings.push({
+            file,
+            line: lineBase + index + 1,
+            label: secret.label,
+            excerpt: excerptOf(line, found),
+          });
+      }
+      lineBase += count;
     }
   }
   return { lines, secrets: secrets.length, findings };

@@ -183,7 +183,7 @@ export function RedEnvelope(props: RedEnvelopeProps) {
         <Pressable
           onPress={() => state.close()}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel="关闭"
           testID="red-envelope-close"
           style={styles.close}
         >

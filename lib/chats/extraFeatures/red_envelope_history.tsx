@@ -139,7 +139,7 @@ export function RedEnvelopeHistory(props: RedEnvelopeHistoryProps) {
         <Pressable
           onPress={() => AlertHelper.dissmissAlertDialog(null)}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel="关闭"
           testID="history-close"
         >
           <MaterialIcons name="close" size={28} color="#FFFFFF" />

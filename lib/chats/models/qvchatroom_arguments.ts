@@ -33,3 +33,11 @@ export class QvChatroomArguments {
     );
   }
 }
+
+/**
+ * The record the next chatroom screen opens with (QvChatroomState.arguments reads and writes it here), so
+ * openers need not load the chatroom page's module to hand it over.
+ */
+export const chatroomOpening: { arguments: QvChatroomArguments } = {
+  arguments: QvChatroomArguments.initial(),
+};

@@ -12,7 +12,7 @@ import { TextHelper } from '../../tools/text_helper';
 import { PageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
-import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
+import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
 
@@ -39,7 +39,7 @@ export async function openChatroom(
   reload: () => unknown,
   withParams = false,
 ): Promise<void> {
-  QvChatroomState.arguments = args;
+  chatroomOpening.arguments = args;
   try {
     await Navigator.pushNamed(CHATROOM_ROUTE, withParams ? args : undefined);
   } catch (e) {

@@ -8,7 +8,7 @@ import { MyStudentData } from '../models/chat_models';
 import { QvChatsService } from '../services/qvchats_service';
 import { bulletinUrl, openChatroom, openInAppWebview } from './chat_list_widgets';
 import { BorderedButton, ClassRow, YearHeader, classStyles, needsYearHeader } from './class_list_widgets';
-import { QvChatroomArguments } from './qvchatroom';
+import { QvChatroomArguments } from '../models/qvchatroom_arguments';
 
 export const AVATAR_PALETTE = [
   '#2A9D8F',

@@ -11,7 +11,7 @@ import { MyTeacherData } from '../models/chat_models';
 import { QvChatsService } from '../services/qvchats_service';
 import { bulletinUrl, openChatroom, openInAppWebview } from './chat_list_widgets';
 import { BorderedButton, ClassRow, YearHeader, classStyles, needsYearHeader } from './class_list_widgets';
-import { QvChatroomArguments } from './qvchatroom';
+import { QvChatroomArguments } from '../models/qvchatroom_arguments';
 
 /** The classes the member attends, local copy first and then the server's. */
 export class MyTeachersPageState extends PageState<object> {

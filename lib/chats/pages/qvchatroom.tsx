@@ -34,7 +34,7 @@ import { CommonWidgets } from '../../widgets/common_widgets';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import { ChatroomData, MyChatroom, type MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
-import { QvChatroomArguments } from '../models/qvchatroom_arguments';
+import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
 import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
@@ -95,7 +95,7 @@ function newestFirst(a: MyUserMessage, b: MyUserMessage): number {
   return b.createTime - a.createTime;
 }
 
-/** The chatroom screen's state; its static `arguments` is defined right below as a writable own property. */
+/** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
 class QvChatroomState extends PageState<object> {
   /** This screen's own copy of the record it was opened with; a later opener cannot change it. */
   readonly args: QvChatroomArguments;
@@ -419,8 +419,10 @@ class QvChatroomState extends PageState<object> {
 }
 
 Object.defineProperty(QvChatroomState, 'arguments', {
-  value: QvChatroomArguments.initial(),
-  writable: true,
+  get: () => chatroomOpening.arguments,
+  set: (value: QvChatroomArguments) => {
+    chatroomOpening.arguments = value;
+  },
   enumerable: true,
   configurable: true,
 });

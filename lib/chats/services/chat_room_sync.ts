@@ -46,7 +46,7 @@ const TEXT_COLUMNS = new Set([
 function sqlValue(item: Record<string, unknown>, key: string): SqlValue {
   const v = item[key];
   if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && TEXT_COLUMNS.has(key)) return String(v);
+  if ((typeof v === 'number' || typeof v === 'boolean') && TEXT_COLUMNS.has(key)) return String(v);
   if (typeof v === 'string' || typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   throw new TypeError(`"${key}" is not a plain value`);

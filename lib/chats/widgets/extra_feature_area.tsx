@@ -114,11 +114,21 @@ function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
   };
   return (
     <View style={styles.sheet} testID="upload-picture-sheet">
-      <Pressable style={styles.sheetRow} onPress={run(sendFromCamera)} accessibilityRole="button">
+      <Pressable
+        style={styles.sheetRow}
+        onPress={run(sendFromCamera)}
+        accessibilityRole="button"
+        accessibilityLabel="相机"
+      >
         <MaterialIcons name="photo-camera" size={24} color="#424242" />
         <Text style={styles.sheetText}>相机</Text>
       </Pressable>
-      <Pressable style={styles.sheetRow} onPress={run(sendFromGallery)} accessibilityRole="button">
+      <Pressable
+        style={styles.sheetRow}
+        onPress={run(sendFromGallery)}
+        accessibilityRole="button"
+        accessibilityLabel="图片"
+      >
         <MaterialIcons name="photo-library" size={24} color="#424242" />
         <Text style={styles.sheetText}>图片</Text>
       </Pressable>

@@ -82,6 +82,7 @@ function StickerCell({
       style={styles.cell}
       onPress={() => onSelect(sticker.id, sticker.imagePath)}
       accessibilityRole="button"
+      accessibilityLabel={`贴图 ${sticker.id}`}
       testID={`sticker-${sticker.id}`}
     >
       {cachedNetworkImage(`${Global.chatStickerBaseUrl}${sticker.imagePath}`, {
@@ -103,18 +104,22 @@ export function StickerArea(props: StickerAreaProps) {
           style={[styles.tab, state.historySelected ? styles.tabSelected : styles.tabIdle]}
           onPress={() => void state.selectHistory()}
           accessibilityRole="tab"
+          accessibilityLabel="最近使用"
           accessibilityState={{ selected: state.historySelected }}
+          aria-selected={state.historySelected}
           testID="sticker-tab-history"
         >
           <MaterialIcons name="access-time" size={24} color="#616161" />
         </Pressable>
-        {state.groups.map((group) => (
+        {state.groups.map((group, i) => (
           <Pressable
             key={group.id}
             style={[styles.tab, group.isSelected ? styles.tabSelected : styles.tabIdle]}
             onPress={() => void state.selectGroup(group)}
             accessibilityRole="tab"
+            accessibilityLabel={`贴图组 ${i + 1}`}
             accessibilityState={{ selected: group.isSelected }}
+            aria-selected={group.isSelected}
             testID={`sticker-tab-${group.id}`}
           >
             {cachedNetworkImage(`${Global.chatStickerBaseUrl}${group.imagePath}`, {

@@ -60,6 +60,7 @@ export function CategoryTiles({
           onPress={enabled ? () => onTap(item) : undefined}
           disabled={!enabled}
           accessibilityRole="button"
+          accessibilityLabel={item.name}
           accessibilityState={{ disabled: !enabled }}
           style={styles.tile}
           testID={`free-category-${item.id}`}

@@ -14,7 +14,7 @@ import { Global } from '../../global';
 import { AppOverlayHost } from '../../helpers/alert_helper';
 import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
-import { getFilteredExamHistoryName, MyExamListHistories } from './myexam_list_histories';
+import { getFilteredExamHistoryName, MyExamListHistories, newestFirst } from './myexam_list_histories';
 import { REVIEW_PAGE_SCRIPTS, withoutModalBackdrop } from './myexam_result_viewer';
 
 const world = withTestWorld();
@@ -48,13 +48,19 @@ function docs(...parts: string[]) {
   return path.join(world.platform.documentsPath, ...parts);
 }
 
-/** Result files of a chapter: name -> markup. */
-function writeResults(folder: string, names: string[]) {
+// One written time for files whose order is left to their names.
+const SAME_TIME = new Date(2024, 2, 2, 12, 0);
+
+/** Result files of a chapter, each holding its name; `times` are when each was written. */
+function writeResults(folder: string, names: string[], times: Date[] = names.map(() => SAME_TIME)) {
   // The exam pages' initialisation has made the assets folder.
   fs.mkdirSync(docs('MyExam', 'assets'), { recursive: true });
   fs.mkdirSync(docs('MyExam', 'QB1', folder), { recursive: true });
-  for (const name of names)
-    fs.writeFileSync(docs('MyExam', 'QB1', folder, name), `<html><body>${name}</body></html>`);
+  names.forEach((name, i) => {
+    const file = docs('MyExam', 'QB1', folder, name);
+    fs.writeFileSync(file, `<html><body>${name}</body></html>`);
+    fs.utimesSync(file, times[i], times[i]);
+  });
 }
 
 /** Opens the history page over the home page; `closed` resolves when it has closed. */
@@ -76,6 +82,7 @@ function listed(): string[] {
 const AM11 = `202403021105${ID}.html`;
 const AM9 = `202403020905${ID}.html`;
 const PM1 = `202403020105${ID}.html`;
+const at = (h: number, m: number) => new Date(2024, 2, 2, h, m);
 
 test.each([
   [`/docs/MyExam/QB1/C1/202403020105${ID}.html`, '2024/03/02 01:05'],
@@ -84,12 +91,41 @@ test.each([
   expect(getFilteredExamHistoryName(file)).toBe(name);
 });
 
-test('results are listed newest first by their stamp text', async () => {
-  writeResults('C1', [PM1, AM11, AM9]);
+test.each([
+  [
+    'across noon, by when they were written',
+    [PM1, AM11, AM9],
+    [at(13, 5), at(11, 5), at(9, 5)],
+    ['2024/03/02 01:05', '2024/03/02 11:05', '2024/03/02 09:05'],
+  ],
+  [
+    'at 12:xx, whose stamp reads 12 after midnight and at noon',
+    [`202403021230${ID}.html`, `202403020930${ID}.html`, `202403021215${ID}.html`],
+    [at(0, 30), at(9, 30), at(12, 15)],
+    ['2024/03/02 12:15', '2024/03/02 09:30', '2024/03/02 12:30'],
+  ],
+  [
+    'by their stamp text when written at the same time',
+    [PM1, AM11, AM9],
+    [at(13, 5), at(13, 5), at(13, 5)],
+    ['2024/03/02 11:05', '2024/03/02 09:05', '2024/03/02 01:05'],
+  ],
+])('results are listed newest first: %s', async (_what, names, times, shown) => {
+  writeResults('C1', names, times);
   await openHistories('C1');
   await screen.findByTestId('myexam-list-histories');
   expect(screen.getByText('myexam_title_histories')).toBeTruthy();
-  expect(listed()).toEqual(['2024/03/02 11:05', '2024/03/02 09:05', '2024/03/02 01:05']);
+  expect(listed()).toEqual(shown);
+});
+
+test('files without a known time follow the others, in stamp text order', () => {
+  const times = new Map<string, number | null>([
+    [AM9, at(9, 5).getTime()],
+    [PM1, null],
+    [AM11, null],
+    [`202403021230${ID}.html`, at(12, 30).getTime()],
+  ]);
+  expect(newestFirst([...times.keys()], times)).toEqual([`202403021230${ID}.html`, AM9, AM11, PM1]);
 });
 
 test('deleting asks first; deleting the last result closes the page', async () => {
@@ -187,14 +223,19 @@ test.each([
 test('the scores of the saved results are charted above the list, newest right, and follow a deletion', async () => {
   const scored = (score: string) =>
     `<html><body><div class="exam-score" id="scoreValue">${score}</div></body></html>`;
+  // 11:05 AM, noon, 1:05 PM and 2:05 PM of one day, whose stamps sort the other way round as text.
   fs.mkdirSync(docs('MyExam', 'QB1', 'C1'), { recursive: true });
-  fs.writeFileSync(docs('MyExam', 'QB1', 'C1', `202403011105${ID}.html`), scored('55.0'));
-  fs.writeFileSync(
-    docs('MyExam', 'QB1', 'C1', `202403021105${ID}.html`),
-    '<html><body>no score</body></html>',
-  );
-  fs.writeFileSync(docs('MyExam', 'QB1', 'C1', `202403031105${ID}.html`), scored('80.0'));
-  fs.writeFileSync(docs('MyExam', 'QB1', 'C1', `202403041105${ID}.html`), scored('65.5'));
+  const results: [string, string, Date][] = [
+    ['1105', scored('55.0'), at(11, 5)],
+    ['1205', '<html><body>no score</body></html>', at(12, 5)],
+    ['0105', scored('80.0'), at(13, 5)],
+    ['0205', scored('65.5'), at(14, 5)],
+  ];
+  for (const [hhmm, markup, time] of results) {
+    const file = docs('MyExam', 'QB1', 'C1', `20240302${hhmm}${ID}.html`);
+    fs.writeFileSync(file, markup);
+    fs.utimesSync(file, time, time);
+  }
   await openHistories('C1');
   const chart = await screen.findByTestId('myexam-score-trend');
   const labels = () => screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.children);

@@ -31,14 +31,32 @@ export function historyFolder(examId: string, folderName: string): string | null
   return `${MYEXAM_FOLDER}/${examId}/${folderName}`;
 }
 
-/** Absolute paths of the result files, newest first (the names start with their time stamp). */
+const byTextDescending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+
+/**
+ * Result paths newest first by the time each file was written (null: unknown). The name's stamp has the
+ * 12-hour clock without AM/PM, so its text alone puts 1 PM below 11 AM; it only breaks ties. Files with
+ * no known time (in the browser, those saved before times were kept) come last, in text order.
+ */
+export function newestFirst(paths: readonly string[], timeOf: ReadonlyMap<string, number | null>): string[] {
+  return [...paths].sort((a, b) => {
+    const ta = timeOf.get(a) ?? null;
+    const tb = timeOf.get(b) ?? null;
+    if (ta !== null && tb !== null && ta !== tb) return tb - ta;
+    if ((ta === null) !== (tb === null)) return ta === null ? 1 : -1;
+    return byTextDescending(a, b);
+  });
+}
+
+/** Absolute paths of the result files, newest first. */
 export async function listHistories(examId: string, folderName: string): Promise<string[]> {
   const folder = historyFolder(examId, folderName);
   if (folder === null) return [];
   try {
     const entries = await FileHelper.getFiles(folder);
     const paths = entries.filter((e) => !e.isDirectory).map((e) => e.path);
-    return paths.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+    const times = await Promise.all(paths.map((p) => files.modifiedTime(p)));
+    return newestFirst(paths, new Map(paths.map((p, i) => [p, times[i]])));
   } catch (e) {
     debugLog(`list histories failed, ${errorText(e)}`);
     return [];

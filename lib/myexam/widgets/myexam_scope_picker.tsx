@@ -214,6 +214,7 @@ function ScopePickerBody(props: MyExamScopePickerProps) {
           onPress={() => state.onSourceSelected('ALL')}
           accessibilityRole="radio"
           accessibilityState={{ checked: state.source === 'ALL' }}
+          aria-checked={state.source === 'ALL'}
           testID={`${id}-all`}
         >
           <RadioMark checked={state.source === 'ALL'} />
@@ -246,6 +247,7 @@ function ScopePickerBody(props: MyExamScopePickerProps) {
             onPress={() => state.onSourceSelected('ERRORS')}
             accessibilityRole="radio"
             accessibilityState={{ checked: state.source === 'ERRORS' }}
+            aria-checked={state.source === 'ERRORS'}
             testID={`${id}-errors`}
           >
             <RadioMark checked={state.source === 'ERRORS'} />

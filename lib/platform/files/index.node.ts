@@ -67,6 +67,14 @@ export const files = {
   async size(p: string) {
     return (await fs.stat(p)).size;
   },
+  async modifiedTime(p: string) {
+    try {
+      const stat = await fs.stat(p);
+      return stat.isFile() && Number.isFinite(stat.mtimeMs) ? stat.mtimeMs : null;
+    } catch {
+      return null;
+    }
+  },
   async documentUrl(p: string) {
     const relative = documentsRelativePath(p, documents);
     return relative === null ? null : pathToFileURL(path.join(documents, relative)).href;

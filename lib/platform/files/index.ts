@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { debugLog, errorText } from '../debug_log';
 import { besideName, copyOver } from './copy_over';
 import { documentsRelativePath } from './paths';
 import type { FilesPlatform } from './types';
@@ -60,6 +61,18 @@ export const files = {
   },
   async size(p: string) {
     return new File(uri(p)).size;
+  },
+  async modifiedTime(p: string) {
+    try {
+      const f = new File(uri(p));
+      if (!f.exists) return null;
+      // Android reports 0 for a file it cannot stat; iOS gives null when the attribute is unreadable.
+      const t = f.modificationTime;
+      return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : null;
+    } catch (e) {
+      debugLog(`modified time unreadable, ${errorText(e)}`);
+      return null;
+    }
   },
   async documentUrl(p: string) {
     const relative = documentsRelativePath(p, files.documentsPath());

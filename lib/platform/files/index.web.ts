@@ -1,4 +1,4 @@
-import { debugLog } from '../debug_log';
+import { debugLog, errorText } from '../debug_log';
 import { baseName, documentsRelativePath, normalizePath, parentOf } from './paths';
 import type { DirectoryEntry, FilesPlatform } from './types';
 
@@ -7,6 +7,8 @@ interface Entry {
   path: string;
   dir: boolean;
   data?: Uint8Array;
+  /** Milliseconds since 1970 of the last write; entries stored before it was kept have none. */
+  mtime?: number;
 }
 
 const DB_NAME = 'qelva-files';
@@ -66,7 +68,8 @@ async function putFile(path: string, data: Uint8Array): Promise<void> {
   const p = normalizePath(path);
   const parent = parentOf(p);
   if (!(await isDir(parent))) throw new Error(`no such directory: ${parent}`);
-  await done((await store('readwrite')).put({ path: p, dir: false, data }));
+  const entry: Entry = { path: p, dir: false, data, mtime: Date.now() };
+  await done((await store('readwrite')).put(entry));
 }
 
 async function readFile(path: string): Promise<Uint8Array> {
@@ -113,6 +116,16 @@ export const files = {
   },
   async size(p: string) {
     return (await readFile(p)).byteLength;
+  },
+  async modifiedTime(p: string) {
+    try {
+      const e = await getEntry(p);
+      if (!e || e.dir || !e.data) return null;
+      return typeof e.mtime === 'number' && Number.isFinite(e.mtime) ? e.mtime : null;
+    } catch (e) {
+      debugLog(`modified time unreadable, ${errorText(e)}`);
+      return null;
+    }
   },
   async documentUrl(p: string) {
     const relative = documentsRelativePath(p, '/documents');

@@ -31,6 +31,11 @@ export interface FilesPlatform {
   copy(from: string, to: string): Promise<void>;
   size(path: string): Promise<number>;
   /**
+   * When the file was last written, in milliseconds since 1970-01-01 UTC. Null for a missing path, a
+   * directory, or a time the platform cannot tell (never an error).
+   */
+  modifiedTime(path: string): Promise<number | null>;
+  /**
    * The address at which the web view loads a file of the documents folder (a path relative to it, or
    * absolute inside it): a file:// URL on the phone, a /documents/... URL of our origin in the browser.
    * Null for a path outside the folder, or when documents cannot be served.

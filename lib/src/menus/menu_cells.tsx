@@ -1,17 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-// Loading the chatroom attaches Global.openPrivateChatroom.
-import '../../chats/pages/qvchatroom';
 import { QvChatsService } from '../../chats/services/qvchats_service';
-import { FreeExamsMain } from '../../free_exams/pages/free_exams_main';
+// Loading the feature pages attaches Global.openPrivateChatroom.
+import { FreeExamsMain, MyExamList } from '../../feature_pages';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { generaterImageWidget } from '../../helpers/image_helper';
 import { LanguageHelper } from '../../helpers/language_helper';
 import { SESSION_FILE, UserInfo } from '../../models/user_info';
-import { MyExamList } from '../../myexam/pages/myexam_list';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { launcher } from '../../platform/launcher';

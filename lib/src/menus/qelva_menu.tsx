@@ -225,7 +225,10 @@ export function QelvaMenu(props: QelvaMenuProps) {
               style={styles.tab}
               onPress={() => void state.onTabTapped(i)}
               accessibilityRole="tab"
+              // Named by its text alone: the icon is a font glyph that would read as noise.
+              accessibilityLabel={item.badge > 0 ? `${item.label}，${item.badge}条未读` : item.label}
               accessibilityState={{ selected: i === state.currentIndex }}
+              aria-selected={i === state.currentIndex}
               testID={`tab-${item.menu.menuId}`}
             >
               {item.badge > 0 ? (

@@ -1,5 +1,5 @@
 import { Navigator } from '../../navigation';
-import { PDFViewPage } from '../../pdfviewer/pdfview';
+import { PDFViewPage } from '../../feature_pages';
 
 /** Opens the PDF page for a document address. */
 export class PdfPageOpener {
