@@ -1,11 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Pressable, Text } from 'react-native';
 
 import { QvChatroomArguments } from '../lib/chats/models/qvchatroom_arguments';
 import { QvChatroom, QvChatroomState } from '../lib/chats/pages/qvchatroom';
@@ -14,15 +10,15 @@ import { startupChatSync } from '../lib/chats/services/chat_push';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import { showUploadPictureBottomSheet } from '../lib/chats/widgets/extra_feature_area';
 import { FreeExamsMain } from '../lib/free_exams/pages/free_exams_main';
-import { Global } from '../lib/global';
-import { AlertHelper, AppOverlayHost } from '../lib/helpers/alert_helper';
+import { AlertHelper } from '../lib/helpers/alert_helper';
 import { DatabaseSyncHelper } from '../lib/helpers/database_sync_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../lib/navigation';
+import { Navigator } from '../lib/navigation';
 import { LoginPage } from '../lib/src/login_page';
 import { onModuleTap } from '../lib/src/menus/menu_cells';
 import { QelvaMenu } from '../lib/src/menus/qelva_menu';
 import type { DemoAccount } from '../server/demo_data';
 import { signIn } from './support/chat_session';
+import { renderApp } from './support/render_app';
 import { withTestWorld } from './support/world';
 
 const world = withTestWorld({ server: true });
@@ -70,30 +66,6 @@ function unnamedControls(): string[] {
   return faults;
 }
 
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function Shell() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name="/qvchatroom" component={QvChatroom} />
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 async function start(who: keyof typeof world.server.accounts | null): Promise<void> {
   if (who !== null) {
     await signIn(world.server, world.server.accounts[who] as DemoAccount);
@@ -101,8 +73,7 @@ async function start(who: keyof typeof world.server.accounts | null): Promise<vo
     await DatabaseSyncHelper.syncChatSticker();
     await DatabaseSyncHelper.syncChatExtraFeatures();
   }
-  render(<Shell />);
-  await screen.findByTestId('home');
+  await renderApp({ screens: { '/qvchatroom': QvChatroom } });
 }
 
 /** Starts a navigation or a dialog without waiting for it to close. */

@@ -1,33 +1,17 @@
-import { closedPortUrl, type Responder, startScriptedServer } from '../../test/support/echo_server';
-import { createTestPlatform, setAppSettings, type TestPlatform } from '../../test/harness';
-import { Global } from '../global';
+import { closedPortUrl } from '../../test/support/echo_server';
+import { withScriptedWorld } from '../../test/support/scripted_world';
+import { setAppSettings } from '../../test/harness';
 import { ChatHelper } from './chat_helper';
 import { DatabaseHelper } from './database_helper';
 import { DatabaseSyncHelper } from './database_sync_helper';
 
-let platform: TestPlatform;
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let replies: Record<string, ReturnType<Responder>> = {};
-
-beforeAll(async () => {
-  server = await startScriptedServer((req) => replies[req.url] ?? { status: 404, body: '{}' });
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings({ apiBaseUrl: `${server.url}/` });
-  Global.session = { appAccessToken: 'app-token-1', jwtToken: 'jwt-token-1' };
-  server.requests.length = 0;
-  replies = {};
-});
-afterEach(() => platform.dispose());
+const world = withScriptedWorld();
 
 const STICKER_PATH = '/api/v1/chatroom/sticker';
 const FEATURE_PATH = '/api/v1/chatroom/extraFeature';
 
 function stickerReply(stickerGroups: unknown[], stickers: unknown[], status = 200) {
-  replies[STICKER_PATH] = {
+  world.replies[STICKER_PATH] = {
     body: JSON.stringify({ status, message: 'ok', data: [{ stickerGroups, stickers }] }),
   };
 }
@@ -52,7 +36,7 @@ describe('syncChatSticker', () => {
       ],
     );
     await DatabaseSyncHelper.syncChatSticker();
-    expect(server.requests.map((r) => [r.method, r.url, r.headers['appaccesstoken']])).toEqual([
+    expect(world.server.requests.map((r) => [r.method, r.url, r.headers['appaccesstoken']])).toEqual([
       ['GET', STICKER_PATH, 'app-token-1'],
     ]);
     stickerReply(
@@ -76,7 +60,7 @@ describe('syncChatSticker', () => {
     stickerReply([{ id: 5, imagePath: '/g5.png', order: 0 }], [{ id: 51, groupId: 5, imagePath: '/c.png' }]);
     await DatabaseSyncHelper.syncChatSticker();
     expect(await groupRows()).toEqual([{ id: 5, imagePath: '/g5.png', order: 0 }]);
-    expect(platform.log).toContainEqual(expect.stringMatching(/^syncChatSticker fail, .*CHAT_STICKER/));
+    expect(world.platform.log).toContainEqual(expect.stringMatching(/^syncChatSticker fail, .*CHAT_STICKER/));
   });
 
   test.each<[string, () => void, RegExp]>([
@@ -87,7 +71,7 @@ describe('syncChatSticker', () => {
     ],
     [
       'a failed call logs',
-      () => (replies[STICKER_PATH] = { status: 500, body: '<html></html>' }),
+      () => (world.replies[STICKER_PATH] = { status: 500, body: '<html></html>' }),
       /^call API fail, path: api\/v1\/chatroom\/sticker, /,
     ],
     [
@@ -97,7 +81,7 @@ describe('syncChatSticker', () => {
     ],
     [
       'a reply without the lists',
-      () => (replies[STICKER_PATH] = { body: '{"status":200,"data":[]}' }),
+      () => (world.replies[STICKER_PATH] = { body: '{"status":200,"data":[]}' }),
       /^syncChatSticker fail, /,
     ],
   ])('%s and writes nothing', async (_name, arrange, logLine) => {
@@ -107,14 +91,14 @@ describe('syncChatSticker', () => {
     await DatabaseSyncHelper.syncChatSticker();
     expect(await groupRows()).toEqual([{ id: 1, imagePath: '/g1.png', order: 1 }]);
     expect(await stickerRows()).toEqual([{ id: 11, groupId: 1, imagePath: '/a.png' }]);
-    expect(platform.log).toContainEqual(expect.stringMatching(logLine));
+    expect(world.platform.log).toContainEqual(expect.stringMatching(logLine));
   });
 
   test('no server: logged, nothing written', async () => {
     setAppSettings({ apiBaseUrl: `${await closedPortUrl()}/` });
     await DatabaseSyncHelper.syncChatSticker();
     expect(await groupRows()).toEqual([]);
-    expect(platform.log).toContainEqual(
+    expect(world.platform.log).toContainEqual(
       expect.stringMatching(/^call API fail, path: api\/v1\/chatroom\/sticker, /),
     );
   });
@@ -123,7 +107,7 @@ describe('syncChatSticker', () => {
 describe('syncChatExtraFeatures', () => {
   const featureRows = () => rows('SELECT id, type, [order], isDelete FROM CHAT_EXTRA_FEATURE ORDER BY id');
   const features = (data: unknown, status = 200) =>
-    (replies[FEATURE_PATH] = { body: JSON.stringify({ status, message: 'not now', data }) });
+    (world.replies[FEATURE_PATH] = { body: JSON.stringify({ status, message: 'not now', data }) });
 
   test('stores every feature, retired ones with isDelete 1, and deletes nothing', async () => {
     features([
@@ -162,6 +146,6 @@ describe('syncChatExtraFeatures', () => {
     arrange();
     await DatabaseSyncHelper.syncChatExtraFeatures();
     expect(await featureRows()).toEqual([]);
-    expect(platform.log).toContainEqual(expect.stringMatching(logLine));
+    expect(world.platform.log).toContainEqual(expect.stringMatching(logLine));
   });
 });

@@ -168,7 +168,9 @@ test('a file that cannot be opened for another reason is left in place and the n
       onUpgrade: async () => undefined,
     }),
   );
+  expect(sqlite.databasesPath()).toBe(world.platform.databasesPath);
   fs.mkdirSync(file(name));
+  expect(fs.statSync(path.join(sqlite.databasesPath(), name)).isDirectory()).toBe(true);
   await expect(lazy.get()).rejects.toThrow();
   expect(fs.statSync(file(name)).isDirectory()).toBe(true);
   expect(asideCopies(name)).toEqual([]);

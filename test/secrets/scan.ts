@@ -153,17 +153,27 @@ function excerptOf(line: string, found: Secret[]): string {
 
 const PIECE_BYTES = 64 * 1024 * 1024;
 
-/** The file's text in pieces that each end at a line break (the last one where the file ends). */
-function* textPieces(bytes: Buffer): Generator<string> {
-  let from = 0;
-  while (from < bytes.length) {
-    let to = Math.min(bytes.length, from + PIECE_BYTES);
-    if (to < bytes.length) {
-      const nl = bytes.lastIndexOf(0x0a, to - 1);
-      to = nl >= from ? nl + 1 : to;
+/** The file's text in pieces that each end at a line break (the last one where the file ends), read piece by piece. */
+function* textPieces(file: string): Generator<string> {
+  const fd = fs.openSync(file, 'r');
+  try {
+    let carry = Buffer.alloc(0);
+    const chunk = Buffer.alloc(PIECE_BYTES);
+    for (;;) {
+      const read = fs.readSync(fd, chunk, 0, PIECE_BYTES, null);
+      if (read === 0) break;
+      const bytes = Buffer.concat([carry, chunk.subarray(0, read)]);
+      const nl = bytes.lastIndexOf(0x0a);
+      if (nl < 0) {
+        carry = bytes;
+        continue;
+      }
+      yield bytes.toString('utf8', 0, nl + 1);
+      carry = Buffer.from(bytes.subarray(nl + 1));
     }
-    yield bytes.toString('utf8', from, to);
-    from = to;
+    if (carry.length > 0) yield carry.toString('utf8');
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -181,7 +191,7 @@ export function scanRunFolder(runDir: string, secrets: Secret[] = collectSecrets
     const file = path.join(runDir, name);
     // Pieces of whole lines: a benchmark's log can be larger than the longest string Node can make.
     let lineBase = 0;
-    for (const text of textPieces(fs.readFileSync(file))) {
+    for (const text of textPieces(file)) {
       const starts = lineStarts(text);
       const count = text.endsWith('\n') ? starts.length - 1 : starts.length;
       lines += count;

@@ -154,10 +154,11 @@ function jsonObjects(
   else if (value !== null && typeof value === 'object') {
     out.push(value as Record<string, unknown>);
     for (const v of Object.values(value)) jsonObjects(v, out, depth + 1);
-  } else if (typeof value === 'string' && value.length > 1 && '[{'.includes(value[0])) {
-    // Replies that carry JSON inside a text (a language pack, a member record).
+  } else if (typeof value === 'string' && '[{'.includes(value.replace(/^\uFEFF/, '').trimStart()[0] ?? '')) {
+    // Replies that carry JSON inside a text (a language pack, a member record, a whole reply body with
+    // white space or a byte order mark in front, which JSON decoding accepts).
     try {
-      jsonObjects(JSON.parse(value), out, depth + 1);
+      jsonObjects(JSON.parse(value.replace(/^\uFEFF/, '')), out, depth + 1);
     } catch {
       // plain text
     }

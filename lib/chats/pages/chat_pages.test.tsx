@@ -1,20 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fetch } from 'undici';
 
 import { loginMember } from '../../../test/support/backend';
 import { signIn } from '../../../test/support/chat_session';
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
-import { Global } from '../../global';
-import { AppOverlayHost } from '../../helpers/alert_helper';
 import { DatabaseHelper } from '../../helpers/database_helper';
 import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { routeTable } from '../../main';
 import { UserInfo } from '../../models/user_info';
-import { PAGE_ROUTE, Navigator, pageFor } from '../../navigation';
+import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { AppSettings } from '../../settings';
 import { TextHelper } from '../../tools/text_helper';
@@ -58,40 +53,18 @@ async function settle(): Promise<void> {
   jest.restoreAllMocks();
 }
 
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const render = pageFor(route.params?.id ?? '');
-  return render ? render() : null;
-}
-
 /** The app's navigator and overlays, opened on the chat home. */
-function ChatApp() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="/QvChats" screenOptions={{ headerShown: false }}>
-            {['/QvChats', '/qvchatroom'].map((name) => (
-              <Stack.Screen key={name} name={name}>
-                {routeTable[name]}
-              </Stack.Screen>
-            ))}
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+const openChatApp = () =>
+  renderApp({
+    routes: { '/QvChats': routeTable['/QvChats'], '/qvchatroom': routeTable['/qvchatroom'] },
+    readyTestId: 'qvchats-page',
+  });
 
 /** Signs the member in, brings the chat data up to date as start-up does, and opens the chat home. */
 async function openChatHome(account: DemoAccount): Promise<void> {
   await signIn(world.server, account);
   await startupChatSync();
-  render(<ChatApp />);
-  await screen.findByTestId('qvchats-page');
+  await openChatApp();
 }
 
 const tabNames = () => screen.getAllByRole('tab').map((t) => within(t).getAllByText(/./)[0].props.children);
@@ -269,8 +242,7 @@ describe('chat home', () => {
     // Only the calls the chat home makes from here on count for the order below.
     jest.clearAllMocks();
 
-    render(<ChatApp />);
-    await screen.findByTestId('qvchats-page');
+    await openChatApp();
     await waitFor(
       async () => expect(await mirrored()).toEqual({ message: '周五交实验报告', teacher: '王老师' }),
       { timeout: 10000 },

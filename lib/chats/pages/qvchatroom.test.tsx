@@ -1,20 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fetch } from 'undici';
 
 import { loginMember } from '../../../test/support/backend';
 import { signIn } from '../../../test/support/chat_session';
 import { closedPortUrl } from '../../../test/support/echo_server';
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import type { DemoAccount } from '../../../server/demo_data';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
-import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
 import { AppSettings } from '../../settings';
 import { onModuleTap } from '../../src/menus/menu_cells';
 import { setAppSettings } from '../../../test/harness';
@@ -68,35 +64,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function RoomApp() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name="/qvchatroom" component={QvChatroom} />
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 async function start(who: keyof ReturnType<typeof accounts>): Promise<void> {
   await signIn(world.server, accounts()[who]);
   await startupChatSync();
-  render(<RoomApp />);
-  await screen.findByTestId('home');
+  await renderApp({ screens: { '/qvchatroom': QvChatroom } });
 }
 
 async function mathRoomId(): Promise<number> {

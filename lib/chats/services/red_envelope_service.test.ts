@@ -1,30 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { closedPortUrl, type Responder, startScriptedServer } from '../../../test/support/echo_server';
-import { createTestPlatform, setAppSettings, type TestPlatform } from '../../../test/harness';
-import { Global } from '../../global';
+import { closedPortUrl, type Responder } from '../../../test/support/echo_server';
+import { withScriptedWorld } from '../../../test/support/scripted_world';
+import { setAppSettings } from '../../../test/harness';
 import { ChatType } from '../enums/chat_type';
 import { chatLimits, QvChatsService } from './qvchats_service';
 
-let platform: TestPlatform;
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let replies: Record<string, ReturnType<Responder>> = {};
+const world = withScriptedWorld();
 
-beforeAll(async () => {
-  server = await startScriptedServer((req) => replies[req.url] ?? { status: 404, body: '{}' });
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  platform = await createTestPlatform();
-  setAppSettings({ apiBaseUrl: `${server.url}/` });
-  Global.session = { appAccessToken: 'app-token-1', jwtToken: 'jwt-token-1' };
-  server.requests.length = 0;
-  replies = {};
+beforeEach(() => {
   chatLimits.imageUploadSeconds = 60;
 });
-afterEach(() => platform.dispose());
 
 const json = (value: unknown) => ({ body: JSON.stringify(value) });
 
@@ -32,9 +19,9 @@ describe('createRedEnvelope', () => {
   const PATH = '/api/v2/chatroom/redEnvelope';
 
   test('posts the four integers and is true on status 0', async () => {
-    replies[PATH] = json({ status: 0, message: 'ok' });
+    world.replies[PATH] = json({ status: 0, message: 'ok' });
     expect(await QvChatsService.createRedEnvelope(7, 1, 4, 100)).toBe(true);
-    const req = server.requests[0];
+    const req = world.server.requests[0];
     expect([req.method, req.url, JSON.parse(req.body)]).toEqual([
       'POST',
       PATH,
@@ -49,15 +36,15 @@ describe('createRedEnvelope', () => {
     ['no server', 'closed', /^Unknown error$/],
   ])('is false on %s, with the message in the log', async (_name, answer, logLine) => {
     if (answer === 'closed') setAppSettings({ apiBaseUrl: `${await closedPortUrl()}/` });
-    else replies[PATH] = answer;
+    else world.replies[PATH] = answer;
     expect(await QvChatsService.createRedEnvelope(7, 0, 2, 20)).toBe(false);
-    expect(platform.log).toContainEqual(expect.stringMatching(logLine));
+    expect(world.platform.log).toContainEqual(expect.stringMatching(logLine));
   });
 
   test('values that are not integers are not sent', async () => {
     expect(await QvChatsService.createRedEnvelope(7, 0, 2, 20.5)).toBe(false);
-    expect(server.requests).toHaveLength(0);
-    expect(platform.log).toContainEqual(expect.stringMatching(/^createRedEnvelope fail, /));
+    expect(world.server.requests).toHaveLength(0);
+    expect(world.platform.log).toContainEqual(expect.stringMatching(/^createRedEnvelope fail, /));
   });
 });
 
@@ -76,13 +63,13 @@ describe('getValidRedEnvelopeMessages', () => {
   });
 
   test('every item in the server’s order, whatever the status', async () => {
-    replies[PATH] = json({ status: 17, data: [item(9, 1), item(3, 4)] });
+    world.replies[PATH] = json({ status: 17, data: [item(9, 1), item(3, 4)] });
     const list = await QvChatsService.getValidRedEnvelopeMessages(7);
     expect(list.map((e) => [e.messageId, e.remainQuantity])).toEqual([
       [9, 1],
       [3, 4],
     ]);
-    expect(server.requests[0].url).toBe(PATH);
+    expect(world.server.requests[0].url).toBe(PATH);
   });
 
   test.each<[string, ReturnType<Responder>]>([
@@ -90,9 +77,9 @@ describe('getValidRedEnvelopeMessages', () => {
     ['data that is not a list', json({ status: 0, data: { MessageId: 9 } })],
     ['a failed call', { status: 500, body: 'oops' }],
   ])('%s gives the empty list', async (_name, answer) => {
-    replies[PATH] = answer;
+    world.replies[PATH] = answer;
     expect(await QvChatsService.getValidRedEnvelopeMessages(7)).toEqual([]);
-    expect(platform.log).toContainEqual(expect.stringMatching(/^getValidRedEnvelopeMessages failed,/));
+    expect(world.platform.log).toContainEqual(expect.stringMatching(/^getValidRedEnvelopeMessages failed,/));
   });
 });
 
@@ -102,17 +89,17 @@ describe('sendImageMessage', () => {
 
   function pictures(...names: string[]): string[] {
     return names.map((n) => {
-      const p = path.join(platform.tempPath, n);
+      const p = path.join(world.platform.tempPath, n);
       fs.writeFileSync(p, Buffer.from(`picture ${n}`));
       return p;
     });
   }
 
   test('uploads the files, then sends one image message with the returned paths', async () => {
-    replies[UPLOAD] = json({ status: 0, data: '/img/a_s.jpg,/img/b_s.jpg' });
-    replies[MESSAGE] = json({ status: 0 });
+    world.replies[UPLOAD] = json({ status: 0, data: '/img/a_s.jpg,/img/b_s.jpg' });
+    world.replies[MESSAGE] = json({ status: 0 });
     expect(await QvChatsService.sendImageMessage(7, pictures('a.jpg', 'b.jpg'))).toBe(true);
-    const [upload, message] = server.requests;
+    const [upload, message] = world.server.requests;
     expect(upload.headers['jwttoken']).toBe('jwt-token-1');
     expect(upload.body).toContain('filename="b.jpg"');
     expect(JSON.parse(message.body)).toEqual({
@@ -125,9 +112,9 @@ describe('sendImageMessage', () => {
 
   test('an upload that gets no answer ends by its time limit and sends no message', async () => {
     chatLimits.imageUploadSeconds = 1;
-    replies[UPLOAD] = { silent: true };
+    world.replies[UPLOAD] = { silent: true };
     expect(await QvChatsService.sendImageMessage(7, pictures('c.jpg'))).toBe(false);
-    expect(server.requests.map((r) => r.url)).toEqual([UPLOAD]);
-    expect(platform.log).toContainEqual(expect.stringMatching(/^uploadFiles fail, .*Timeout/));
+    expect(world.server.requests.map((r) => r.url)).toEqual([UPLOAD]);
+    expect(world.platform.log).toContainEqual(expect.stringMatching(/^uploadFiles fail, .*Timeout/));
   });
 });

@@ -1,20 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signIn } from '../../../test/support/chat_session';
 import { startScriptedServer } from '../../../test/support/echo_server';
 import { setAppSettings } from '../../../test/harness';
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
-import { Global } from '../../global';
-import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
 import { assets } from '../../platform/assets';
 import { MYEXAM_INIT_SCRIPT } from '../../myexam/repository/myexam_database';
 import { MyExamRepository } from '../../myexam/repository/myexam_repository';
@@ -33,37 +28,13 @@ import { LOADING_TEXT } from './free_exams_widgets';
 
 const world = withTestWorld({ server: true });
 
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 afterEach(async () => {
   cleanup();
   jest.restoreAllMocks();
 });
 
 async function open(page: () => React.ReactElement) {
-  render(<App />);
-  await screen.findByTestId('home');
+  await renderApp();
   act(() => void Navigator.push(page));
 }
 

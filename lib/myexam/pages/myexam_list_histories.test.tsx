@@ -1,46 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text as SvgText } from 'react-native-svg';
 
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
-import { Global } from '../../global';
-import { AppOverlayHost } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { getFilteredExamHistoryName, MyExamListHistories, newestFirst } from './myexam_list_histories';
 import { REVIEW_PAGE_SCRIPTS, withoutModalBackdrop } from './myexam_result_viewer';
 
 const world = withTestWorld();
-
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 const ID = '3f2b8c1e-7d4a-4b6e-9a1f-2c3d4e5f6a7b';
 
@@ -65,8 +36,7 @@ function writeResults(folder: string, names: string[], times: Date[] = names.map
 
 /** Opens the history page over the home page; `closed` resolves when it has closed. */
 async function openHistories(folderName: string): Promise<{ closed: Promise<void> }> {
-  render(<App />);
-  await screen.findByTestId('home');
+  await renderApp();
   let closed!: Promise<void>;
   await act(async () => {
     closed = Navigator.push(() => <MyExamListHistories examId="QB1" folderName={folderName} />);

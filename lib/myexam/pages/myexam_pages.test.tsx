@@ -3,19 +3,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { signIn } from '../../../test/support/chat_session';
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import { setAppSettings } from '../../../test/harness';
-import { Global } from '../../global';
-import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
 import { onModuleTap } from '../../src/menus/menu_cells';
 import { MyExamDatabase } from '../repository/myexam_database';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
@@ -94,37 +90,13 @@ beforeAll(async () => {
 });
 afterAll(() => proxy.stop());
 
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 let moduleDone: Promise<void>;
 
 /** Signs 李小明 (QB1001 and QB1003) in and taps the menu module that opens the exam list. */
 async function tapExamModule(): Promise<void> {
   await signIn(world.server, world.server.accounts.student1);
   setAppSettings({ apiBaseUrl: `${proxy.url}/` });
-  render(<App />);
-  await screen.findByTestId('home');
+  await renderApp();
   await act(async () => {
     moduleDone = onModuleTap({ id: 'MyExam', details: {}, onComeBack: () => undefined });
   });

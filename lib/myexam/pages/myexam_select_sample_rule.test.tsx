@@ -1,17 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
-import { Global } from '../../global';
-import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE, pageFor } from '../../navigation';
+import { AlertHelper } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { MyExamScopeRecorder } from '../classes/myexam_scope_recorder';
 import { MyExamQuestionType as T } from '../enums/myexam_question_type';
@@ -32,29 +27,6 @@ import {
 
 const world = withTestWorld();
 const doc = (...parts: string[]) => path.join(world.platform.documentsPath, ...parts);
-const Stack = createNativeStackNavigator();
-
-function Unnamed({ route }: { route: { params?: { id?: string } } }) {
-  const page = pageFor(route.params?.id ?? '');
-  return page ? page() : null;
-}
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={Global.navigatorKey}>
-          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <View testID="home" />}</Stack.Screen>
-            <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** Chapter C: 12 single-choice groups and 1 true/false group; another chapter's group is left out. */
 function exam(): MyExamData {
   const groups: MyExamQuestionGroup[] = [];
@@ -83,8 +55,7 @@ beforeEach(async () => {
 afterEach(() => cleanup());
 
 async function open(): Promise<void> {
-  render(<App />);
-  await screen.findByTestId('home');
+  await renderApp();
 
   await act(async () => {
     void Navigator.push(() => (
