@@ -221,6 +221,14 @@ async function resetRows(spec: TableSpec): Promise<void> {
  * Rows after the sync: each one was stored before (unchanged) or comes from an item of the reply; a row
  * stored before is gone only when the sync replaces its list and the reply was a readable list.
  */
+function onTheWire(value: unknown): unknown {
+  try {
+    return typeof value === 'string' ? value : JSON.parse(JSON.stringify(value) ?? 'null');
+  } catch {
+    return value;
+  }
+}
+
 async function compareRows(
   spec: TableSpec,
   before: Record<string, unknown>[],
@@ -228,7 +236,8 @@ async function compareRows(
   replyReadable: boolean,
 ): Promise<string | null> {
   const after = await readRows(spec);
-  const items = jsonObjects(input.value);
+  // Compared with the reply as it crossed the wire: NaN and Infinity arrive as null.
+  const items = jsonObjects(onTheWire(input.value));
   const old = new Map(before.map((r) => [rowKey(spec, r), JSON.stringify(r)]));
   for (const row of after) {
     if (old.get(rowKey(spec, row)) === JSON.stringify(row)) continue;
