@@ -168,15 +168,21 @@ test('a file that cannot be opened for another reason is left in place and the n
       onUpgrade: async () => undefined,
     }),
   );
-  expect(sqlite.databasesPath()).toBe(world.platform.databasesPath);
-  fs.mkdirSync(file(name));
-  expect(fs.statSync(path.join(sqlite.databasesPath(), name)).isDirectory()).toBe(true);
-  await expect(lazy.get()).rejects.toThrow();
-  expect(fs.statSync(file(name)).isDirectory()).toBe(true);
-  expect(asideCopies(name)).toEqual([]);
-  expect(asideLines(name)).toEqual([]);
+  const held = Buffer.from('held by another process');
+  fs.writeFileSync(file(name), held);
+  // A busy or locked file is no sign of damage.
+  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+  const open = jest.spyOn(sqlite, 'openDatabase').mockRejectedValueOnce(busy);
+  try {
+    await expect(lazy.get()).rejects.toThrow('database is locked');
+    expect(fs.readFileSync(file(name)).equals(held)).toBe(true);
+    expect(asideCopies(name)).toEqual([]);
+    expect(asideLines(name)).toEqual([]);
+  } finally {
+    open.mockRestore();
+  }
 
-  fs.rmdirSync(file(name));
+  fs.rmSync(file(name));
   expect(await (await lazy.get()).getVersion()).toBe(2);
   expect(created).toEqual([2]);
 });
