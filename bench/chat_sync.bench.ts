@@ -8,11 +8,11 @@ import { signIn } from '../test/support/chat_session';
 import { APIHelper, HttpMethod } from '../lib/helpers/api_helper';
 import { GetAllMessagesResponse, MyMessage } from '../lib/chats/models/chat_models';
 import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
-import { replaceRowsInBatches } from '../lib/chats/services/batch_writer';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import { UserInfo } from '../lib/models/user_info';
 import type { SqlDatabase } from '../lib/platform/sqlite/types';
 import type { DemoAccount } from '../server/demo_data';
+import { seedRoomMirror } from './room_mirror';
 
 const MESSAGES = 20_000;
 const ROOMS = 300;
@@ -109,59 +109,7 @@ async function syncFigures(server: DevServer): Promise<void> {
 
 async function roomListFigures(server: DevServer): Promise<void> {
   const db = await freshChatDatabase(server, server.accounts.teacher);
-  const users = Array.from({ length: ROOMS }, (_, i) => [`t${i}`, `Teacher ${i}`, '']);
-  await replaceRowsInBatches(db, 'MyUsers', ['MemberId', 'Name', 'ImageUrl'], users, 'bench');
-  const rooms = Array.from({ length: ROOMS }, (_, i) => [
-    `${100000 + i}`,
-    '2026',
-    i + 1,
-    `Room ${i}`,
-    `t${i}`,
-    `Teacher ${i}`,
-    '',
-    30,
-    i % 2,
-    // Read marker: the newest one or two messages of each room are unread (500 in all).
-    ROOM_MESSAGES - 2 * ROOMS + i + 1,
-    0,
-    0,
-  ]);
-  await replaceRowsInBatches(
-    db,
-    'MyChatrooms',
-    [
-      'SubgroupCode',
-      'Year',
-      'ChatroomId',
-      'ChatroomName',
-      'TeacherId',
-      'TeacherName',
-      'ImageUrl',
-      'Count',
-      'ChatroomType',
-      'LastestMessageId',
-      'LatestMessageId',
-      'IsPrivate',
-    ],
-    rooms,
-    'bench',
-  );
-  const messages = Array.from({ length: ROOM_MESSAGES }, (_, i) => [
-    i + 1,
-    (i % ROOMS) + 1,
-    `m${i}`,
-    0,
-    `t${i % ROOMS}`,
-    1_700_000_000_000 + i,
-  ]);
-  await replaceRowsInBatches(
-    db,
-    'MyMessages',
-    ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'],
-    messages,
-    'bench',
-  );
-  await db.execute('ANALYZE');
+  await seedRoomMirror(db, ROOMS, ROOM_MESSAGES);
 
   // Indexed: warm once, then the best of 5.
   const first = await QvChatsService.getChatrooms(false);

@@ -8,12 +8,12 @@ import { NotificationsBloc } from '../lib/blocs/notifications_bloc';
 import { MyChatroom, MyMessage, MyUser } from '../lib/chats/models/chat_models';
 import { QvChatroomArguments, QvChatroomState } from '../lib/chats/pages/qvchatroom';
 import { QVCHATS_DATABASE_NAME, QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
-import { replaceRowsInBatches } from '../lib/chats/services/batch_writer';
 import { PUSH_EXTRA_KEY, readPushedMessage } from '../lib/chats/services/chat_push';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import { UserInfo } from '../lib/models/user_info';
 import { badge } from '../lib/platform/badge';
 import { sqlite } from '../lib/platform/sqlite';
+import { seedRoomMirror } from './room_mirror';
 import type { SqlDatabase } from '../lib/platform/sqlite/types';
 
 const ROOMS = 300;
@@ -45,61 +45,7 @@ async function best<T>(runs: number, fn: () => Promise<T>): Promise<[number, T]>
   return [fastest, out];
 }
 
-/** 300 rooms, 200,000 messages spread over them; each room has its newest one or two messages unread. */
-async function seedMirror(db: SqlDatabase): Promise<void> {
-  const users = Array.from({ length: ROOMS }, (_, i) => [`t${i}`, `Teacher ${i}`, '']);
-  await replaceRowsInBatches(db, 'MyUsers', ['MemberId', 'Name', 'ImageUrl'], users, 'bench');
-  const rooms = Array.from({ length: ROOMS }, (_, i) => [
-    `${100000 + i}`,
-    '2026',
-    i + 1,
-    `Room ${i}`,
-    `t${i}`,
-    `Teacher ${i}`,
-    '',
-    30,
-    i % 2,
-    MESSAGES - 2 * ROOMS + i + 1,
-    0,
-    0,
-  ]);
-  await replaceRowsInBatches(
-    db,
-    'MyChatrooms',
-    [
-      'SubgroupCode',
-      'Year',
-      'ChatroomId',
-      'ChatroomName',
-      'TeacherId',
-      'TeacherName',
-      'ImageUrl',
-      'Count',
-      'ChatroomType',
-      'LastestMessageId',
-      'LatestMessageId',
-      'IsPrivate',
-    ],
-    rooms,
-    'bench',
-  );
-  const messages = Array.from({ length: MESSAGES }, (_, i) => [
-    i + 1,
-    (i % ROOMS) + 1,
-    `m${i}`,
-    0,
-    `t${i % ROOMS}`,
-    T0 + i,
-  ]);
-  await replaceRowsInBatches(
-    db,
-    'MyMessages',
-    ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'],
-    messages,
-    'bench',
-  );
-  await db.execute('ANALYZE');
-}
+const seedMirror = (db: SqlDatabase) => seedRoomMirror(db, ROOMS, MESSAGES);
 
 /** The queries the chatroom's opening runs, in its order. */
 async function openingQueries(chatroomId: number): Promise<string> {

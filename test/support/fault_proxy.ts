@@ -1,14 +1,10 @@
 // A proxy on 127.0.0.1 that breaks some requests on their way to the dev back-end, at points drawn from a
 // seeded random sequence (the same seed breaks the same requests), and a back-end that can be killed hard
 // and started again on the same data and port. Plain Node: for benchmarks and tests alike.
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
-const MAIN = path.join(REPO_ROOT, 'server', 'main.ts');
-const START_TIMEOUT_MS = 20_000;
+import { startKeptServer } from './kept_server';
 
 /**
  * error500: answered 500 by the proxy, the back-end never sees it; hang: forwarded, but no reply ever
@@ -42,85 +38,24 @@ export interface KillableServer {
   stop(): Promise<void>;
 }
 
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-function spawnServer(
-  dataDir: string,
-  port: number,
-  fresh: boolean,
-): Promise<{ child: ChildProcess; url: string }> {
-  const args = ['--import', 'tsx', MAIN, '--port', String(port), '--data-dir', dataDir, '--quiet'];
-  if (fresh) args.push('--fresh');
-  const env: NodeJS.ProcessEnv = { ...process.env, QELVA_DEV_ROUTES: '1' };
-  // The data folder must outlive each process.
-  delete env.QELVA_EPHEMERAL_DATA_DIR;
-  const child = spawn(process.execPath, args, {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  child.channel?.unref();
-  let stderr = '';
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (c: string) => (stderr = (stderr + c).slice(-8000)));
-  child.stdout!.setEncoding('utf8');
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const fail = (why: string) => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`${why}\n${stderr}`));
-    };
-    const timer = setTimeout(() => fail('dev server did not start in time'), START_TIMEOUT_MS);
-    const onData = (chunk: string) => {
-      out += chunk;
-      const newline = out.indexOf('\n');
-      if (newline < 0) return;
-      child.stdout!.off('data', onData);
-      child.stdout!.resume();
-      child.removeListener('exit', onExit);
-      clearTimeout(timer);
-      try {
-        const first = JSON.parse(out.slice(0, newline)) as { event?: string; url?: string };
-        if (first.event === 'listening' && typeof first.url === 'string') {
-          resolve({ child, url: first.url });
-          return;
-        }
-      } catch {
-        // reported below
-      }
-      fail(`dev server printed an unexpected first line: ${out.slice(0, newline)}`);
-    };
-    const onExit = (code: number | null) => fail(`dev server exited before listening (code ${code})`);
-    child.stdout!.on('data', onData);
-    child.once('exit', onExit);
-  });
-}
-
 /** A dev back-end (development helpers on) on a data folder the caller keeps; fresh seeds it anew. */
 export async function startKillableServer(
   dataDir: string,
   options: { fresh?: boolean } = {},
 ): Promise<KillableServer> {
-  let { child, url } = await spawnServer(dataDir, 0, options.fresh ?? false);
-  const port = Number(new URL(url).port);
-  const kill = async () => {
-    child.kill('SIGKILL');
-    await exited(child);
-  };
+  let server = await startKeptServer({ dataDir, fresh: options.fresh ?? false });
+  const { port } = server;
+  const kill = () => server.kill();
   return {
     get url() {
-      return url;
+      return server.url;
     },
     port,
     kill,
     async restart() {
       await kill();
       // The port was just freed; a new listener may bind it at once (SO_REUSEADDR).
-      ({ child, url } = await spawnServer(dataDir, port, false));
+      server = await startKeptServer({ dataDir, port });
     },
     stop: kill,
   };

@@ -22,6 +22,8 @@ export interface KeptServer {
   port: number;
   /** Ends the server; its data folder stays. */
   stop(): Promise<void>;
+  /** SIGKILL: no graceful close, requests in flight are dropped; its data folder stays. */
+  kill(): Promise<void>;
 }
 
 function exited(child: ChildProcess, ms: number): Promise<boolean> {
@@ -65,6 +67,11 @@ export function startKeptServer(options: KeptServerOptions): Promise<KeptServer>
     }
   };
 
+  const kill = async () => {
+    child.kill('SIGKILL');
+    await exited(child, STOP_GRACE_MS);
+  };
+
   return new Promise<KeptServer>((resolve, reject) => {
     let out = '';
     const fail = (message: string) => {
@@ -82,7 +89,7 @@ export function startKeptServer(options: KeptServerOptions): Promise<KeptServer>
       try {
         const first = JSON.parse(out.slice(0, newline)) as { event?: string; url?: string };
         if (first.event === 'listening' && typeof first.url === 'string') {
-          resolve({ url: first.url, port: Number(new URL(first.url).port), stop });
+          resolve({ url: first.url, port: Number(new URL(first.url).port), stop, kill });
           return;
         }
       } catch {

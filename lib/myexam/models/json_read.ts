@@ -1,36 +1,11 @@
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../chats/models/json_reader';
 
-/** The value is a JSON object (not null, not a list). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function asMap(value: unknown, what = 'item'): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-export function reqText(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-export function reqInt(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
+// The shared readers of decoded JSON; the exam records add the ones below.
+export { asMap, isJsonMap, reqInt, reqList, reqText, type JsonMap } from '../../chats/models/json_reader';
 
 export function reqBool(map: JsonMap, key: string): boolean {
   const v = map[key];
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
-
-export function reqList(map: JsonMap, key: string): unknown[] {
-  const v = map[key];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return v;
 }
 
