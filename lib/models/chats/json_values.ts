@@ -1,12 +1,12 @@
-import { type JsonMap, isJsonMap } from '../../chats/models/json_reader';
+import { optText, type JsonMap } from '../../chats/models/json_reader';
 
-export type { JsonMap } from '../../chats/models/json_reader';
-
-/** The value is a JSON object; anything else is a failure of the reader. */
-export function mapOf(value: unknown, what = 'item'): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
+// The shared readers under the names these records use: a JSON object, a required and an optional text.
+export {
+  asMap as mapOf,
+  optText as textOpt,
+  reqText as textOf,
+  type JsonMap,
+} from '../../chats/models/json_reader';
 
 /** An integer given as a number or as its decimal text; anything else fails. */
 export function intOf(value: unknown, key: string): number {
@@ -26,21 +26,5 @@ export function intOr(map: JsonMap, key: string, fallback: number): number {
 
 /** A text that may be missing (or null): then the fallback; another type fails. */
 export function textOr(map: JsonMap, key: string, fallback: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-/** A required text. */
-export function textOf(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-/** An optional text: missing or null gives undefined; another type fails. */
-export function textOpt(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : textOf(map, key);
+  return optText(map, key) ?? fallback;
 }
