@@ -1,33 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  Easing,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Dialog, Paragraph, Portal, Surface, useTheme } from 'react-native-paper';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 
 import { debugLog, errorText } from '../platform/debug_log';
+import { AlertDialogView } from '../widgets/overlays/alert_dialog';
+import type { AlertAction } from '../widgets/overlays/alert_dialog';
+import { BottomSheetView } from '../widgets/overlays/bottom_sheet';
+import { FractionalDialogView } from '../widgets/overlays/fractional_dialog';
+import { LoadingOverlay } from '../widgets/overlays/loading_overlay';
+import type { LoadingConfig } from '../widgets/overlays/loading_overlay';
+import { OfflineBannerView } from '../widgets/overlays/offline_banner';
 
-/** A button of an alert dialog. */
-export interface AlertAction {
-  label: string;
-  /** Runs when the button is pressed, before the dialog closes; a failure is logged, never thrown. */
-  onPress?: () => void | Promise<void>;
-  /** Whether pressing the button closes the dialog (default true). */
-  closes?: boolean;
-}
+export type { AlertAction, LoadingConfig };
 
 export interface AlertOptions {
   actions?: readonly AlertAction[];
@@ -45,16 +31,6 @@ export interface BottomSheetOptions {
   height?: number;
   /** Whether a tap outside or the back key closes the sheet (default true). */
   dismissible?: boolean;
-}
-
-/** The look of the app-wide loading indicator. */
-export interface LoadingConfig {
-  indicatorSize: number;
-  style: 'dark' | 'light';
-  radius: number;
-  /** Whether the screen beneath takes touches while the indicator is shown. */
-  userInteractions: boolean;
-  dismissOnTap: boolean;
 }
 
 interface AlertEntry {
@@ -315,194 +291,6 @@ export function resetAlertHelper(): void {
   for (const resolve of pending) resolve();
 }
 
-interface DialogFrameProps {
-  id: number;
-  isTop: boolean;
-  dismissible: boolean;
-  testID: string;
-  children: ReactNode;
-}
-
-// Only the top-most dialog is marked modal, so assistive tools (and tests) reach it and not those beneath.
-function DialogFrame({ id, isTop, dismissible, testID, children }: DialogFrameProps) {
-  const theme = useTheme();
-  return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID={testID}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={dismissible ? () => closeDialog(id) : undefined}
-        disabled={!dismissible}
-        accessibilityRole="button"
-        accessibilityLabel="关闭对话框"
-        importantForAccessibility="no"
-        testID={`${testID}-backdrop`}
-      />
-      <View style={styles.dialogCentre} pointerEvents="box-none">
-        {children}
-      </View>
-    </View>
-  );
-}
-
-function AlertDialogView({ entry, isTop }: { entry: AlertEntry; isTop: boolean }) {
-  const theme = useTheme();
-  return (
-    <DialogFrame id={entry.id} isTop={isTop} dismissible={entry.dismissible} testID="alert-dialog">
-      <Surface
-        style={[
-          styles.alertSurface,
-          { borderRadius: theme.roundness, backgroundColor: theme.colors.surface },
-        ]}
-      >
-        <Dialog.Title>信息</Dialog.Title>
-        <Dialog.Content>
-          <Paragraph>{entry.message}</Paragraph>
-        </Dialog.Content>
-        {entry.actions.length > 0 ? (
-          <Dialog.Actions>
-            {entry.actions.map((action, index) => (
-              <Button key={`${index}-${action.label}`} onPress={() => pressAlertAction(entry.id, action)}>
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        ) : null}
-      </Surface>
-    </DialogFrame>
-  );
-}
-
-function FractionalDialogView({ entry, isTop }: { entry: FractionalEntry; isTop: boolean }) {
-  const window = useWindowDimensions();
-  const size = {
-    width: entry.widthFactor === undefined ? undefined : window.width * entry.widthFactor,
-    height: entry.heightFactor === undefined ? undefined : window.height * entry.heightFactor,
-  };
-  return (
-    <DialogFrame id={entry.id} isTop={isTop} dismissible testID="fractional-dialog">
-      <View style={size} testID="fractional-dialog-content">
-        {entry.child}
-      </View>
-    </DialogFrame>
-  );
-}
-
-function BottomSheetView({ entry, isTop }: { entry: SheetEntry; isTop: boolean }) {
-  const theme = useTheme();
-  const window = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext);
-  // A sheet taller than the screen would hide its own rows: it is capped and its content scrolls.
-  const maxHeight = Math.max(window.height - (insets?.top ?? 0), 0);
-  const height = entry.height === undefined ? undefined : Math.min(entry.height, maxHeight);
-  return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID="bottom-sheet">
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={entry.dismissible ? () => closeDialog(entry.id) : undefined}
-        disabled={!entry.dismissible}
-        accessibilityRole="button"
-        accessibilityLabel="关闭面板"
-        importantForAccessibility="no"
-        testID="bottom-sheet-backdrop"
-      />
-      <View
-        style={[styles.sheet, { height, maxHeight, backgroundColor: theme.colors.surface }]}
-        testID="bottom-sheet-content"
-      >
-        {entry.child}
-      </View>
-    </View>
-  );
-}
-
-function LoadingOverlay({ message, seq, config }: { message: string; seq: number; config: LoadingConfig }) {
-  useEffect(() => releaseLoadingWaiters(seq), [seq]);
-  const dark = config.style === 'dark';
-  const box = (
-    <View
-      style={[
-        styles.loadingBox,
-        { borderRadius: config.radius, backgroundColor: dark ? '#000000' : '#FFFFFF' },
-      ]}
-    >
-      <ActivityIndicator size={config.indicatorSize} color={dark ? '#FFFFFF' : '#000000'} />
-      {message ? (
-        <Text style={[styles.loadingText, { color: dark ? '#FFFFFF' : '#000000' }]}>{message}</Text>
-      ) : null}
-    </View>
-  );
-  if (config.userInteractions) {
-    return (
-      <View style={styles.loadingLayer} pointerEvents="none" testID="loading-overlay">
-        {box}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      style={styles.loadingLayer}
-      onPress={config.dismissOnTap ? () => AlertHelper.dismissLoading() : undefined}
-      // Only a tap-to-close overlay is a control; otherwise it just holds the touches.
-      accessible={config.dismissOnTap}
-      accessibilityRole={config.dismissOnTap ? 'button' : undefined}
-      accessibilityLabel={config.dismissOnTap ? '关闭' : undefined}
-      testID="loading-overlay"
-    >
-      {box}
-    </Pressable>
-  );
-}
-
-const bannerSlide = {
-  duration: 1000,
-  easing: Easing.out(Easing.circle),
-  useNativeDriver: Platform.OS !== 'web',
-};
-
-function OfflineBannerView({ shown }: { shown: boolean }) {
-  const insets = useContext(SafeAreaInsetsContext);
-  const progress = useRef(new Animated.Value(0)).current;
-  const [rendered, setRendered] = useState(shown);
-  const [height, setHeight] = useState(120);
-  const panResponder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dy) > 20 || Math.abs(g.vy) > 0.5) OfflineBanner.dismiss();
-      },
-    }),
-  ).current;
-
-  const everShown = useRef(false);
-
-  useEffect(() => {
-    if (!shown && !everShown.current) return undefined;
-    everShown.current = true;
-    if (shown) setRendered(true);
-    const animation = Animated.timing(progress, { ...bannerSlide, toValue: shown ? 1 : 0 });
-    animation.start(({ finished }) => {
-      if (finished && !shown) setRendered(false);
-    });
-    return () => animation.stop();
-  }, [shown, progress]);
-
-  if (!rendered) return null;
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
-  return (
-    <Animated.View
-      style={[styles.banner, { paddingTop: 16 + (insets?.top ?? 0), transform: [{ translateY }] }]}
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-      testID="offline-banner"
-      {...panResponder.panHandlers}
-    >
-      <View style={styles.bannerIcon}>
-        <MaterialIcons name="error" size={24} color="#FFFFFF" />
-      </View>
-      <Text style={styles.bannerText}>网路无连线</Text>
-    </Animated.View>
-  );
-}
-
 type KeyTarget = {
   addEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
   removeEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
@@ -547,87 +335,57 @@ export function AppOverlayHost() {
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {/* Own layer, so a dialog marked modal hides only the dialogs beneath it, not the indicator or banner. */}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {current.dialogs.map((entry, index) =>
-            entry.kind === 'alert' ? (
-              <AlertDialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
-            ) : entry.kind === 'sheet' ? (
-              <BottomSheetView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
-            ) : (
-              <FractionalDialogView
-                key={entry.id}
-                entry={entry}
-                isTop={index === current.dialogs.length - 1}
-              />
-            ),
-          )}
+          {current.dialogs.map((entry, index) => (
+            <DialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
+          ))}
         </View>
         {current.loading ? (
           <LoadingOverlay
             message={current.loading.message}
             seq={current.loading.seq}
             config={current.loadingConfig}
+            onShown={releaseLoadingWaiters}
+            onTapDismiss={AlertHelper.dismissLoading}
           />
         ) : null}
-        <OfflineBannerView shown={current.offlineBanner} />
+        <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
         <Toast />
       </View>
     </Portal>
   );
 }
 
-const styles = StyleSheet.create({
-  dialogCentre: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 26,
-    paddingVertical: 44,
-  },
-  alertSurface: {
-    width: '100%',
-    maxWidth: 560,
-    elevation: 24,
-  },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    overflow: 'hidden',
-  },
-  loadingLayer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loadingBox: {
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 15,
-  },
-  loadingText: {
-    fontSize: 15,
-    marginTop: 10,
-    textAlign: 'center',
-  },
-  banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    margin: 0,
-    padding: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
-  bannerIcon: {
-    paddingLeft: 10,
-  },
-  bannerText: {
-    flex: 1,
-    marginLeft: 16,
-    fontSize: 18,
-    color: '#FFFFFF',
-  },
-});
+function DialogView({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
+  const close = () => closeDialog(entry.id);
+  switch (entry.kind) {
+    case 'alert':
+      return (
+        <AlertDialogView
+          message={entry.message}
+          actions={entry.actions}
+          isTop={isTop}
+          onAction={(action) => pressAlertAction(entry.id, action)}
+          onDismiss={entry.dismissible ? close : undefined}
+        />
+      );
+    case 'sheet':
+      return (
+        <BottomSheetView
+          child={entry.child}
+          height={entry.height}
+          isTop={isTop}
+          onDismiss={entry.dismissible ? close : undefined}
+        />
+      );
+    default:
+      return (
+        <FractionalDialogView
+          child={entry.child}
+          heightFactor={entry.heightFactor}
+          widthFactor={entry.widthFactor}
+          isTop={isTop}
+          onDismiss={close}
+        />
+      );
+  }
+}

@@ -1,0 +1,53 @@
+// A modal sheet rising from the bottom of the screen, holding a caller's content.
+import { useContext } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+export interface BottomSheetViewProps {
+  child: ReactNode;
+  /** The sheet's height; never taller than the screen. Default: its content's own height. */
+  height?: number;
+  isTop: boolean;
+  /** Set when a tap outside may close it. */
+  onDismiss?: () => void;
+}
+
+export function BottomSheetView({ child, height, isTop, onDismiss }: BottomSheetViewProps) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  // A sheet taller than the screen would hide its own rows: it is capped and its content scrolls.
+  const maxHeight = Math.max(window.height - (insets?.top ?? 0), 0);
+  const capped = height === undefined ? undefined : Math.min(height, maxHeight);
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID="bottom-sheet">
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        disabled={!onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="关闭面板"
+        importantForAccessibility="no"
+        testID="bottom-sheet-backdrop"
+      />
+      <View
+        style={[styles.sheet, { height: capped, maxHeight, backgroundColor: theme.colors.surface }]}
+        testID="bottom-sheet-content"
+      >
+        {child}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+  },
+});
