@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
@@ -9,19 +9,12 @@ import { AppSettings } from '../settings';
 import { PageState, usePageState } from '../widgets/page_state';
 import { runLoginAction } from './login_flow';
 import { MemberHeader } from './member_header';
+import { FOCUSED_ICON, memberPageStyles, TextEditingController, UNFOCUSED_ICON } from './member_form';
 import { Register1Page } from './register_page';
 import { SmsLogin1 } from './sms_login';
 
-export const FOCUSED_ICON = '#1976D2';
-export const UNFOCUSED_ICON = '#9E9E9E';
-
 export interface LoginPageProps {
   title: string;
-}
-
-/** A text field's value holder, shared between a page and the page it opens. */
-export class TextEditingController {
-  constructor(public text = '') {}
 }
 
 export class LoginPageState extends PageState<LoginPageProps> {
@@ -122,20 +115,4 @@ export function LoginPage(props: LoginPageProps) {
   );
 }
 
-export const memberPageStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  form: { padding: 24 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#BDBDBD',
-    marginBottom: 16,
-  },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
-  button: { marginTop: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
-  text: { fontSize: 14, color: '#424242' },
-});
 const styles = memberPageStyles;

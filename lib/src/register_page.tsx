@@ -13,7 +13,7 @@ import { AppSettings } from '../settings';
 import { PageState, usePageState } from '../widgets/page_state';
 import { BusyGuard } from './busy_guard';
 import { runLoginAction } from './login_flow';
-import { memberPageStyles as styles } from './login_page';
+import { memberPageStyles as styles } from './member_form';
 import { MemberHeader } from './member_header';
 
 export const BUSY_MESSAGE = '加载中请稍候';

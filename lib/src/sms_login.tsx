@@ -8,8 +8,8 @@ import { MemberRepository } from '../repository/member_repository';
 import { PageState, usePageState } from '../widgets/page_state';
 import { BusyGuard } from './busy_guard';
 import { completeLogin } from './login_flow';
-import type { TextEditingController } from './login_page';
-import { memberPageStyles as styles } from './login_page';
+import { memberPageStyles as styles } from './member_form';
+import type { TextEditingController } from './member_form';
 import { MemberHeader } from './member_header';
 import { Register1Page } from './register_page';
 
