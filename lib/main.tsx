@@ -199,23 +199,24 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={Global.navigatorKey}
-          theme={DefaultTheme}
-          documentTitle={{ formatter: () => 'Qelva APP' }}
-          onStateChange={forgetClosedPages}
-        >
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={HOME_ROUTE} component={Qelva} />
-            {Object.entries(routeTable).map(([name, render]) => (
-              <Stack.Screen key={name} name={name}>
-                {render}
-              </Stack.Screen>
-            ))}
-            <Stack.Screen name={PAGE_ROUTE} component={UnnamedPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlayHost />
+        <AppOverlayHost>
+          <NavigationContainer
+            ref={Global.navigatorKey}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => 'Qelva APP' }}
+            onStateChange={forgetClosedPages}
+          >
+            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={HOME_ROUTE} component={Qelva} />
+              {Object.entries(routeTable).map(([name, render]) => (
+                <Stack.Screen key={name} name={name}>
+                  {render}
+                </Stack.Screen>
+              ))}
+              <Stack.Screen name={PAGE_ROUTE} component={UnnamedPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppOverlayHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Animated, DeviceEventEmitter, Dimensions, Easing, Text } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../platform/debug_log';
@@ -135,16 +136,89 @@ describe('AlertHelper.alert', () => {
     expect(lines.some((line) => line.includes('boom'))).toBe(true);
   });
 
-  test('the back key closes only the top-most dialog', async () => {
+  test('one alert at a time: a second waits unseen and shows when the first is closed', async () => {
     renderHost();
+    let first = { done: false };
+    let second = { done: false };
     act(() => {
-      void AlertHelper.alert({}, 'first');
-      void AlertHelper.alert({}, 'second');
+      first = track(AlertHelper.alert({}, 'first'));
+      second = track(AlertHelper.alert({}, 'second'));
     });
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expect(screen.queryByText('second')).toBeNull();
+    expect(AlertHelper.openDialogs()).toEqual(['first', 'second']);
+    expect(AlertHelper.openDialogCount()).toBe(2);
+
     pressBack();
     await settle();
-    expect(AlertHelper.openDialogs()).toEqual(['first']);
-    expect(screen.getByText('first')).toBeOnTheScreen();
+    expect([first.done, second.done]).toEqual([true, false]);
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(AlertHelper.openDialogs()).toEqual(['second']);
+
+    fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(second.done).toBe(true);
+    expect(AlertHelper.openDialogCount()).toBe(0);
+  });
+
+  test('an alert opened by a button of the alert on top answers it at once, and closing it returns there', async () => {
+    renderHost();
+    act(
+      () =>
+        void AlertHelper.alert({}, '要开始吗?', {
+          actions: [
+            {
+              label: '开始',
+              closes: false,
+              onPress: async () => {
+                await Promise.resolve();
+                void AlertHelper.alert({}, '没有题目');
+              },
+            },
+            { label: '取消' },
+          ],
+        }),
+    );
+    fireEvent.press(screen.getByText('开始'));
+    await settle();
+    // The question waits unseen beneath its answer: one dialog shows at a time.
+    expect(screen.getByText('没有题目')).toBeOnTheScreen();
+    expect(screen.queryByText('要开始吗?')).toBeNull();
+    expect(AlertHelper.openDialogs()).toEqual(['要开始吗?', '没有题目']);
+
+    act(() => AlertHelper.dissmissAlertDialog({}));
+    expect(screen.getByText('要开始吗?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('取消'));
+    expect(AlertHelper.openDialogCount()).toBe(0);
+  });
+
+  test('a waiting alert closed by a reset never shows', async () => {
+    renderHost();
+    let waiting = { done: false };
+    act(() => {
+      void AlertHelper.alert({}, 'a');
+      waiting = track(AlertHelper.alert({}, 'b'));
+    });
+    act(() => resetAlertHelper());
+    await settle();
+    expect(waiting.done).toBe(true);
+    expect(screen.queryByText('b')).toBeNull();
+  });
+
+  test('an alert without buttons of its own gets one that closes it; the named ones show as written', async () => {
+    renderHost();
+    let closed = { done: false };
+    act(() => {
+      closed = track(AlertHelper.alert({}, '无法识别此 QRCode'));
+    });
+    expect(screen.getAllByRole('button', { name: '确定' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(closed.done).toBe(true);
+
+    act(() => void AlertHelper.alert({}, 'm', { actions: [{ label: 'myexam_confirm_ok' }] }));
+    expect(screen.getByText('myexam_confirm_ok')).not.toHaveStyle({ textTransform: 'uppercase' });
+    expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
   });
 
   test('resetAlertHelper closes every dialog and resolves its alert', async () => {
@@ -315,6 +389,43 @@ describe('offline banner', () => {
     expect(taken).toBe(dismissed);
     expect(AlertHelper.isOfflineBannerShown()).toBe(!dismissed);
   });
+});
+
+test('given the pages, the host lays them out below the banner, which takes the top inset from them', async () => {
+  jest.useFakeTimers();
+  const seen: number[] = [];
+  function Page() {
+    seen.push(useSafeAreaInsets().top);
+    return <Text>page</Text>;
+  }
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={MD2LightTheme}>
+        <AppOverlayHost>
+          <Page />
+        </AppOverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  expect(seen[seen.length - 1]).toBe(24);
+  act(() => AlertHelper.showOfflineBanner());
+  act(() => jest.advanceTimersByTime(1500));
+  const banner = screen.getByTestId('offline-banner');
+  // In the flow above the page, not floating over its top.
+  expect(banner).toHaveStyle({ bottom: 0, paddingTop: 40 });
+  expect(banner).not.toHaveStyle({ top: 0 });
+  expect(seen[seen.length - 1]).toBe(0);
+  act(() => AlertHelper.dismissOfflineBanner());
+  act(() => jest.advanceTimersByTime(1500));
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
+  expect(seen[seen.length - 1]).toBe(24);
+  expect(screen.getByText('page')).toBeOnTheScreen();
+  jest.useRealTimers();
 });
 
 test('calls made before the host mounts are shown once it mounts', async () => {

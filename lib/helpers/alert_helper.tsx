@@ -11,7 +11,7 @@ import { BottomSheetView } from '../widgets/overlays/bottom_sheet';
 import { FractionalDialogView } from '../widgets/overlays/fractional_dialog';
 import { LoadingOverlay } from '../widgets/overlays/loading_overlay';
 import type { LoadingConfig } from '../widgets/overlays/loading_overlay';
-import { OfflineBannerView } from '../widgets/overlays/offline_banner';
+import { OfflineBannerSpace, OfflineBannerView } from '../widgets/overlays/offline_banner';
 
 export type { AlertAction, LoadingConfig };
 
@@ -24,6 +24,8 @@ export interface AlertOptions {
 export interface FractionallyDialogOptions {
   heightFactor?: number;
   widthFactor?: number;
+  /** The dialog's name for assistive technology (default "对话框"). */
+  label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -31,6 +33,8 @@ export interface BottomSheetOptions {
   height?: number;
   /** Whether a tap outside or the back key closes the sheet (default true). */
   dismissible?: boolean;
+  /** The sheet's name for assistive technology (default "面板"). */
+  label?: string;
 }
 
 interface AlertEntry {
@@ -47,6 +51,7 @@ interface FractionalEntry {
   child: ReactNode;
   heightFactor?: number;
   widthFactor?: number;
+  label: string;
 }
 
 interface SheetEntry {
@@ -55,12 +60,16 @@ interface SheetEntry {
   child: ReactNode;
   height?: number;
   dismissible: boolean;
+  label: string;
 }
 
 type DialogEntry = AlertEntry | FractionalEntry | SheetEntry;
 
 interface OverlayState {
+  /** The open dialogs, bottom to top. */
   dialogs: readonly DialogEntry[];
+  /** Alerts waiting for the alert on top to close, first come first shown. */
+  waiting: readonly AlertEntry[];
   loading: { message: string; seq: number } | null;
   loadingConfig: LoadingConfig;
   offlineBanner: boolean;
@@ -76,6 +85,7 @@ const defaultLoadingConfig: LoadingConfig = {
 
 const initialState: OverlayState = {
   dialogs: [],
+  waiting: [],
   loading: null,
   loadingConfig: defaultLoadingConfig,
   offlineBanner: false,
@@ -88,6 +98,8 @@ let loadingSeq = 0;
 let mountedHosts = 0;
 const listeners = new Set<() => void>();
 const alertResolvers = new Map<number, () => void>();
+/** Alerts whose button's action is still running: an alert it opens answers it, so it shows at once. */
+const runningActions = new Map<number, number>();
 let loadingWaiters: { seq: number; resolve: () => void }[] = [];
 
 function setState(change: Partial<OverlayState>): void {
@@ -110,9 +122,44 @@ function releaseLoadingWaiters(upToSeq: number): void {
   for (const waiter of ready) waiter.resolve();
 }
 
+function topDialog(): DialogEntry | undefined {
+  return state.dialogs[state.dialogs.length - 1];
+}
+
+/**
+ * One alert at a time: an alert asked for while another alert is on top waits its turn, unless the one on
+ * top asked for it from a button (then it is the answer to that button and shows above it). Over a page
+ * dialog or a sheet an alert shows at once, since it is about what that dialog shows.
+ */
+function openAlert(entry: AlertEntry): void {
+  const top = topDialog();
+  if (top?.kind === 'alert' && !runningActions.has(top.id)) {
+    setState({ waiting: [...state.waiting, entry] });
+  } else {
+    setState({ dialogs: [...state.dialogs, entry] });
+  }
+}
+
+/** Moves waiting alerts up once no alert is on top any more. */
+function showWaiting(dialogs: readonly DialogEntry[], waiting: readonly AlertEntry[]): Partial<OverlayState> {
+  if (waiting.length === 0 || dialogs[dialogs.length - 1]?.kind === 'alert') return { dialogs, waiting };
+  return { dialogs: [...dialogs, waiting[0]], waiting: waiting.slice(1) };
+}
+
 function closeDialog(id: number): void {
-  if (!state.dialogs.some((d) => d.id === id)) return;
-  setState({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+  if (state.dialogs.some((d) => d.id === id)) {
+    setState(
+      showWaiting(
+        state.dialogs.filter((d) => d.id !== id),
+        state.waiting,
+      ),
+    );
+  } else if (state.waiting.some((d) => d.id === id)) {
+    setState({ waiting: state.waiting.filter((d) => d.id !== id) });
+  } else {
+    return;
+  }
+  runningActions.delete(id);
   const resolve = alertResolvers.get(id);
   alertResolvers.delete(id);
   resolve?.();
@@ -126,16 +173,34 @@ function handleBackKey(): boolean {
   return true;
 }
 
+function actionStarted(id: number): void {
+  runningActions.set(id, (runningActions.get(id) ?? 0) + 1);
+}
+
+function actionEnded(id: number): void {
+  const left = (runningActions.get(id) ?? 0) - 1;
+  if (left > 0) runningActions.set(id, left);
+  else runningActions.delete(id);
+}
+
 function pressAlertAction(id: number, action: AlertAction): void {
   if (!state.dialogs.some((d) => d.id === id)) return;
+  actionStarted(id);
   try {
     const result = action.onPress?.();
     if (result && typeof result.then === 'function') {
-      result.then(undefined, (error: unknown) =>
-        debugLog(`alert action "${action.label}" failed: ${errorText(error)}`),
+      result.then(
+        () => actionEnded(id),
+        (error: unknown) => {
+          actionEnded(id);
+          debugLog(`alert action "${action.label}" failed: ${errorText(error)}`);
+        },
       );
+    } else {
+      actionEnded(id);
     }
   } catch (error) {
+    actionEnded(id);
     debugLog(`alert action "${action.label}" failed: ${errorText(error)}`);
   }
   if (action.closes !== false) closeDialog(id);
@@ -196,7 +261,7 @@ export class AlertHelper {
     };
     return new Promise<void>((resolve) => {
       alertResolvers.set(id, resolve);
-      setState({ dialogs: [...state.dialogs, entry] });
+      openAlert(entry);
     });
   }
 
@@ -212,6 +277,7 @@ export class AlertHelper {
       child,
       heightFactor: options.heightFactor,
       widthFactor: options.widthFactor,
+      label: options.label ?? '对话框',
     };
     setState({ dialogs: [...state.dialogs, entry] });
   }
@@ -232,6 +298,7 @@ export class AlertHelper {
       child,
       height: options.height,
       dismissible: options.dismissible ?? true,
+      label: options.label ?? '面板',
     };
     return new Promise<void>((resolve) => {
       alertResolvers.set(id, resolve);
@@ -255,14 +322,16 @@ export class AlertHelper {
     OfflineBanner.dismiss();
   }
 
-  /** The messages of the open alert dialogs, bottom to top. */
+  /** The messages of the open alert dialogs, bottom to top, then those waiting their turn. */
   static openDialogs(): string[] {
-    return state.dialogs.filter((d): d is AlertEntry => d.kind === 'alert').map((d) => d.message);
+    return [...state.dialogs.filter((d): d is AlertEntry => d.kind === 'alert'), ...state.waiting].map(
+      (d) => d.message,
+    );
   }
 
-  /** How many dialogs of any kind are open. */
+  /** How many dialogs of any kind are open or waiting. */
   static openDialogCount(): number {
-    return state.dialogs.length;
+    return state.dialogs.length + state.waiting.length;
   }
 
   static isLoadingShown(): boolean {
@@ -286,21 +355,30 @@ export class AlertHelper {
 export function resetAlertHelper(): void {
   const pending = [...alertResolvers.values()];
   alertResolvers.clear();
+  runningActions.clear();
   setState(initialState);
   releaseLoadingWaiters(Number.POSITIVE_INFINITY);
   for (const resolve of pending) resolve();
 }
 
+interface KeyEvent {
+  key: string;
+  stopPropagation(): void;
+  preventDefault(): void;
+}
+
 type KeyTarget = {
-  addEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
+  addEventListener(type: 'keydown', listener: (event: KeyEvent) => void, capture: boolean): void;
+  removeEventListener(type: 'keydown', listener: (event: KeyEvent) => void, capture: boolean): void;
 };
 
 /**
  * The app-wide overlays: dialogs, loading indicator, offline banner and toasts.
  * Mount it once inside react-native-paper's Provider; it draws through a Portal above every screen.
+ * Given the app's pages as children, it lays them out below the offline banner, which then takes its own
+ * space instead of covering the top of the page.
  */
-export function AppOverlayHost() {
+export function AppOverlayHost({ children }: { children?: ReactNode } = {}) {
   const current = useSyncExternalStore(subscribe, getState, getState);
   const hasDialogs = current.dialogs.length > 0;
 
@@ -323,21 +401,27 @@ export function AppOverlayHost() {
   useEffect(() => {
     const doc = (globalThis as { document?: KeyTarget }).document;
     if (Platform.OS !== 'web' || !doc || !hasDialogs) return undefined;
-    const onKey = (event: { key: string }) => {
-      if (event.key === 'Escape') handleBackKey();
+    // Captured before anything of the page beneath (a web view's own Escape): the key is the dialog's.
+    const onKey = (event: KeyEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      event.preventDefault();
+      handleBackKey();
     };
-    doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
+    doc.addEventListener('keydown', onKey, true);
+    return () => doc.removeEventListener('keydown', onKey, true);
   }, [hasDialogs]);
 
-  return (
+  const overlays = (
     <Portal>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {/* Own layer, so a dialog marked modal hides only the dialogs beneath it, not the indicator or banner. */}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {current.dialogs.map((entry, index) => (
-            <DialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
-          ))}
+          {current.dialogs.map((entry, index) =>
+            coveredByAlert(current.dialogs, index) ? null : (
+              <DialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
+            ),
+          )}
         </View>
         {current.loading ? (
           <LoadingOverlay
@@ -348,11 +432,25 @@ export function AppOverlayHost() {
             onTapDismiss={AlertHelper.dismissLoading}
           />
         ) : null}
-        <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
+        {children === undefined ? (
+          <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
+        ) : null}
         <Toast />
       </View>
     </Portal>
   );
+  if (children === undefined) return overlays;
+  return (
+    <OfflineBannerSpace shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss}>
+      {children}
+      {overlays}
+    </OfflineBannerSpace>
+  );
+}
+
+/** An alert with another alert above it waits unseen: one alert shows at a time. */
+function coveredByAlert(dialogs: readonly DialogEntry[], index: number): boolean {
+  return dialogs[index].kind === 'alert' && dialogs.slice(index + 1).some((d) => d.kind === 'alert');
 }
 
 function DialogView({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
@@ -361,11 +459,13 @@ function DialogView({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
     case 'alert':
       return (
         <AlertDialogView
+          id={entry.id}
           message={entry.message}
           actions={entry.actions}
           isTop={isTop}
           onAction={(action) => pressAlertAction(entry.id, action)}
-          onDismiss={entry.dismissible ? close : undefined}
+          onClose={close}
+          dismissible={entry.dismissible}
         />
       );
     case 'sheet':
@@ -373,6 +473,7 @@ function DialogView({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
         <BottomSheetView
           child={entry.child}
           height={entry.height}
+          label={entry.label}
           isTop={isTop}
           onDismiss={entry.dismissible ? close : undefined}
         />
@@ -383,6 +484,7 @@ function DialogView({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
           child={entry.child}
           heightFactor={entry.heightFactor}
           widthFactor={entry.widthFactor}
+          label={entry.label}
           isTop={isTop}
           onDismiss={close}
         />

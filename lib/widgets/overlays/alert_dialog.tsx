@@ -1,6 +1,7 @@
-// The message dialog titled "信息", with the caller's buttons.
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Paragraph, Surface, useTheme } from 'react-native-paper';
+// The message dialog titled "信息", with the caller's buttons, or one that closes it.
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Surface, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from './dialog_frame';
 
@@ -13,44 +14,119 @@ export interface AlertAction {
   closes?: boolean;
 }
 
+/** The button an alert without buttons of its own gets, so that every dialog can be closed by one. */
+export const CLOSE_LABEL = '确定';
+
+/** Blue 700: the dialog's text buttons keep 4.6:1 against the white dialog. */
+export const DIALOG_BUTTON_COLOR = '#1976D2';
+
 export interface AlertDialogViewProps {
+  id: number;
   message: string;
   actions: readonly AlertAction[];
   isTop: boolean;
   onAction: (action: AlertAction) => void;
-  /** Set when a tap outside may close it. */
-  onDismiss?: () => void;
+  /** Closes the dialog; a tap outside does so only when `dismissible`. */
+  onClose: () => void;
+  dismissible: boolean;
 }
 
-export function AlertDialogView({ message, actions, isTop, onAction, onDismiss }: AlertDialogViewProps) {
+export function AlertDialogView({
+  id,
+  message,
+  actions,
+  isTop,
+  onAction,
+  onClose,
+  dismissible,
+}: AlertDialogViewProps) {
   const theme = useTheme();
+  const titleId = `alert-title-${id}`;
+  const messageId = `alert-message-${id}`;
+  const buttons =
+    actions.length > 0
+      ? actions.map((action) => ({ label: action.label, press: () => onAction(action) }))
+      : [{ label: CLOSE_LABEL, press: onClose }];
   return (
-    <DialogFrame isTop={isTop} onDismiss={onDismiss} testID="alert-dialog">
+    <DialogFrame
+      isTop={isTop}
+      onDismiss={dismissible ? onClose : undefined}
+      labelledBy={titleId}
+      describedBy={messageId}
+      boxStyle={styles.box}
+      testID="alert-dialog"
+    >
       <Surface
         style={[styles.surface, { borderRadius: theme.roundness, backgroundColor: theme.colors.surface }]}
       >
-        <Dialog.Title>信息</Dialog.Title>
-        <Dialog.Content>
-          <Paragraph>{message}</Paragraph>
-        </Dialog.Content>
-        {actions.length > 0 ? (
-          <Dialog.Actions>
-            {actions.map((action, index) => (
-              <Button key={`${index}-${action.label}`} onPress={() => onAction(action)}>
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        ) : null}
+        <Text nativeID={titleId} style={styles.title} role="heading" aria-level={2}>
+          信息
+        </Text>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Text nativeID={messageId} style={[styles.message, breakAnywhere]}>
+            {message}
+          </Text>
+        </ScrollView>
+        {/* Buttons wrap onto further rows, each at most as wide as the dialog, so none leaves the screen. */}
+        <View style={styles.actions}>
+          {buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.label}`}
+              onPress={button.press}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, breakAnywhere]}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </Surface>
     </DialogFrame>
   );
 }
 
+// Long words and links break instead of widening the dialog past the screen.
+const breakAnywhere = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
-  surface: {
-    width: '100%',
-    maxWidth: 560,
-    elevation: 24,
+  box: { width: '100%', maxWidth: 560 },
+  surface: { elevation: 24, maxHeight: '100%', overflow: 'hidden' },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: '#212121',
+    marginTop: 24,
+    marginBottom: 12,
+    marginHorizontal: 24,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 24, paddingBottom: 16 },
+  message: { fontSize: 16, lineHeight: 22, color: '#424242' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    gap: 4,
+  },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(25, 118, 210, 0.12)' },
+  buttonText: {
+    color: DIALOG_BUTTON_COLOR,
+    fontSize: 15,
+    fontWeight: '500',
+    textAlign: 'center',
+    flexShrink: 1,
   },
 });

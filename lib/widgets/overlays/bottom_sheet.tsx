@@ -1,20 +1,27 @@
 // A modal sheet rising from the bottom of the screen, holding a caller's content.
-import { useContext } from 'react';
+import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useDialogFocus } from './dialog_focus';
 
 export interface BottomSheetViewProps {
   child: ReactNode;
   /** The sheet's height; never taller than the screen. Default: its content's own height. */
   height?: number;
+  /** The sheet's name for assistive technology. */
+  label: string;
   isTop: boolean;
   /** Set when a tap outside may close it. */
   onDismiss?: () => void;
 }
 
-export function BottomSheetView({ child, height, isTop, onDismiss }: BottomSheetViewProps) {
+export function BottomSheetView({ child, height, label, isTop, onDismiss }: BottomSheetViewProps) {
+  const box = useRef<View>(null);
+  useDialogFocus(box, isTop);
   const theme = useTheme();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
@@ -30,9 +37,15 @@ export function BottomSheetView({ child, height, isTop, onDismiss }: BottomSheet
         accessibilityRole="button"
         accessibilityLabel="关闭面板"
         importantForAccessibility="no"
+        tabIndex={-1}
         testID="bottom-sheet-backdrop"
       />
       <View
+        ref={box}
+        role="dialog"
+        aria-modal={isTop}
+        aria-label={label}
+        tabIndex={-1}
         style={[styles.sheet, { height: capped, maxHeight, backgroundColor: theme.colors.surface }]}
         testID="bottom-sheet-content"
       >
@@ -49,5 +62,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     overflow: 'hidden',
-  },
+    outlineStyle: 'none',
+  } as unknown as ViewStyle,
 });

@@ -1,19 +1,40 @@
-// The modal frame every dialog of the overlay host sits in: a backdrop and the centred dialog.
+// The modal frame every dialog of the overlay host sits in: a backdrop and the centred dialog box.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import { useDialogFocus } from './dialog_focus';
 
 export interface DialogFrameProps {
   isTop: boolean;
   /** Closes the dialog on a tap outside it; without it a tap outside does nothing. */
   onDismiss?: () => void;
+  /** What names the dialog: the ID of its title, or else a short label. */
+  labelledBy?: string;
+  label?: string;
+  describedBy?: string;
+  /** The dialog box's own size. */
+  boxStyle?: StyleProp<ViewStyle>;
   testID: string;
   children: ReactNode;
 }
 
 // Only the top-most dialog is marked modal, so assistive tools (and tests) reach it and not those beneath.
-export function DialogFrame({ isTop, onDismiss, testID, children }: DialogFrameProps) {
+export function DialogFrame({
+  isTop,
+  onDismiss,
+  labelledBy,
+  label,
+  describedBy,
+  boxStyle,
+  testID,
+  children,
+}: DialogFrameProps) {
   const theme = useTheme();
+  const box = useRef<View>(null);
+  useDialogFocus(box, isTop);
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID={testID}>
       <Pressable
@@ -23,10 +44,24 @@ export function DialogFrame({ isTop, onDismiss, testID, children }: DialogFrameP
         accessibilityRole="button"
         accessibilityLabel="关闭对话框"
         importantForAccessibility="no"
+        // Outside the dialog: the keyboard stays with the dialog's own controls.
+        tabIndex={-1}
         testID={`${testID}-backdrop`}
       />
       <View style={styles.centre} pointerEvents="box-none">
-        {children}
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal={isTop}
+          aria-labelledby={labelledBy}
+          aria-label={labelledBy ? undefined : label}
+          aria-describedby={describedBy}
+          tabIndex={-1}
+          style={[styles.box, boxStyle]}
+          testID={`${testID}-box`}
+        >
+          {children}
+        </View>
       </View>
     </View>
   );
@@ -40,4 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 26,
     paddingVertical: 44,
   },
+  // No focus ring on the box itself: it takes the focus only so that Tab starts inside it.
+  box: { maxWidth: '100%', maxHeight: '100%', outlineStyle: 'none' } as unknown as ViewStyle,
 });

@@ -8,6 +8,8 @@ export interface FractionalDialogViewProps {
   child: ReactNode;
   heightFactor?: number;
   widthFactor?: number;
+  /** The dialog's name for assistive technology. */
+  label: string;
   isTop: boolean;
   onDismiss: () => void;
 }
@@ -16,6 +18,7 @@ export function FractionalDialogView({
   child,
   heightFactor,
   widthFactor,
+  label,
   isTop,
   onDismiss,
 }: FractionalDialogViewProps) {
@@ -25,7 +28,7 @@ export function FractionalDialogView({
     height: heightFactor === undefined ? undefined : window.height * heightFactor,
   };
   return (
-    <DialogFrame isTop={isTop} onDismiss={onDismiss} testID="fractional-dialog">
+    <DialogFrame isTop={isTop} onDismiss={onDismiss} label={label} testID="fractional-dialog">
       <View style={size} testID="fractional-dialog-content">
         {child}
       </View>

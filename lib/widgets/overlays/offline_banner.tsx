@@ -1,13 +1,15 @@
-// The bar "网路无连线" that slides in from the top while the app has no connection.
+// The bar "网路无连线" that slides in at the top while the app has no connection.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const slide = {
   duration: 1000,
   easing: Easing.out(Easing.circle),
-  useNativeDriver: Platform.OS !== 'web',
+  // The space it takes grows with it, and a height cannot be animated natively.
+  useNativeDriver: false,
 };
 
 export interface OfflineBannerViewProps {
@@ -16,24 +18,11 @@ export interface OfflineBannerViewProps {
   onSwipeDismiss: () => void;
 }
 
-export function OfflineBannerView({ shown, onSwipeDismiss }: OfflineBannerViewProps) {
-  const insets = useContext(SafeAreaInsetsContext);
+/** Slides in when shown and out when not; `rendered` stays true until the slide out has ended. */
+function useSlide(shown: boolean): { rendered: boolean; progress: Animated.Value } {
   const progress = useRef(new Animated.Value(0)).current;
   const [rendered, setRendered] = useState(shown);
-  const [height, setHeight] = useState(120);
-  const dismiss = useRef(onSwipeDismiss);
-  dismiss.current = onSwipeDismiss;
-  const panResponder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dy) > 20 || Math.abs(g.vy) > 0.5) dismiss.current();
-      },
-    }),
-  ).current;
-
   const everShown = useRef(false);
-
   useEffect(() => {
     if (!shown && !everShown.current) return undefined;
     everShown.current = true;
@@ -44,25 +33,98 @@ export function OfflineBannerView({ shown, onSwipeDismiss }: OfflineBannerViewPr
     });
     return () => animation.stop();
   }, [shown, progress]);
+  return { rendered, progress };
+}
 
+function useSwipe(onSwipeDismiss: () => void) {
+  const dismiss = useRef(onSwipeDismiss);
+  dismiss.current = onSwipeDismiss;
+  return useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dy) > 20 || Math.abs(g.vy) > 0.5) dismiss.current();
+      },
+    }),
+  ).current;
+}
+
+function BannerContent() {
+  return (
+    <>
+      <View style={styles.icon}>
+        <MaterialIcons name="error" size={24} color="#FFFFFF" aria-hidden importantForAccessibility="no" />
+      </View>
+      <Text style={styles.text}>网路无连线</Text>
+    </>
+  );
+}
+
+/** The banner floating over whatever is at the top (where the host has no page of its own beneath it). */
+export function OfflineBannerView({ shown, onSwipeDismiss }: OfflineBannerViewProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { rendered, progress } = useSlide(shown);
+  const [height, setHeight] = useState(120);
+  const panResponder = useSwipe(onSwipeDismiss);
   if (!rendered) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
     <Animated.View
       style={[styles.banner, { paddingTop: 16 + (insets?.top ?? 0), transform: [{ translateY }] }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      role="status"
       testID="offline-banner"
       {...panResponder.panHandlers}
     >
-      <View style={styles.icon}>
-        <MaterialIcons name="error" size={24} color="#FFFFFF" />
-      </View>
-      <Text style={styles.text}>网路无连线</Text>
+      <BannerContent />
     </Animated.View>
   );
 }
 
+export interface OfflineBannerSpaceProps extends OfflineBannerViewProps {
+  children: ReactNode;
+}
+
+/**
+ * The banner above the app's pages, taking its own space: the pages move down while it shows, so it never
+ * covers an app bar or any other control. It takes the top inset of the screen from the pages beneath.
+ */
+export function OfflineBannerSpace({ shown, onSwipeDismiss, children }: OfflineBannerSpaceProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const { rendered, progress } = useSlide(shown);
+  const [height, setHeight] = useState(0);
+  const panResponder = useSwipe(onSwipeDismiss);
+  const pageInsets = rendered && insets ? { ...insets, top: 0 } : insets;
+  return (
+    <View style={styles.column}>
+      {rendered ? (
+        <Animated.View
+          style={[
+            styles.space,
+            { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
+          ]}
+        >
+          <View
+            style={[styles.banner, styles.inFlow, { paddingTop: 16 + (insets?.top ?? 0) }]}
+            onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+            role="status"
+            testID="offline-banner"
+            {...panResponder.panHandlers}
+          >
+            <BannerContent />
+          </View>
+        </Animated.View>
+      ) : null}
+      <View style={styles.column}>
+        <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  column: { flex: 1 },
+  space: { overflow: 'hidden' },
   banner: {
     position: 'absolute',
     top: 0,
@@ -74,6 +136,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
+  // Held at the bottom of its growing space, so it slides down into view.
+  inFlow: { top: undefined, bottom: 0 },
   icon: {
     paddingLeft: 10,
   },
