@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QvChatsPage } from './chats/pages/qvchats_page';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
+import { installBrowserBack } from './browser_back';
 import { ConnectivityWatcher } from './connectivity_watcher';
 import { QRCodeScanner, QvChatroom } from './feature_pages';
 import { Global } from './global';
@@ -25,6 +26,7 @@ import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
 import { QelvaMenu } from './src/menus/qelva_menu';
+import { installShellE2EHooks } from './src/pages/e2e_shell_pages';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
 import { SplashPage } from './src/splash_page';
@@ -228,6 +230,11 @@ export function main(): void {
   Global.appVersion = appInfo.version();
   // In the browser, documents are served to the web view by a worker: start it early.
   void files.serveDocuments();
-  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') installE2EHooks();
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+    installE2EHooks();
+    installShellE2EHooks();
+  }
+  // In the browser, pushed pages are history entries: the browser's back closes them.
+  installBrowserBack();
   registerRootComponent(MyApp);
 }

@@ -417,8 +417,8 @@ test('given the pages, the host lays them out below the banner, which takes the 
   act(() => jest.advanceTimersByTime(1500));
   const banner = screen.getByTestId('offline-banner');
   // In the flow above the page, not floating over its top.
-  expect(banner).toHaveStyle({ bottom: 0, paddingTop: 40 });
-  expect(banner).not.toHaveStyle({ top: 0 });
+  expect(banner).toHaveStyle({ paddingTop: 40, marginTop: 0 });
+  expect(banner).not.toHaveStyle({ position: 'absolute' });
   expect(seen[seen.length - 1]).toBe(0);
   act(() => AlertHelper.dismissOfflineBanner());
   act(() => jest.advanceTimersByTime(1500));

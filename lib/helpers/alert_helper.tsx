@@ -165,6 +165,14 @@ function closeDialog(id: number): void {
   resolve?.();
 }
 
+/**
+ * The back key's (and the browser back's) turn at the dialogs: closes the top-most one when it may be
+ * closed so; true when a dialog was there to take the key.
+ */
+export function closeTopDialog(): boolean {
+  return handleBackKey();
+}
+
 /** Closes the top-most dialog if the back key or a tap outside may close it; true when a dialog was there. */
 function handleBackKey(): boolean {
   const top = state.dialogs[state.dialogs.length - 1];

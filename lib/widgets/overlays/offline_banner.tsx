@@ -2,15 +2,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-const slide = {
-  duration: 1000,
-  easing: Easing.out(Easing.circle),
-  // The space it takes grows with it, and a height cannot be animated natively.
-  useNativeDriver: false,
-};
+const slide = { duration: 1000, easing: Easing.out(Easing.circle) };
 
 export interface OfflineBannerViewProps {
   shown: boolean;
@@ -19,7 +14,7 @@ export interface OfflineBannerViewProps {
 }
 
 /** Slides in when shown and out when not; `rendered` stays true until the slide out has ended. */
-function useSlide(shown: boolean): { rendered: boolean; progress: Animated.Value } {
+function useSlide(shown: boolean, useNativeDriver: boolean): { rendered: boolean; progress: Animated.Value } {
   const progress = useRef(new Animated.Value(0)).current;
   const [rendered, setRendered] = useState(shown);
   const everShown = useRef(false);
@@ -27,12 +22,12 @@ function useSlide(shown: boolean): { rendered: boolean; progress: Animated.Value
     if (!shown && !everShown.current) return undefined;
     everShown.current = true;
     if (shown) setRendered(true);
-    const animation = Animated.timing(progress, { ...slide, toValue: shown ? 1 : 0 });
+    const animation = Animated.timing(progress, { ...slide, useNativeDriver, toValue: shown ? 1 : 0 });
     animation.start(({ finished }) => {
       if (finished && !shown) setRendered(false);
     });
     return () => animation.stop();
-  }, [shown, progress]);
+  }, [shown, progress, useNativeDriver]);
   return { rendered, progress };
 }
 
@@ -63,7 +58,7 @@ function BannerContent() {
 /** The banner floating over whatever is at the top (where the host has no page of its own beneath it). */
 export function OfflineBannerView({ shown, onSwipeDismiss }: OfflineBannerViewProps) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { rendered, progress } = useSlide(shown);
+  const { rendered, progress } = useSlide(shown, Platform.OS !== 'web');
   const [height, setHeight] = useState(120);
   const panResponder = useSwipe(onSwipeDismiss);
   if (!rendered) return null;
@@ -91,31 +86,27 @@ export interface OfflineBannerSpaceProps extends OfflineBannerViewProps {
  */
 export function OfflineBannerSpace({ shown, onSwipeDismiss, children }: OfflineBannerSpaceProps) {
   const insets = useContext(SafeAreaInsetsContext);
-  const { rendered, progress } = useSlide(shown);
-  const [height, setHeight] = useState(0);
+  // A margin cannot be animated natively.
+  const { rendered, progress } = useSlide(shown, false);
+  const [height, setHeight] = useState(120);
   const panResponder = useSwipe(onSwipeDismiss);
   const pageInsets = rendered && insets ? { ...insets, top: 0 } : insets;
+  // Pulled up above the screen by its own height and let down: the pages beneath follow it.
+  const marginTop = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
     <View style={styles.column}>
       {rendered ? (
         <Animated.View
-          style={[
-            styles.space,
-            { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
-          ]}
+          style={[styles.inFlow, { paddingTop: 16 + (insets?.top ?? 0), marginTop }]}
+          onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+          role="status"
+          testID="offline-banner"
+          {...panResponder.panHandlers}
         >
-          <View
-            style={[styles.banner, styles.inFlow, { paddingTop: 16 + (insets?.top ?? 0) }]}
-            onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-            role="status"
-            testID="offline-banner"
-            {...panResponder.panHandlers}
-          >
-            <BannerContent />
-          </View>
+          <BannerContent />
         </Animated.View>
       ) : null}
-      <View style={styles.column}>
+      <View style={styles.pages}>
         <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
       </View>
     </View>
@@ -123,8 +114,8 @@ export function OfflineBannerSpace({ shown, onSwipeDismiss, children }: OfflineB
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
-  space: { overflow: 'hidden' },
+  column: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1 },
   banner: {
     position: 'absolute',
     top: 0,
@@ -136,8 +127,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
-  // Held at the bottom of its growing space, so it slides down into view.
-  inFlow: { top: undefined, bottom: 0 },
+  inFlow: {
+    margin: 0,
+    padding: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
   icon: {
     paddingLeft: 10,
   },
