@@ -72,7 +72,13 @@ export function LoginPage(props: LoginPageProps) {
         <MemberHeader />
         <View style={styles.form}>
           <View style={styles.field}>
-            <MaterialIcons name="person" size={24} color={state.mobileIconColor} />
+            <MaterialIcons
+              name="person"
+              size={24}
+              color={state.mobileIconColor}
+              aria-hidden
+              importantForAccessibility="no"
+            />
             <TextInput
               style={styles.input}
               placeholder="手机号码"
@@ -84,7 +90,13 @@ export function LoginPage(props: LoginPageProps) {
             />
           </View>
           <View style={styles.field}>
-            <MaterialIcons name="vpn-key" size={24} color={state.passwordIconColor} />
+            <MaterialIcons
+              name="vpn-key"
+              size={24}
+              color={state.passwordIconColor}
+              aria-hidden
+              importantForAccessibility="no"
+            />
             <TextInput
               style={styles.input}
               placeholder="密码"

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
@@ -10,7 +9,7 @@ import { launcher } from '../../platform/launcher';
 import { AppWebView } from '../../platform/webview';
 import type { WebViewHandle } from '../../platform/webview/types';
 import { AppSettings } from '../../settings';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PdfPageOpener } from './pdf_opener';
 
 export interface QelvaInAppWebviewProps {
@@ -104,25 +103,18 @@ export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
   }, [onTop, navigation]);
   return (
     <View style={styles.page} testID="qelva-inapp-webview">
-      {CommonWidgets.generateGradualSpace({
-        style: styles.bar,
-        child: (
-          <View style={styles.barRow}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            <Pressable
-              onPress={() => Navigator.popUntilFirst()}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              testID="webview-close"
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={26} color="#FFFFFF" />
-            </Pressable>
-          </View>
-        ),
-      })}
+      <AppBar
+        title={title}
+        onBack={null}
+        actions={
+          <AppBarAction
+            icon="close"
+            label="关闭"
+            onPress={() => Navigator.popUntilFirst()}
+            testID="webview-close"
+          />
+        }
+      />
       <AppWebView
         ref={view}
         url={url}
@@ -140,9 +132,5 @@ export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingTop: 8, paddingBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
-  close: { padding: 8 },
   web: { flex: 1 },
 });
