@@ -121,3 +121,39 @@ test('an unread badge changes neither the height of a tab bar nor the line of it
   expect(badgedChat.tabHeights[0]).toBe(plainChat.tabHeights[0]);
   expect(new Set(badgedChat.labelBottoms).size).toBe(1);
 });
+
+test("the browser back steps the in-app web view's own history first, then closes the page", async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  await loginWithPassword(page, student1);
+  await expectMainMenu(page);
+  await page.getByTestId('tab-Member').click();
+  await page.getByText('个人资料', { exact: true }).click();
+  const view = page.getByTestId('qelva-inapp-webview');
+  await expect(view).toBeVisible();
+  const portal = page.getByTestId('app-webview-frame').contentFrame();
+  await expect(portal.locator('h1')).toHaveText('个人资料');
+  await portal.getByText('查看积分记录', { exact: true }).click();
+  await expect(portal.locator('h1')).toHaveText('积分记录');
+
+  await page.evaluate(() => history.back());
+  await expect(portal.locator('h1')).toHaveText('个人资料');
+  await expect(view).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(view).toHaveCount(0);
+  await expectMainMenu(page);
+  expect(page.url()).toBe(`${backend.appUrl}/`);
+
+  // Opened again and closed with its own "关闭": a later back does not land on a page that is gone.
+  await page.getByText('个人资料', { exact: true }).click();
+  await expect(portal.locator('h1')).toHaveText('个人资料');
+  await portal.getByText('查看积分记录', { exact: true }).click();
+  await expect(portal.locator('h1')).toHaveText('积分记录');
+  await view.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(view).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.qelvaDepth)).toBe(0);
+  await expectMainMenu(page);
+  await saveScreen(page, 'menu-after-webview-closed');
+});
