@@ -31,15 +31,21 @@ test('a dialog with long action labels stays inside a 360 px screen, holds the f
   const dialog = page.getByRole('dialog', { name: '信息' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
-  await saveScreen(page, 'dialog-long-actions-360');
 
-  for (const label of labels) {
-    const box = await dialog.getByRole('button', { name: label, exact: true }).boundingBox();
-    expect(box, label).not.toBeNull();
-    expect(box!.x, `${label} starts inside the screen`).toBeGreaterThanOrEqual(0);
-    expect(box!.x + box!.width, `${label} ends inside the screen`).toBeLessThanOrEqual(360);
-    expect(box!.y + box!.height, `${label} is above the bottom`).toBeLessThanOrEqual(640);
-    expect(box!.height, `${label} is a tap target`).toBeGreaterThanOrEqual(44);
+  for (const [width, height] of [
+    [400, 800],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await saveScreen(page, `dialog-long-actions-${width}`);
+    for (const label of labels) {
+      const box = await dialog.getByRole('button', { name: label, exact: true }).boundingBox();
+      expect(box, label).not.toBeNull();
+      expect(box!.x, `${label} starts inside the ${width} px screen`).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, `${label} ends inside the ${width} px screen`).toBeLessThanOrEqual(width);
+      expect(box!.y + box!.height, `${label} is above the bottom`).toBeLessThanOrEqual(height);
+      expect(box!.height, `${label} is a tap target`).toBeGreaterThanOrEqual(44);
+    }
   }
 
   // The focus went into the dialog, and Tab and Shift+Tab never leave it.

@@ -266,6 +266,42 @@ describe('AlertHelper.showFractionallyDialog', () => {
   });
 });
 
+test.each([
+  ['an alert', () => void AlertHelper.alert({}, '网络错误'), 'alert-dialog-box', undefined],
+  [
+    'a page dialog',
+    () => AlertHelper.showFractionallyDialog({}, <Text>页</Text>),
+    'fractional-dialog-box',
+    '对话框',
+  ],
+  [
+    'a named page dialog',
+    () => AlertHelper.showFractionallyDialog({}, <Text>页</Text>, { label: '红包' }),
+    'fractional-dialog-box',
+    '红包',
+  ],
+  [
+    'a sheet',
+    () => void AlertHelper.showModalBottomSheet({}, <Text>页</Text>),
+    'bottom-sheet-content',
+    '面板',
+  ],
+])('%s is a modal dialog with a name', (_, open, testID, label) => {
+  renderHost();
+  act(open);
+  const box = screen.getByTestId(testID);
+  expect(box.props.role).toBe('dialog');
+  expect(box.props['aria-modal']).toBe(true);
+  if (label) {
+    expect(box.props['aria-label']).toBe(label);
+  } else {
+    // Named by its title "信息", described by its message.
+    const title = screen.getByText('信息');
+    expect(box.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(box.props['aria-describedby']).toBe(screen.getByText('网络错误').props.nativeID);
+  }
+});
+
 describe('loading indicator', () => {
   test('completes when shown, with the message, looking as configured, passing touches through', async () => {
     renderHost();
