@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 /** The suspended-account notice; it offers no way out. */
 export function HintPage({ title }: { title: string }) {
   return (
-    <View style={styles.page} testID="hint-page">
+    <View style={styles.page} role="main" testID="hint-page">
       <Text style={styles.text}>{title}</Text>
     </View>
   );

@@ -70,7 +70,7 @@ export function LoginPage(props: LoginPageProps) {
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="login-page">
       <ScrollView keyboardShouldPersistTaps="handled">
         <MemberHeader />
-        <View style={styles.form}>
+        <View style={styles.form} role="main">
           <View style={styles.field}>
             <MaterialIcons
               name="person"

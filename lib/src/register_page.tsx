@@ -124,7 +124,7 @@ export function Register1Page(props: Register1PageProps) {
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-1">
       <ScrollView keyboardShouldPersistTaps="handled">
         <MemberHeader />
-        <View style={styles.form}>
+        <View style={styles.form} role="main">
           <Text style={styles.title}>注册</Text>
           {(
             [
@@ -209,7 +209,7 @@ export function Register2Page(props: Register2PageProps) {
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-2">
       <ScrollView keyboardShouldPersistTaps="handled">
         <MemberHeader />
-        <View style={styles.form}>
+        <View style={styles.form} role="main">
           <Text style={styles.title}>手机号码验证</Text>
           <View style={styles.field}>
             <TextInput

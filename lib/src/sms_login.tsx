@@ -61,7 +61,7 @@ export function SmsLogin1(props: SmsLogin1Props) {
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-1">
       <ScrollView keyboardShouldPersistTaps="handled">
         <MemberHeader />
-        <View style={styles.form}>
+        <View style={styles.form} role="main">
           <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
           <View style={styles.field}>
             <TextInput
@@ -122,7 +122,7 @@ export function SmsLogin2(props: SmsLogin2Props) {
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-2">
       <ScrollView keyboardShouldPersistTaps="handled">
         <MemberHeader />
-        <View style={styles.form}>
+        <View style={styles.form} role="main">
           <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
           <Text style={styles.text}>{`已寄送验证码至${props.mobile}`}</Text>
           <View style={styles.field}>

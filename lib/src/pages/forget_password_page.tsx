@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { unfocus } from '../../helpers/global_helper';
 import { AppWebView } from '../../platform/webview';
@@ -10,7 +10,9 @@ export function ForgetPasswordPage() {
   return (
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="forget-password">
       <AppBar title="忘记密码" />
-      <AppWebView url={`${AppSettings.portalBaseUrl}/?forgetpwd=1`} style={styles.page} />
+      <View style={styles.page} role="main">
+        <AppWebView url={`${AppSettings.portalBaseUrl}/?forgetpwd=1`} style={styles.page} />
+      </View>
     </Pressable>
   );
 }

@@ -115,17 +115,19 @@ export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
           />
         }
       />
-      <AppWebView
-        ref={view}
-        url={url}
-        style={styles.web}
-        noCache
-        autoplayMedia
-        deviceResourceOrigin={originOf(AppSettings.portalBaseUrl)}
-        onShouldStartLoad={(n) => decideNavigation(n.url)}
-        onConsoleMessage={(text) => debugLog(`web console: ${text}`)}
-        testID="inapp-webview"
-      />
+      <View style={styles.web} role="main">
+        <AppWebView
+          ref={view}
+          url={url}
+          style={styles.web}
+          noCache
+          autoplayMedia
+          deviceResourceOrigin={originOf(AppSettings.portalBaseUrl)}
+          onShouldStartLoad={(n) => decideNavigation(n.url)}
+          onConsoleMessage={(text) => debugLog(`web console: ${text}`)}
+          testID="inapp-webview"
+        />
+      </View>
     </View>
   );
 }
