@@ -12,8 +12,13 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 
-/** Our own files: the template, the page script and its styles. */
-const OWN = ['assets/examtpl.html', 'assets/Scripts/exam_page.js', 'assets/moxlee/css/exam_page.css'];
+/** Our own files: the template, the page's scripts (loaded by the template in this order) and its styles. */
+const PAGE_SCRIPTS = ['exam_data.js', 'exam_render.js', 'exam_handin.js', 'exam_practice.js', 'exam_page.js'];
+const OWN = [
+  'assets/examtpl.html',
+  ...PAGE_SCRIPTS.map((name) => `assets/Scripts/${name}`),
+  'assets/moxlee/css/exam_page.css',
+];
 
 // Browsers and web views pick woff2 from Font Awesome's list; woff and ttf stay as fallbacks. The eot
 // (old Internet Explorer) and svg (old iOS) fonts would only add weight.
@@ -102,6 +107,12 @@ function main() {
     }
   }
   for (const own of OWN) if (!fs.existsSync(path.join(root, own))) fail(`${own} is missing`);
+  // Every script the template loads is shipped, and every shipped script is loaded.
+  const template = fs.readFileSync(path.join(root, 'assets/examtpl.html'), 'utf8');
+  const loaded = [...template.matchAll(/<script\b[^>]*\bsrc="Scripts\/([^"]+)"/g)].map((m) => m[1]);
+  if (loaded.join() !== PAGE_SCRIPTS.join()) {
+    fail(`the template loads ${loaded.join(', ')}; expected ${PAGE_SCRIPTS.join(', ')}`);
+  }
 
   const names = [...OWN, ...copies].sort();
   const hash = createHash('sha256');
