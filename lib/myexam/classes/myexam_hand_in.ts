@@ -43,7 +43,12 @@ export interface HandInContext {
   prolog: string;
   wrongs?: WrongListWriter;
   now?: () => Date;
+  /** The hand-in was marked but its finished page could not be read, so no result was kept. */
+  notSaved?: () => void;
 }
+
+/** Told to the member when a marked test leaves no result. */
+export const RESULT_NOT_SAVED = '无法读取完成的测验页面，本次结果未能保存。';
 
 /** The result folder of a test, relative to the documents folder; null for an unsafe name. */
 export function resultFolder(examId: string, chapterId: string): string | null {
@@ -108,8 +113,13 @@ export async function handleHandIn(message: string, ctx: HandInContext): Promise
   const view = ctx.view();
   if (view) await view.runJavascript(scoreScript(score));
   const literal = view ? await view.evaluateJavascript(PAGE_MARKUP_SCRIPT) : null;
-  if (literal === null) debugLog("the finished page's markup could not be read; saving it empty");
   const markup = decodeEvaluatedText(literal);
+  // An empty page would be listed, counted and opened blank: keep nothing instead.
+  if (markup.trim() === '') {
+    debugLog("the finished page's markup could not be read; no result saved");
+    ctx.notSaved?.();
+    return null;
+  }
   const folder = resultFolder(ctx.examId, ctx.chapterId);
   if (folder === null) return null;
   try {

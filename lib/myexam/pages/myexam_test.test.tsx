@@ -6,6 +6,7 @@ import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withTestWorld } from '../../../test/support/world';
+import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
 import { nodeWebViews, type NodeWebViewController } from '../../platform/webview/index.node';
 import { MyExamQuestionType as T } from '../enums/myexam_question_type';
 import { MyExamSelectSampleRuleSource as Source } from '../enums/myexam_select_sample_rule_source';
@@ -18,6 +19,9 @@ import { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_
 import { MyExamTestData } from '../models/myexam_test_data';
 import { MyExamDatabase } from '../repository/myexam_database';
 import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { handleHandIn, RESULT_NOT_SAVED } from '../classes/myexam_hand_in';
+import { chapterStorageKey } from '../classes/myexam_paths';
+import { chapterPageArguments } from './myexam_openers';
 import { MyExamTest } from './myexam_test';
 import { MyExamTestSimulation } from './myexam_test_simulation';
 
@@ -220,4 +224,82 @@ test('the simulation: the rule text picks the groups, the weights make the score
     ['s2q', 'Simulation'],
     ['t1q', 'Simulation'],
   ]);
+});
+
+test.each([
+  ['the evaluation gives no answer (limit reached)', () => null],
+  ['the page is empty', () => JSON.stringify('')],
+  ['the page reports undefined', () => 'null'],
+])('no result is kept when the finished page cannot be read: %s', async (_case, answer) => {
+  const view = await show(
+    wrapped(
+      <>
+        <MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 1)])} isTestMode />
+        <AppOverlayHost />
+      </>,
+    ),
+  );
+  view.evaluator = (script) => (script === 'document.documentElement.innerHTML' ? answer() : null);
+  const questions = pageData().questions.map((q) => ({ ...q, student_answer: ['b'] }));
+  act(() => void view.post('MyExam', JSON.stringify({ action: 'checkresult', questions })));
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([RESULT_NOT_SAVED]));
+  expect(results('C1')).toEqual([]);
+  // The answer itself was marked.
+  expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q']);
+});
+
+test('without a web view the hand-in is marked but nothing is saved', async () => {
+  const told: number[] = [];
+  const saved = await handleHandIn(JSON.stringify({ action: 'checkresult', questions: [] }), {
+    examId: 'P1',
+    chapterId: 'C1',
+    view: () => null,
+    score: () => 0,
+    prolog: '<html>',
+    notSaved: () => told.push(1),
+  });
+  expect(saved).toBeNull();
+  expect(told).toEqual([1]);
+  expect(results('C1')).toEqual([]);
+});
+
+test.each(['Simulation', 'WRONG_QUESTIONS'])(
+  'a chapter whose ID is %j keeps its results and wrong answers apart; ordinary chapters stay where they are',
+  async (chapterId) => {
+    const groups = [group('s1', 's', 1), group('s2', 's', 2)];
+    const tags = groups.map((g) => new MyExamQTag(g.questiongroupid, '', 'category', chapterId));
+    const args = chapterPageArguments(new MyExamData('考试', [], groups, tags, '', ''), chapterId);
+    expect(args.chapterId).toBe(`_.${chapterId}`);
+    expect(args.data.qtags.map((t) => t.tagvalue)).toEqual([args.chapterId, args.chapterId]);
+    // The drill's own row must not become this chapter's, nor the drill pick this chapter's test.
+    await MyExamTestWrong.addWrongQuestion(chapterId, 's2q', 's', 'P1');
+    const view = await show(
+      wrapped(
+        <MyExamTest
+          testData={new MyExamTestData('考试', 'P1', args.chapterId, 1, groups, [rule(T.s, 1)], false, false)}
+          isTestMode
+        />,
+      ),
+    );
+    expect(pageData().questions.map((q) => q.id)).toEqual(['s1q']);
+    await handIn(view, { s1q: ['b'] }, '<body></body>');
+    await waitFor(() => expect(results(args.chapterId)).toHaveLength(1));
+    expect(results(chapterId)).toEqual([]);
+    expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
+      ['s1q', args.chapterId],
+      ['s2q', chapterId],
+    ]);
+    expect(await MyExamTestWrong.getWrongQuestionIds(args.chapterId, T.s, 'P1')).toEqual(['s1q']);
+  },
+);
+
+test.each([
+  ['C1', 'C1'],
+  ['12345', '12345'],
+  ['Simulation', '_.Simulation'],
+  ['WRONG_QUESTIONS', '_.WRONG_QUESTIONS'],
+  ['_.Simulation', '_._.Simulation'],
+  ['simulation', 'simulation'],
+])('chapter %j is stored as %j', (id, key) => {
+  expect(chapterStorageKey(id)).toBe(key);
 });

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AlertHelper } from '../../helpers/alert_helper';
 import { Navigator } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { AppWebView } from '../../platform/webview';
 import type { WebViewHandle } from '../../platform/webview/types';
 import { PageState, usePageState } from '../../widgets/page_state';
-import { EXAM_PAGE_FILE, handleHandIn, writeExamPage } from '../classes/myexam_hand_in';
+import { EXAM_PAGE_FILE, handleHandIn, RESULT_NOT_SAVED, writeExamPage } from '../classes/myexam_hand_in';
 import { pageProlog, type MarkedQuestion, testScore } from '../classes/myexam_test_marker';
 import {
   buildExamData,
@@ -86,6 +87,7 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
         view: () => this.view,
         score: (marked) => this.score(marked),
         prolog: this.prolog,
+        notSaved: () => void AlertHelper.alert(null, RESULT_NOT_SAVED, { actions: [{ label: '确定' }] }),
       }),
     );
   }
