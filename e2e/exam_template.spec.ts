@@ -33,6 +33,8 @@ let server: http.Server;
 let baseUrl: string;
 const served: { path: string; status: number }[] = [];
 
+test.use({ viewport: { width: 360, height: 640 } });
+
 test.beforeAll(async () => {
   examRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-template-'));
   for (const name of examResourceNames) {
@@ -362,5 +364,67 @@ test('without the channel the answers stay and the page says it could not hand i
   await expect(page.locator('#question-1 input[value=T]')).toBeChecked();
   await expect(page.locator('#question-1 input[value=T]')).toBeEnabled();
   await expect(page.locator('#loadingOverlay')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('formulas are drawn in questions, options and explanations, and stay drawn in the saved result', async ({
+  page,
+}) => {
+  const data = {
+    examName: '数学',
+    chapterId: 'c1',
+    questions: [
+      question(
+        'q-math',
+        's',
+        '<p>计算 \\(\\frac{1}{2} + \\frac{1}{3}\\)</p><p>$$x^2 + y^2 = z^2$$</p><p>坏的 \\(x^\\)</p><p>未闭合 \\(\\frac{1}{\\)</p>',
+        [
+          ['A', '\\(\\frac{5}{6}\\)', true],
+          ['B', '\\(\\frac{2}{5}\\)', false],
+        ],
+        '通分：\\[\\frac{3}{6} + \\frac{2}{6}\\]',
+      ),
+    ],
+    totalseconds: 3600,
+  };
+  const errors = await openTestPage(page, 'math.html', data);
+  const card = page.locator('#question-1');
+  await expect(card.locator('.question-text .katex')).toHaveCount(2);
+  await expect(card.locator('.question-text .katex-display')).toHaveCount(1);
+  await expect(card.locator('.question-text .katex annotation').first()).toHaveText(
+    '\\frac{1}{2} + \\frac{1}{3}',
+  );
+  // A formula KaTeX cannot read shows as its source and the rest of the page still works.
+  await expect(card.locator('.katex-error')).toHaveText('x^');
+  await expect(card.locator('.question-text p').last()).toHaveText('未闭合 \\(\\frac{1}{\\)');
+  await expect(card.locator('.option-text .katex')).toHaveCount(2);
+  await expect(card.locator('.explanation .katex-display')).toHaveCount(1);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  expect(
+    served.some((s) => s.path.startsWith('/MyExam/assets/moxlee/css/katex/fonts/') && s.status === 200),
+  ).toBe(true);
+  expect(
+    await page.evaluate(() =>
+      [...document.fonts].some((f) => f.family.includes('KaTeX') && f.status === 'loaded'),
+    ),
+  ).toBe(true);
+  await saveScreen(page, 'exam-template-math');
+
+  await card.locator('input[value=A]').check();
+  await handIn(page);
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=100.0;vm.show_answer=true;');
+  await expect(card.locator('.explanation .katex-display')).toBeVisible();
+  const saved = await page.evaluate(() => document.documentElement.innerHTML);
+  fs.writeFileSync(path.join(assetsDir, 'review.html'), `<html>${saved}</html>`, 'utf8');
+  await page.goto(`${baseUrl}/MyExam/assets/review.html`);
+  await page.evaluate("$('#scoreModal').hide();$('body').removeClass('modal-open')");
+  const reopened = page.locator('#question-1');
+  await expect(reopened.locator('.question-text .katex')).toHaveCount(2);
+  await expect(reopened.locator('.explanation .katex-display')).toBeVisible();
+  await reopened.locator('.explanation').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'exam-template-math-saved');
+  expect(served.filter((s) => s.status !== 200 && /katex|math|review/.test(s.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -25,12 +25,22 @@ const OWN = [
 const FONT_FORMATS = ['woff2', 'woff', 'ttf'];
 const FONT_FAMILIES = ['fa-brands-400', 'fa-regular-400', 'fa-solid-900'];
 
+// KaTeX's style sheet finds its fonts in fonts/ beside it; web views all read woff2.
+const KATEX_FONTS = fs
+  .readdirSync(path.join(path.dirname(require.resolve('katex/package.json')), 'dist', 'fonts'))
+  .filter((name) => name.endsWith('.woff2'))
+  .sort();
+
 const VENDOR = [
   ['bootstrap/dist/css/bootstrap.min.css', 'assets/moxlee/css/bootstrap4.3.1/bootstrap.min.css'],
   ['bootstrap/dist/js/bootstrap.min.js', 'assets/moxlee/javascript/bootstrap.min.js'],
   ['jquery/dist/jquery.min.js', 'assets/moxlee/javascript/jquery.min.js'],
   ['popper.js/dist/umd/popper.min.js', 'assets/moxlee/javascript/popper.min.js'],
   ['@fortawesome/fontawesome-free/css/all.min.css', 'assets/moxlee/css/font-awesome-css/all.min.css'],
+  ['katex/dist/katex.min.js', 'assets/moxlee/javascript/katex.min.js'],
+  ['katex/dist/contrib/auto-render.min.js', 'assets/moxlee/javascript/katex-auto-render.min.js'],
+  ['katex/dist/katex.min.css', 'assets/moxlee/css/katex/katex.min.css'],
+  ...KATEX_FONTS.map((name) => [`katex/dist/fonts/${name}`, `assets/moxlee/css/katex/fonts/${name}`]),
   ...FONT_FAMILIES.flatMap((family) =>
     FONT_FORMATS.map((format) => [
       `@fortawesome/fontawesome-free/webfonts/${family}.${format}`,
@@ -45,9 +55,16 @@ const COPY_FOLDERS = [
   'assets/moxlee/css/font-awesome-css',
   'assets/moxlee/css/webfonts',
   'assets/moxlee/javascript',
+  'assets/moxlee/css/katex',
+  'assets/moxlee/css/katex/fonts',
 ];
 
-const EXPECTED_VERSIONS = { bootstrap: /^4\.3\.1$/, 'popper.js': /^1\.16\.1$/, jquery: /^3\./ };
+const EXPECTED_VERSIONS = {
+  bootstrap: /^4\.3\.1$/,
+  'popper.js': /^1\.16\.1$/,
+  jquery: /^3\./,
+  katex: /^0\.16\./,
+};
 const FONT_AWESOME = '@fortawesome/fontawesome-free';
 
 const TEXT_EXTENSIONS = new Set(['.html', '.css', '.js']);

@@ -106,6 +106,29 @@
     updateProgress();
   }
 
+  // Formulas in \( \), \[ \] and $$ $$, drawn by KaTeX over the sanitised markup; one it cannot read
+  // stays as its source. Without KaTeX the text stays as it is.
+  let MATH_DELIMITERS = [
+    { left: '$$', right: '$$', display: true },
+    { left: '\\[', right: '\\]', display: true },
+    { left: '\\(', right: '\\)', display: false },
+  ];
+
+  function renderMath(element) {
+    if (typeof window.renderMathInElement !== 'function') return;
+    try {
+      window.renderMathInElement(element, { delimiters: MATH_DELIMITERS, throwOnError: false });
+    } catch (error) {
+      console.warn('a formula could not be drawn: ' + error);
+    }
+  }
+
+  /** Appends question markup as safe elements and draws the formulas in the container. */
+  function appendRichText(container, markup) {
+    container.appendChild(E.sanitize(markup));
+    renderMath(container);
+  }
+
   function renderQuestion(question, index) {
     let card = make('div', 'card exam-question mb-3');
     card.id = 'question-' + (index + 1);
@@ -129,7 +152,7 @@
 
     let body = make('div', 'card-body');
     let questionText = make('div', 'question-text mb-3');
-    questionText.appendChild(E.sanitize(E.decodeBase64(question.question)));
+    appendRichText(questionText, E.decodeBase64(question.question));
     body.appendChild(questionText);
 
     let options = make('div', 'options list-group');
@@ -149,7 +172,7 @@
       let label = optionLabel(question, optionIndex);
       if (label) row.appendChild(make('span', 'option-letter', label));
       let optionText = make('span', 'option-text');
-      optionText.appendChild(E.sanitize(E.decodeBase64(option.optiontext)));
+      appendRichText(optionText, E.decodeBase64(option.optiontext));
       row.appendChild(optionText);
       row.appendChild(icon('option-mark'));
       options.appendChild(row);
@@ -171,7 +194,7 @@
     let expMarkup = E.decodeBase64(question.exp);
     if (expMarkup.trim() !== '') {
       explanation.appendChild(make('div', 'font-weight-bold', '解析'));
-      explanation.appendChild(E.sanitize(expMarkup));
+      appendRichText(explanation, expMarkup);
     }
     panel.appendChild(explanation);
     body.appendChild(panel);
@@ -258,5 +281,6 @@
     lockQuestion,
     unlockQuestions,
     revealQuestion,
+    renderMath,
   });
 })();
