@@ -13,7 +13,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 
 /** Our own files: the template, the page's scripts (loaded by the template in this order) and its styles. */
-const PAGE_SCRIPTS = ['exam_data.js', 'exam_render.js', 'exam_handin.js', 'exam_practice.js', 'exam_page.js'];
+const PAGE_SCRIPTS = [
+  'exam_data.js',
+  'exam_render.js',
+  'exam_sheet.js',
+  'exam_handin.js',
+  'exam_practice.js',
+  'exam_page.js',
+];
 const OWN = [
   'assets/examtpl.html',
   ...PAGE_SCRIPTS.map((name) => `assets/Scripts/${name}`),

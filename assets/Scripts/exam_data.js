@@ -1,5 +1,5 @@
 /*
- * Test page, part 1 of 5: the test data and the sanitiser. Reads the data substituted into the page,
+ * Test page: the test data and the sanitiser. Reads the data substituted into the page,
  * decodes its Base64 texts and turns question markup into elements that keep pictures and formatting
  * but nothing that runs. The parts share one object, window.ExamPage, and load in order.
  */
@@ -218,6 +218,8 @@
     score: undefined,
     deadline: 0,
     timer: null,
+    // Set once the questions are drawn: progress is reported from then on.
+    started: false,
   };
 
   function readExamData() {
@@ -253,11 +255,29 @@
       }
       if (!Array.isArray(question.options)) question.options = [];
       question.options = question.options.filter(isObject);
-      question.student_answer = [];
+      question.student_answer = resumedAnswer(question);
       if (typeof question.isRemarked !== 'boolean') question.isRemarked = false;
       questions.push(question);
     }
     return questions;
+  }
+
+  /**
+   * A resumed test brings the answers given so far: kept when they name the question's own options
+   * (one for a single choice); anything else starts unanswered.
+   */
+  function resumedAnswer(question) {
+    let given = question.student_answer;
+    if (!Array.isArray(given)) return [];
+    let ids = question.options.map(function (option) {
+      return text(option.optionid);
+    });
+    let kept = [];
+    for (let i = 0; i < given.length; i++) {
+      let id = text(given[i]);
+      if (ids.indexOf(id) >= 0 && kept.indexOf(id) < 0) kept.push(id);
+    }
+    return question.type === 'm' ? kept : kept.slice(0, 1);
   }
 
   function text(value) {

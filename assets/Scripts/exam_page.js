@@ -1,5 +1,5 @@
 /*
- * Test page, part 5 of 5: the names the app's scripts use (showLoading, vm with mode, show_answer and
+ * Test page: the names the app's scripts use (showLoading, vm with mode, show_answer and
  * exam.qualified_score) and the start once the page is read. The app answers a hand-in with script
  * that calls showLoading(false) and sets vm.exam.qualified_score and vm.show_answer.
  */
@@ -56,12 +56,13 @@
 
   function start() {
     E.wireModalButtons();
+    E.wireSheet();
     // A saved result shown again: its markup already holds the marked test.
     if (document.body.hasAttribute('data-exam-state')) return;
     E.showLoading(false);
     let data = E.readExamData();
     if (!data) {
-      E.notice('無法讀取試題資料');
+      E.notice('无法读取试题资料');
       E.showElement(E.byId('countdownBox'), false);
       E.byId('handinButton').disabled = true;
       return;
@@ -74,9 +75,10 @@
       E.state.cards.push(card);
       list.appendChild(card);
     });
-    if (E.state.questions.length === 0) E.notice('沒有試題');
+    if (E.state.questions.length === 0) E.notice('没有试题');
     document.body.setAttribute('data-exam-state', 'answering');
     E.updateProgress();
+    E.buildSheet();
     E.byId('handinButton').addEventListener('click', E.askHandIn);
     E.byId('confirmHandinButton').addEventListener('click', function () {
       E.closeModal('comfirmHandinModal');
@@ -84,6 +86,7 @@
     });
     E.applyMode();
     if (E.state.mode !== 'practicing') E.startCountdown(data.totalseconds);
+    E.state.started = true;
   }
 
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

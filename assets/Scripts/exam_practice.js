@@ -1,5 +1,5 @@
 /*
- * Test page, part 4 of 5: practice mode. Set by the app with vm.mode = 'practicing': untimed, and each
+ * Test page: practice mode. Set by the app with vm.mode = 'practicing': untimed, and each
  * question can show its own answer.
  */
 (function () {

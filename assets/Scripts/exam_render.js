@@ -1,5 +1,5 @@
 /*
- * Test page, part 2 of 5: drawing. Small DOM helpers, the page's own dialogs, one card per question
+ * Test page: drawing. Small DOM helpers, the page's own dialogs, one card per question
  * with its options, collecting the chosen options and showing a question's answer.
  */
 (function () {
@@ -8,7 +8,7 @@
   let E = (window.ExamPage = window.ExamPage || {});
 
   let LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  let TYPE_LABELS = { tf: '是非題', s: '單選題', m: '複選題' };
+  let TYPE_LABELS = { tf: '判断题', s: '单选题', m: '多选题' };
 
   // ---- Small DOM helpers.
 
@@ -91,7 +91,8 @@
     if (progress) progress.textContent = '已作答 ' + answeredCount() + '/' + E.state.questions.length;
   }
 
-  function collectAnswer(index) {
+  /** Reads the question's choice from its inputs; quiet leaves the app untold (a hand-in follows). */
+  function collectAnswer(index, quiet) {
     let question = E.state.questions[index];
     let card = E.state.cards[index];
     let inputs = card.querySelectorAll('input.option-input');
@@ -104,6 +105,8 @@
     }
     question.student_answer = chosen;
     updateProgress();
+    if (E.updateSheet) E.updateSheet();
+    if (!quiet && E.reportProgress) E.reportProgress();
   }
 
   // Formulas in \( \), \[ \] and $$ $$, drawn by KaTeX over the sanitised markup; one it cannot read
@@ -135,17 +138,25 @@
     card.setAttribute('data-question-index', String(index));
 
     let header = make('div', 'card-header d-flex align-items-center');
-    header.appendChild(make('span', 'badge badge-info mr-2', TYPE_LABELS[question.type] || '題目'));
-    header.appendChild(make('span', 'question-number', '第 ' + (index + 1) + ' 題'));
+    header.appendChild(make('span', 'badge badge-info mr-2', TYPE_LABELS[question.type] || '题目'));
+    header.appendChild(make('span', 'question-number', '第 ' + (index + 1) + ' 题'));
+    // The flag marks a question to come back to; the answer sheet shows it.
     let remark = make('button', 'btn btn-link btn-sm ml-auto remark-toggle');
     remark.type = 'button';
-    remark.title = '標記';
+    remark.title = '标记本题';
+    remark.setAttribute('aria-label', '标记第 ' + (index + 1) + ' 题');
     remark.appendChild(icon('fas fa-flag'));
-    if (question.isRemarked) remark.classList.add('remarked');
-    remark.addEventListener('click', function () {
-      if (E.state.marked) return;
-      question.isRemarked = !question.isRemarked;
+    let showRemark = function () {
       remark.classList.toggle('remarked', question.isRemarked);
+      remark.setAttribute('aria-pressed', question.isRemarked ? 'true' : 'false');
+    };
+    showRemark();
+    remark.addEventListener('click', function () {
+      if (E.state.marked || E.state.handedIn) return;
+      question.isRemarked = !question.isRemarked;
+      showRemark();
+      if (E.updateSheet) E.updateSheet();
+      if (E.reportProgress) E.reportProgress();
     });
     header.appendChild(remark);
     card.appendChild(header);
@@ -165,6 +176,10 @@
       input.className = 'option-input';
       input.name = 'answer-' + (index + 1);
       input.value = E.text(option.optionid);
+      if (question.student_answer.indexOf(input.value) >= 0) {
+        input.checked = true;
+        input.setAttribute('checked', 'checked');
+      }
       input.addEventListener('change', function () {
         collectAnswer(index);
       });
@@ -177,13 +192,14 @@
       row.appendChild(icon('option-mark'));
       options.appendChild(row);
     });
-    if (question.options.length === 0) options.appendChild(make('div', 'text-muted', '（本題沒有選項）'));
+    if (question.options.length === 0) options.appendChild(make('div', 'text-muted', '（本题没有选项）'));
     body.appendChild(options);
 
     let practice = make('button', 'btn btn-outline-info btn-sm mt-3 show-answer-button d-none', '看答案');
     practice.type = 'button';
     practice.addEventListener('click', function () {
       revealQuestion(index);
+      if (E.updateSheet) E.updateSheet();
     });
     body.appendChild(practice);
 
@@ -252,13 +268,13 @@
     }
     let panel = card.querySelector('.answer-panel');
     panel.querySelector('.answer-result').textContent = right
-      ? '答對了'
+      ? '答对了'
       : chosen.length
-        ? '答錯了'
+        ? '答错了'
         : '未作答';
     panel.querySelector('.answer-result').className =
       'answer-result font-weight-bold ' + (right ? 'text-success' : 'text-danger');
-    panel.querySelector('.correct-answer').textContent = '正確答案：' + (letters.join('、') || '（無）');
+    panel.querySelector('.correct-answer').textContent = '正确答案：' + (letters.join('、') || '（无）');
     showElement(panel, true);
     showElement(card.querySelector('.show-answer-button'), false);
   }

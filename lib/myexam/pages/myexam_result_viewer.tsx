@@ -22,6 +22,8 @@ export const REVIEW_PAGE_SCRIPTS = [
   "$('#comfirmHandinModal').hide();",
   "$('body').removeClass('modal-open')",
   "$('.modal-backdrop').remove();",
+  // Results saved before the marked page hid them still hold a stopped countdown and a hand-in button.
+  "$('#countdownBox, #handinButton').addClass('d-none');",
 ];
 
 // Bootstrap's backdrop is an empty element of its own at the end of the body.

@@ -126,7 +126,7 @@ test('a test: the page holds the data literally, marking updates the wrong list,
     'document.documentElement.innerHTML',
   ]);
   await waitFor(() => expect(results('C1')).toHaveLength(1));
-  expect(results('C1')[0]).toBe(`<!doctype html>\n<html lang="zh-Hant">${markup}</html>`);
+  expect(results('C1')[0]).toBe(`<!doctype html>\n<html lang="zh-Hans">${markup}</html>`);
   // s1q was answered rightly: gone, though a simulation put it there; s2q is wrong in this chapter.
   expect(await wrongRows()).toEqual([
     { question_id: 's2q', chapter_id: 'C1', question_type: 's', exam_id: 'P1' },
