@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { examResourceNames, examTemplateAsset } from '../lib/myexam/exam_resources_manifest';
@@ -503,5 +504,37 @@ test('a resumed test starts with the answers, flags and time it had', async ({ p
     ['B'],
     ['m1', 'm3'],
   ]);
+  expect(errors).toEqual([]);
+});
+
+test('no serious accessibility finding on the running, the asked and the marked page', async ({ page }) => {
+  const errors = await openTestPage(page, 'axe.html', demoTest());
+  await page.evaluate("vm.mode = 'practicing';");
+  await page.locator('#question-1 input[value=F]').check();
+  await page.locator('#question-1').getByRole('button', { name: '看答案' }).click();
+  await page.getByRole('button', { name: '标记第 2 题' }).click();
+  const findings = async (state: string) => {
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+      // The questions' own markup is the bank's.
+      .exclude('#question-2 .question-text')
+      .analyze();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  const found = [...(await findings('answering'))];
+  await page.locator('#sheetButton').click();
+  found.push(...(await findings('answer sheet')));
+  await page.locator('[data-exam-close="answerSheetModal"]').click();
+  await page.locator('#handinButton').click();
+  found.push(...(await findings('hand-in question')));
+  await page.getByRole('button', { name: '确定交卷' }).click();
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=33.3;vm.show_answer=true;');
+  found.push(...(await findings('score')));
+  await page.locator('[data-exam-close="scoreModal"]').click();
+  found.push(...(await findings('marked')));
+  expect(found).toEqual([]);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/示范题库/);
   expect(errors).toEqual([]);
 });
