@@ -459,6 +459,12 @@ test('the answer sheet shows every question as answered, not answered or flagged
   for (const box of await items.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON())))
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   await saveScreen(page, 'exam-template-answer-sheet');
+  // Focus goes into the sheet; Escape closes it and gives focus back.
+  await expect(items.nth(0)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#sheetButton')).toBeFocused();
+  await page.locator('#sheetButton').click();
   await sheet.getByRole('button', { name: '第 3 题，未作答，已标记' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.locator('#question-3')).toBeInViewport();

@@ -35,27 +35,44 @@
 
   // Our own modals: the backdrop is the modal's own background, so hiding the element (as the result
   // viewer does with jQuery) leaves nothing behind.
+  // Focus goes into an opened dialog and back to what opened it when it closes.
+  let openers = {};
+
   function openModal(id) {
     let modal = byId(id);
     if (!modal) return;
+    openers[id] = document.activeElement;
     modal.style.display = 'block';
     modal.classList.add('show');
     modal.removeAttribute('aria-hidden');
     modal.setAttribute('aria-modal', 'true');
     document.body.classList.add('modal-open');
+    let first = modal.querySelector('.modal-body button, .modal-footer button');
+    if (first) first.focus({ preventScroll: true });
   }
 
   function closeModal(id) {
     let modal = byId(id);
     if (!modal) return;
+    let hadFocus = modal.contains(document.activeElement);
     modal.style.display = 'none';
     modal.classList.remove('show');
     modal.setAttribute('aria-hidden', 'true');
     modal.removeAttribute('aria-modal');
     document.body.classList.remove('modal-open');
+    let opener = openers[id];
+    delete openers[id];
+    if (hadFocus && opener && opener.focus && document.contains(opener))
+      opener.focus({ preventScroll: true });
   }
 
   function wireModalButtons() {
+    // Escape closes the dialog on top, as its close button would.
+    document.addEventListener('keydown', function (event) {
+      if (event.key !== 'Escape') return;
+      let shown = document.querySelectorAll('.exam-modal.show');
+      if (shown.length > 0) closeModal(shown[shown.length - 1].id);
+    });
     let buttons = document.querySelectorAll('[data-exam-close]');
     for (let i = 0; i < buttons.length; i++) {
       buttons[i].addEventListener('click', function (event) {
