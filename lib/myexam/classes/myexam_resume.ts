@@ -22,7 +22,8 @@ export async function readResume(file: string): Promise<MyExamTestExamData | nul
     const map: unknown = JSON.parse(await FileHelper.readStringFromFile(file));
     if (!isJsonMap(map)) throw new Error('not an object');
     const data = MyExamTestExamData.fromJson(map);
-    if (data.questions.length === 0 || data.totalseconds < 0) throw new Error('nothing to resume');
+    // No time left would read as an untimed test in the page.
+    if (data.questions.length === 0 || data.totalseconds <= 0) throw new Error('nothing to resume');
     return data;
   } catch (e) {
     debugLog(`the kept test cannot be read, removed: ${errorText(e)}`);
