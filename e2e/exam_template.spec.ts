@@ -479,6 +479,8 @@ test('the answer sheet shows every question as answered, not answered or flagged
   expect(JSON.parse((await posted(page))[0]).questions[2].isRemarked).toBe(true);
   await page.evaluate('showLoading(false);vm.exam.qualified_score=0.0;vm.show_answer=true;');
   await page.locator('[data-exam-close="scoreModal"]').click();
+  await expect(page.getByRole('button', { name: '标记第 3 题' })).toBeDisabled();
+  await expect(page.locator('#question-1 .remark-toggle')).toBeHidden();
   await page.locator('#sheetButton').click();
   await expect(items.nth(1)).toHaveAttribute('aria-label', '第 2 题，答错');
   await expect(items.nth(1)).toHaveClass(/sheet-wrong/);

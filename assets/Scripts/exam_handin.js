@@ -138,6 +138,12 @@
     let right = 0;
     for (let i = 0; i < E.state.cards.length; i++) {
       E.revealQuestion(i);
+      // Flags stay as a note where set; they can no longer be changed.
+      let remark = E.state.cards[i].querySelector('.remark-toggle');
+      if (remark) {
+        remark.setAttribute('disabled', 'disabled');
+        E.showElement(remark, !!E.state.questions[i].isRemarked);
+      }
       if (E.sameSet(E.correctIds(E.state.questions[i]), E.state.questions[i].student_answer)) right++;
     }
     let score = scoreText(E.state.score);
