@@ -30,3 +30,14 @@ CREATE TABLE IF NOT EXISTS exam_scope_data (
   questions_max_to INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (chapter_id, question_type)
 );
+-- The review schedule of wrongly answered questions: right answers in a row in drills, when the
+-- question is due again, and whether it is mastered (answered right twice in a row in drills).
+CREATE TABLE IF NOT EXISTS test_wrong_review (
+  question_id TEXT NOT NULL PRIMARY KEY,
+  exam_id TEXT NOT NULL DEFAULT '',
+  right_streak INTEGER NOT NULL DEFAULT 0,
+  right_total INTEGER NOT NULL DEFAULT 0,
+  due_at INTEGER NOT NULL DEFAULT 0,
+  mastered INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS test_wrong_review_exam ON test_wrong_review (exam_id);

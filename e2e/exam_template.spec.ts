@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { examResourceNames, examTemplateAsset } from '../lib/myexam/exam_resources_manifest';
@@ -32,6 +33,8 @@ let assetsDir: string;
 let server: http.Server;
 let baseUrl: string;
 const served: { path: string; status: number }[] = [];
+
+test.use({ viewport: { width: 360, height: 640 } });
 
 test.beforeAll(async () => {
   examRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-template-'));
@@ -89,45 +92,45 @@ function question(id: string, type: string, markup: string, options: Option[], e
 }
 
 const demoTest = (totalseconds = 3600) => ({
-  examName: '示範題庫 </script><script>window.__pwned = "name"</script>',
+  examName: '示范题库 </script><script>window.__pwned = "name"</script>',
   chapterId: 'c1',
   questions: [
     question(
       'q-tf',
       'tf',
-      '<p>圖中的<b>紅色</b>在左邊。</p><img src="UrlImages/pg1/pic.png" alt="色塊">',
+      '<p>图中的<b>红色</b>在左边。</p><img src="UrlImages/pg1/pic.png" alt="色块">',
       [
-        ['T', '對', true],
-        ['F', '錯', false],
+        ['T', '对', true],
+        ['F', '错', false],
       ],
-      '左半邊是紅色。',
+      '左半边是红色。',
     ),
     question(
       'q-s',
       's',
-      '<p style="color: rgb(255, 0, 0); position: fixed; background-image: url(x.png)">下列何者<u>正確</u>？</p>' +
+      '<p style="color: rgb(255, 0, 0); position: fixed; background-image: url(x.png)">下列何者<u>正确</u>？</p>' +
         '<img src="nowhere.png" onerror="window.__pwned = \'onerror\'">' +
         '<script>window.__pwned = "script"</script>' +
-        '<a href="javascript:window.__pwned = \'link\'">說明連結</a>' +
+        '<a href="javascript:window.__pwned = \'link\'">说明连结</a>' +
         '<svg><script>window.__pwned = "svg"</script></svg>',
       [
         ['A', '甲 &lt;/script&gt;<script>window.__pwned = "option"</script>', false],
         ['B', '乙', false],
         ['C', '以上皆是', true],
       ],
-      '<i>三者</i>皆正確。',
+      '<i>三者</i>皆正确。',
     ),
     question(
       'q-m',
       'm',
-      '哪些是<b>偶數</b>？',
+      '哪些是<b>偶数</b>？',
       [
         ['m1', '2', true],
         ['m2', '3', false],
         ['m3', '4', true],
         ['m4', '5', false],
       ],
-      '2 與 4。',
+      '2 与 4。',
     ),
   ],
   totalseconds,
@@ -159,21 +162,27 @@ async function openTestPage(
   return errors;
 }
 
-const posted = (page: Page) => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+const allPosted = (page: Page) => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+/** The hand-ins posted so far (the page also reports its progress on the same channel). */
+const posted = async (page: Page) =>
+  (await allPosted(page)).filter((text) => JSON.parse(text).action === 'checkresult');
+/** The page's progress reports, decoded. */
+const progressReports = async (page: Page) =>
+  (await allPosted(page)).map((text) => JSON.parse(text)).filter((m) => m.action === 'progress');
 
 async function handIn(page: Page): Promise<void> {
   await page.locator('#handinButton').click();
   await expect(page.locator('#comfirmHandinModal')).toBeVisible();
-  await page.getByRole('button', { name: '確定交卷' }).click();
+  await page.getByRole('button', { name: '确定交卷' }).click();
 }
 
 test('renders the test safely, hands in once, then shows the score and the marking', async ({ page }) => {
   const errors = await openTestPage(page, 'exam.html', demoTest());
   await expect(page.locator('#examTitle')).toHaveText(
-    '示範題庫 </script><script>window.__pwned = "name"</script>',
+    '示范题库 </script><script>window.__pwned = "name"</script>',
   );
   await expect(page.locator('.exam-question')).toHaveCount(3);
-  await expect(page.locator('#question-1 .question-text')).toContainText('圖中的紅色在左邊。');
+  await expect(page.locator('#question-1 .question-text')).toContainText('图中的红色在左边。');
   await expect(page.locator('#countdown')).toHaveText(/^(1:00:00|59:5\d)$/);
 
   // The picture from the downloaded pictures' folder shows.
@@ -183,9 +192,9 @@ test('renders the test safely, hands in once, then shows the score and the marki
 
   // Formatting stays; scripts, handlers, script links, positioning and style pictures do not.
   const second = page.locator('#question-2');
-  await expect(second.locator('u')).toHaveText('正確');
+  await expect(second.locator('u')).toHaveText('正确');
   await expect(second.locator('p')).toHaveAttribute('style', 'color: rgb(255, 0, 0);');
-  await expect(second.getByText('說明連結')).toBeVisible();
+  await expect(second.getByText('说明连结')).toBeVisible();
   expect(
     await page.locator('#questions script, #questions svg, #questions a, #questions [onerror]').count(),
   ).toBe(0);
@@ -240,16 +249,16 @@ test('renders the test safely, hands in once, then shows the score and the marki
   await expect(page.locator('#loadingOverlay')).toBeHidden();
   await expect(page.locator('#scoreModal')).toBeVisible();
   await expect(page.locator('#scoreValue')).toHaveText('66.7');
-  await expect(page.locator('#scoreDetail')).toHaveText('答對 2 / 3 題');
-  await expect(page.locator('#scoreBanner')).toHaveText('成績：66.7 分（答對 2 / 3 題）');
+  await expect(page.locator('#scoreDetail')).toHaveText('答对 2 / 3 题');
+  await expect(page.locator('#scoreBanner')).toHaveText('成绩：66.7 分（答对 2 / 3 题）');
   await expect(page.locator('#question-1')).toHaveClass(/question-right/);
   await expect(second).toHaveClass(/question-wrong/);
-  await expect(second.locator('.correct-answer')).toHaveText('正確答案：C');
+  await expect(second.locator('.correct-answer')).toHaveText('正确答案：C');
   await expect(second.locator('.explanation i')).toHaveText('三者');
   await expect(second.locator('.option[data-optionid=A]')).toHaveClass(/option-wrong/);
   await expect(second.locator('.option[data-optionid=C]')).toHaveClass(/option-missed/);
-  await expect(page.locator('#question-1 .correct-answer')).toHaveText('正確答案：對');
-  await expect(page.locator('#question-3 .correct-answer')).toHaveText('正確答案：A、C');
+  await expect(page.locator('#question-1 .correct-answer')).toHaveText('正确答案：对');
+  await expect(page.locator('#question-3 .correct-answer')).toHaveText('正确答案：A、C');
   await expect(page.locator('#question-2 input').first()).toBeDisabled();
   await saveScreen(page, 'exam-template-marked');
 
@@ -259,7 +268,7 @@ test('renders the test safely, hands in once, then shows the score and the marki
   expect(errors).toEqual([]);
   fs.writeFileSync(path.join(assetsDir, 'review.html'), `<html>${saved}</html>`, 'utf8');
   await page.goto(`${baseUrl}/MyExam/assets/review.html`);
-  await expect(page.locator('#scoreBanner')).toHaveText('成績：66.7 分（答對 2 / 3 題）');
+  await expect(page.locator('#scoreBanner')).toHaveText('成绩：66.7 分（答对 2 / 3 题）');
   await expect(page.locator('#question-2')).toHaveClass(/question-wrong/);
   await expect(page.locator('#question-3 input[value=m3]')).toBeChecked();
   await expect(page.locator('#question-2 input[value=A]')).toBeChecked();
@@ -275,7 +284,10 @@ test('renders the test safely, hands in once, then shows the score and the marki
     await page.evaluate(script);
   await expect(page.locator('#scoreModal')).toBeHidden();
   await expect(page.locator('body')).not.toHaveClass(/modal-open/);
-  expect(await posted(page)).toEqual([]);
+  // Nothing of a running test is left: no countdown, no hand-in.
+  await expect(page.locator('#countdownBox')).toBeHidden();
+  await expect(page.locator('#handinButton')).toBeHidden();
+  expect(await allPosted(page)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(errors).toEqual([]);
 });
@@ -292,9 +304,9 @@ test('practice mode shows each answer on request and is untimed', async ({ page 
   const first = page.locator('#question-1');
   await first.locator('input[value=F]').check();
   await first.getByRole('button', { name: '看答案' }).click();
-  await expect(first.locator('.answer-result')).toHaveText('答錯了');
-  await expect(first.locator('.correct-answer')).toHaveText('正確答案：對');
-  await expect(first.locator('.explanation')).toContainText('左半邊是紅色。');
+  await expect(first.locator('.answer-result')).toHaveText('答错了');
+  await expect(first.locator('.correct-answer')).toHaveText('正确答案：对');
+  await expect(first.locator('.explanation')).toContainText('左半边是红色。');
   await expect(first.locator('input[value=T]')).toBeDisabled();
   await expect(page.locator('#question-2 .answer-panel')).toBeHidden();
 
@@ -317,7 +329,7 @@ test('the countdown runs from the given seconds and hands in at zero', async ({ 
   expect(await posted(page)).toEqual([]);
   await page.clock.runFor(60_000);
   await expect(page.locator('#countdown')).toHaveText('00:00');
-  await expect(page.locator('#pageNotice')).toHaveText('時間到，已自動交卷');
+  await expect(page.locator('#pageNotice')).toHaveText('时间到，已自动交卷');
   await expect.poll(() => posted(page)).toHaveLength(1);
   const message = JSON.parse((await posted(page))[0]);
   expect(message.action).toBe('checkresult');
@@ -329,14 +341,14 @@ test('the countdown runs from the given seconds and hands in at zero', async ({ 
 
 test('unreadable test data gives a notice and nothing to hand in', async ({ page }) => {
   const errors = await openTestPage(page, 'broken.html', null, { raw: '%%EXAM' + 'DATA%%' });
-  await expect(page.locator('#pageNotice')).toHaveText('無法讀取試題資料');
+  await expect(page.locator('#pageNotice')).toHaveText('无法读取试题资料');
   await expect(page.locator('#handinButton')).toBeDisabled();
   await expect(page.locator('.exam-question')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
 test('a question that is not an object is left out; bad Base64 shows as empty text', async ({ page }) => {
-  const good = question('q1', 's', '有效的題目', [['A', '選項', true]], '');
+  const good = question('q1', 's', '有效的题目', [['A', '选项', true]], '');
   const bad = { ...question('q2', 's', '', [['A', '甲', true]], ''), question: '***' };
   const errors = await openTestPage(page, 'odd.html', {
     examName: 'x',
@@ -357,10 +369,180 @@ test('without the channel the answers stay and the page says it could not hand i
   const errors = await openTestPage(page, 'nochannel.html', demoTest(), { channel: false });
   await page.locator('#question-1 input[value=T]').check();
   await handIn(page);
-  await expect(page.locator('#pageNotice')).toHaveText('無法交卷，請稍後再試');
+  await expect(page.locator('#pageNotice')).toHaveText('无法交卷，请稍后再试');
   await expect(page.locator('#handinButton')).toBeEnabled();
   await expect(page.locator('#question-1 input[value=T]')).toBeChecked();
   await expect(page.locator('#question-1 input[value=T]')).toBeEnabled();
   await expect(page.locator('#loadingOverlay')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('formulas are drawn in questions, options and explanations, and stay drawn in the saved result', async ({
+  page,
+}) => {
+  const data = {
+    examName: '数学',
+    chapterId: 'c1',
+    questions: [
+      question(
+        'q-math',
+        's',
+        '<p>计算 \\(\\frac{1}{2} + \\frac{1}{3}\\)</p><p>$$x^2 + y^2 = z^2$$</p><p>坏的 \\(x^\\)</p><p>未闭合 \\(\\frac{1}{\\)</p>',
+        [
+          ['A', '\\(\\frac{5}{6}\\)', true],
+          ['B', '\\(\\frac{2}{5}\\)', false],
+        ],
+        '通分：\\[\\frac{3}{6} + \\frac{2}{6}\\]',
+      ),
+    ],
+    totalseconds: 3600,
+  };
+  const errors = await openTestPage(page, 'math.html', data);
+  const card = page.locator('#question-1');
+  await expect(card.locator('.question-text .katex')).toHaveCount(2);
+  await expect(card.locator('.question-text .katex-display')).toHaveCount(1);
+  await expect(card.locator('.question-text .katex annotation').first()).toHaveText(
+    '\\frac{1}{2} + \\frac{1}{3}',
+  );
+  // A formula KaTeX cannot read shows as its source and the rest of the page still works.
+  await expect(card.locator('.katex-error')).toHaveText('x^');
+  await expect(card.locator('.question-text p').last()).toHaveText('未闭合 \\(\\frac{1}{\\)');
+  await expect(card.locator('.option-text .katex')).toHaveCount(2);
+  await expect(card.locator('.explanation .katex-display')).toHaveCount(1);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  expect(
+    served.some((s) => s.path.startsWith('/MyExam/assets/moxlee/css/katex/fonts/') && s.status === 200),
+  ).toBe(true);
+  expect(
+    await page.evaluate(() =>
+      [...document.fonts].some((f) => f.family.includes('KaTeX') && f.status === 'loaded'),
+    ),
+  ).toBe(true);
+  await saveScreen(page, 'exam-template-math');
+
+  await card.locator('input[value=A]').check();
+  await handIn(page);
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=100.0;vm.show_answer=true;');
+  await expect(card.locator('.explanation .katex-display')).toBeVisible();
+  const saved = await page.evaluate(() => document.documentElement.innerHTML);
+  fs.writeFileSync(path.join(assetsDir, 'review.html'), `<html>${saved}</html>`, 'utf8');
+  await page.goto(`${baseUrl}/MyExam/assets/review.html`);
+  await page.evaluate("$('#scoreModal').hide();$('body').removeClass('modal-open')");
+  const reopened = page.locator('#question-1');
+  await expect(reopened.locator('.question-text .katex')).toHaveCount(2);
+  await expect(reopened.locator('.explanation .katex-display')).toBeVisible();
+  await reopened.locator('.explanation').scrollIntoViewIfNeeded();
+  await saveScreen(page, 'exam-template-math-saved');
+  expect(served.filter((s) => s.status !== 200 && /katex|math|review/.test(s.path))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the answer sheet shows every question as answered, not answered or flagged, and jumps to it', async ({
+  page,
+}) => {
+  const errors = await openTestPage(page, 'sheet.html', demoTest());
+  await page.locator('#question-2 input[value=B]').check();
+  await page.getByRole('button', { name: '标记第 3 题' }).click();
+  await expect(page.getByRole('button', { name: '标记第 3 题' })).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('#sheetButton').click();
+  const sheet = page.getByRole('dialog', { name: '答题卡' });
+  await expect(sheet).toBeVisible();
+  const items = sheet.locator('.sheet-item');
+  await expect(items).toHaveText(['1', '2', '3']);
+  await expect(items.nth(0)).toHaveAttribute('aria-label', '第 1 题，未作答');
+  await expect(items.nth(1)).toHaveAttribute('aria-label', '第 2 题，已作答');
+  await expect(items.nth(2)).toHaveAttribute('aria-label', '第 3 题，未作答，已标记');
+  await expect(items.nth(1)).toHaveClass(/sheet-answered/);
+  await expect(items.nth(2)).toHaveClass(/sheet-flagged/);
+  for (const box of await items.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON())))
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await saveScreen(page, 'exam-template-answer-sheet');
+  // Focus goes into the sheet; Escape closes it and gives focus back.
+  await expect(items.nth(0)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#sheetButton')).toBeFocused();
+  await page.locator('#sheetButton').click();
+  await sheet.getByRole('button', { name: '第 3 题，未作答，已标记' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#question-3')).toBeInViewport();
+  await expect(page.locator('#question-3 input').first()).toBeFocused();
+
+  // Each change was reported for resuming; the flag goes back with the hand-in.
+  const last = (await progressReports(page)).at(-1);
+  expect(last.questions.map((q: { student_answer: string[] }) => q.student_answer)).toEqual([[], ['B'], []]);
+  expect(last.questions.map((q: { isRemarked: boolean }) => q.isRemarked)).toEqual([false, false, true]);
+  expect(last.remainingSeconds).toBeGreaterThan(3500);
+  await handIn(page);
+  expect(JSON.parse((await posted(page))[0]).questions[2].isRemarked).toBe(true);
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=0.0;vm.show_answer=true;');
+  await page.locator('[data-exam-close="scoreModal"]').click();
+  await expect(page.getByRole('button', { name: '标记第 3 题' })).toBeDisabled();
+  await expect(page.locator('#question-1 .remark-toggle')).toBeHidden();
+  await page.locator('#sheetButton').click();
+  await expect(items.nth(1)).toHaveAttribute('aria-label', '第 2 题，答错');
+  await expect(items.nth(1)).toHaveClass(/sheet-wrong/);
+  expect(errors).toEqual([]);
+});
+
+test('a resumed test starts with the answers, flags and time it had', async ({ page }) => {
+  await page.clock.install();
+  const data = demoTest(125);
+  data.questions[0] = { ...data.questions[0], student_answer: ['F'] as never[], isRemarked: true };
+  // Answers that name no option of their question, or two for a single choice, are not taken.
+  data.questions[1] = { ...data.questions[1], student_answer: ['B', 'C', 'zz'] as never[] };
+  data.questions[2] = { ...data.questions[2], student_answer: ['m3', 'nope', 'm1'] as never[] };
+  const errors = await openTestPage(page, 'resumed.html', data);
+  await expect(page.locator('#countdown')).toHaveText('02:05');
+  await expect(page.locator('#question-1 input[value=F]')).toBeChecked();
+  await expect(page.locator('#question-2 input:checked')).toHaveCount(1);
+  await expect(page.locator('#question-2 input[value=B]')).toBeChecked();
+  await expect(page.locator('#question-3 input:checked')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: '标记第 1 题' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#progress')).toHaveText('已作答 3/3');
+  // The time left is reported every 15 seconds.
+  await page.clock.runFor(5_000);
+  await expect.poll(async () => (await progressReports(page)).at(-1)?.remainingSeconds).toBe(120);
+  await handIn(page);
+  const sent = JSON.parse((await posted(page))[0]);
+  expect(sent.questions.map((q: { student_answer: string[] }) => q.student_answer)).toEqual([
+    ['F'],
+    ['B'],
+    ['m1', 'm3'],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('no serious accessibility finding on the running, the asked and the marked page', async ({ page }) => {
+  const errors = await openTestPage(page, 'axe.html', demoTest());
+  await page.evaluate("vm.mode = 'practicing';");
+  await page.locator('#question-1 input[value=F]').check();
+  await page.locator('#question-1').getByRole('button', { name: '看答案' }).click();
+  await page.getByRole('button', { name: '标记第 2 题' }).click();
+  const findings = async (state: string) => {
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+      // The questions' own markup is the bank's.
+      .exclude('#question-2 .question-text')
+      .analyze();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  const found = [...(await findings('answering'))];
+  await page.locator('#sheetButton').click();
+  found.push(...(await findings('answer sheet')));
+  await page.locator('[data-exam-close="answerSheetModal"]').click();
+  await page.locator('#handinButton').click();
+  found.push(...(await findings('hand-in question')));
+  await page.getByRole('button', { name: '确定交卷' }).click();
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=33.3;vm.show_answer=true;');
+  found.push(...(await findings('score')));
+  await page.locator('[data-exam-close="scoreModal"]').click();
+  found.push(...(await findings('marked')));
+  expect(found).toEqual([]);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/示范题库/);
   expect(errors).toEqual([]);
 });

@@ -14,6 +14,8 @@ import {
 // Practising a downloaded bank in the browser: the test page runs in the web view's iframe, served
 // from the documents store by the service worker, and hands in through the "MyExam" channel.
 
+test.use({ viewport: { width: 360, height: 640 } });
+
 const examPage = (page: Page): FrameLocator => page.frameLocator('[data-testid="app-webview-frame"]');
 
 async function openChapterMenu(page: Page, backend: Parameters<typeof openApp>[1]): Promise<void> {
@@ -156,4 +158,112 @@ test('the simulation is scored with its weights', async ({ page, backend }) => {
   await setOnline(page, true);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
   await expect(page.getByText('myexam_test_simulation_histories(1)', { exact: true })).toBeVisible();
+});
+
+test('leaving a running test asks first; kept, it is offered again with its answers and time', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
+  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
+  const ids = await frame
+    .locator('.exam-question')
+    .evaluateAll((cards) =>
+      cards.map((c) => c.querySelector('.option')?.getAttribute('data-optionid') ?? ''),
+    );
+  await frame.locator('#question-1 input.option-input').first().check();
+  await frame.locator('#question-3 input.option-input').first().check();
+  await frame.getByRole('button', { name: '标记第 2 题' }).click();
+  const left = await frame.locator('#countdown').textContent();
+  await setOnline(page, true);
+
+  // The app bar's back asks; staying keeps the test as it is.
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+  const ask = page.getByTestId('alert-dialog').filter({ hasText: '测验还没有交卷，要离开吗？' });
+  await expect(ask).toBeVisible();
+  await saveScreen(page, 'practice-leave-question');
+  for (const box of await ask
+    .getByRole('button')
+    .evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON()))) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+  }
+  await ask.getByText('继续作答', { exact: true }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(frame.locator('#question-1 input.option-input').first()).toBeChecked();
+
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+  await ask.getByText('保留并离开', { exact: true }).click();
+  await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+  // Nothing was handed in.
+  await expect(page.getByText('myexam_page_selectsamplerule_histories(0)', { exact: true })).toBeVisible();
+
+  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  const offer = page.getByTestId('alert-dialog').filter({ hasText: '上次的测验还没有交卷（已作答 2/5 题' });
+  await expect(offer).toBeVisible({ timeout: 30000 });
+  await saveScreen(page, 'practice-resume-offer');
+  await offer.getByText('继续上次', { exact: true }).click();
+  await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
+  expect(
+    await frame
+      .locator('.exam-question')
+      .evaluateAll((cards) =>
+        cards.map((c) => c.querySelector('.option')?.getAttribute('data-optionid') ?? ''),
+      ),
+  ).toEqual(ids);
+  await expect(frame.locator('#question-1 input.option-input').first()).toBeChecked();
+  await expect(frame.locator('#question-3 input.option-input').first()).toBeChecked();
+  await expect(frame.getByRole('button', { name: '标记第 2 题' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(frame.locator('#progress')).toHaveText('已作答 2/5');
+  // The clock goes on from where it stopped (a few seconds pass while leaving and coming back).
+  const seconds = (text: string | null) =>
+    (text ?? '').split(':').reduce((t, part) => t * 60 + Number(part), 0);
+  const passed = seconds(left) - seconds(await frame.locator('#countdown').textContent());
+  expect(passed).toBeGreaterThanOrEqual(0);
+  expect(passed).toBeLessThan(60);
+
+  // The answer sheet jumps to the question left unanswered.
+  await frame.locator('#sheetButton').click();
+  await frame.getByRole('button', { name: '第 4 题，未作答' }).click();
+  await expect(frame.locator('#question-4')).toBeInViewport();
+  await saveScreen(page, 'practice-resumed');
+
+  // Handed in, leaving asks nothing, and the next start is a new test.
+  await setOnline(page, false);
+  await answerAndHandIn(frame);
+  await setOnline(page, true);
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+  await expect(page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true })).toBeVisible();
+  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await expect(frame.locator('#progress')).toHaveText('已作答 0/5');
+});
+
+// Browser back pops the top page only once the browser-history work on the navigator is in; until
+// then the browser leaves the app, so this waits.
+test.fixme('the browser back on a running test asks first and stays in the app', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
+  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
+  await frame.locator('#question-1 input.option-input').first().check();
+  await setOnline(page, true);
+  await page.goBack();
+  const ask = page.getByTestId('alert-dialog').filter({ hasText: '测验还没有交卷，要离开吗？' });
+  await expect(ask).toBeVisible();
+  await ask.getByText('继续作答', { exact: true }).click();
+  await expect(frame.locator('#question-1 input.option-input').first()).toBeChecked();
+  await page.goBack();
+  await ask.getByText('放弃本次', { exact: true }).click();
+  await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
 });

@@ -12,13 +12,31 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 
-/** Our own files: the template, the page script and its styles. */
-const OWN = ['assets/examtpl.html', 'assets/Scripts/exam_page.js', 'assets/moxlee/css/exam_page.css'];
+/** Our own files: the template, the page's scripts (loaded by the template in this order) and its styles. */
+const PAGE_SCRIPTS = [
+  'exam_data.js',
+  'exam_render.js',
+  'exam_sheet.js',
+  'exam_handin.js',
+  'exam_practice.js',
+  'exam_page.js',
+];
+const OWN = [
+  'assets/examtpl.html',
+  ...PAGE_SCRIPTS.map((name) => `assets/Scripts/${name}`),
+  'assets/moxlee/css/exam_page.css',
+];
 
 // Browsers and web views pick woff2 from Font Awesome's list; woff and ttf stay as fallbacks. The eot
 // (old Internet Explorer) and svg (old iOS) fonts would only add weight.
 const FONT_FORMATS = ['woff2', 'woff', 'ttf'];
 const FONT_FAMILIES = ['fa-brands-400', 'fa-regular-400', 'fa-solid-900'];
+
+// KaTeX's style sheet finds its fonts in fonts/ beside it; web views all read woff2.
+const KATEX_FONTS = fs
+  .readdirSync(path.join(path.dirname(require.resolve('katex/package.json')), 'dist', 'fonts'))
+  .filter((name) => name.endsWith('.woff2'))
+  .sort();
 
 const VENDOR = [
   ['bootstrap/dist/css/bootstrap.min.css', 'assets/moxlee/css/bootstrap4.3.1/bootstrap.min.css'],
@@ -26,6 +44,10 @@ const VENDOR = [
   ['jquery/dist/jquery.min.js', 'assets/moxlee/javascript/jquery.min.js'],
   ['popper.js/dist/umd/popper.min.js', 'assets/moxlee/javascript/popper.min.js'],
   ['@fortawesome/fontawesome-free/css/all.min.css', 'assets/moxlee/css/font-awesome-css/all.min.css'],
+  ['katex/dist/katex.min.js', 'assets/moxlee/javascript/katex.min.js'],
+  ['katex/dist/contrib/auto-render.min.js', 'assets/moxlee/javascript/katex-auto-render.min.js'],
+  ['katex/dist/katex.min.css', 'assets/moxlee/css/katex/katex.min.css'],
+  ...KATEX_FONTS.map((name) => [`katex/dist/fonts/${name}`, `assets/moxlee/css/katex/fonts/${name}`]),
   ...FONT_FAMILIES.flatMap((family) =>
     FONT_FORMATS.map((format) => [
       `@fortawesome/fontawesome-free/webfonts/${family}.${format}`,
@@ -40,9 +62,16 @@ const COPY_FOLDERS = [
   'assets/moxlee/css/font-awesome-css',
   'assets/moxlee/css/webfonts',
   'assets/moxlee/javascript',
+  'assets/moxlee/css/katex',
+  'assets/moxlee/css/katex/fonts',
 ];
 
-const EXPECTED_VERSIONS = { bootstrap: /^4\.3\.1$/, 'popper.js': /^1\.16\.1$/, jquery: /^3\./ };
+const EXPECTED_VERSIONS = {
+  bootstrap: /^4\.3\.1$/,
+  'popper.js': /^1\.16\.1$/,
+  jquery: /^3\./,
+  katex: /^0\.16\./,
+};
 const FONT_AWESOME = '@fortawesome/fontawesome-free';
 
 const TEXT_EXTENSIONS = new Set(['.html', '.css', '.js']);
@@ -102,6 +131,12 @@ function main() {
     }
   }
   for (const own of OWN) if (!fs.existsSync(path.join(root, own))) fail(`${own} is missing`);
+  // Every script the template loads is shipped, and every shipped script is loaded.
+  const template = fs.readFileSync(path.join(root, 'assets/examtpl.html'), 'utf8');
+  const loaded = [...template.matchAll(/<script\b[^>]*\bsrc="Scripts\/([^"]+)"/g)].map((m) => m[1]);
+  if (loaded.join() !== PAGE_SCRIPTS.join()) {
+    fail(`the template loads ${loaded.join(', ')}; expected ${PAGE_SCRIPTS.join(', ')}`);
+  }
 
   const names = [...OWN, ...copies].sort();
   const hash = createHash('sha256');

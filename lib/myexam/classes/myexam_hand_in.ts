@@ -1,9 +1,8 @@
 import { FileHelper } from '../../helpers/file_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { WebViewHandle } from '../../platform/webview/types';
-import type { SqlExecutor } from '../../platform/sqlite/types';
 import { MyExamDatabase } from '../repository/myexam_database';
-import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { MyExamTestWrong, scheduledWrongList } from '../repository/myexam_test_wrong';
 import { checkSegment, MYEXAM_FOLDER } from './myexam_paths';
 import {
   decodeEvaluatedText,
@@ -43,35 +42,19 @@ export interface HandInContext {
   prolog: string;
   wrongs?: WrongListWriter;
   now?: () => Date;
+  /** The wrong-answer drill: right answers move the review schedule instead of removing at once. */
+  drill?: boolean;
+  /** The hand-in was marked but its finished page could not be read, so no result was kept. */
+  notSaved?: () => void;
 }
+
+/** Told to the member when a marked test leaves no result. */
+export const RESULT_NOT_SAVED = '无法读取完成的测验页面，本次结果未能保存。';
 
 /** The result folder of a test, relative to the documents folder; null for an unsafe name. */
 export function resultFolder(examId: string, chapterId: string): string | null {
   if (!checkSegment(examId, 'exam id') || !checkSegment(chapterId, 'chapter id')) return null;
   return `${MYEXAM_FOLDER}/${examId}/${chapterId}`;
-}
-
-/** The wrong-list writes (as MyExamTestWrong makes them) on a transaction's connection. */
-function wrongListOn(tx: SqlExecutor): WrongListWriter {
-  return {
-    async addWrongQuestion(chapterId, questionId, questionType, examId) {
-      try {
-        await tx.execute(
-          'REPLACE INTO test_wrong (question_id, chapter_id, question_type, exam_id) VALUES (?, ?, ?, ?)',
-          [questionId, chapterId, questionType, examId],
-        );
-      } catch (e) {
-        debugLog(`addWrongQuestion 發生錯誤 , ${errorText(e)}`);
-      }
-    },
-    async removeWrongQuestion(questionId) {
-      try {
-        await tx.execute('DELETE FROM test_wrong WHERE question_id = ?', [questionId]);
-      } catch (e) {
-        debugLog(`removeWrongQuestion 發生錯誤 , ${errorText(e)}`);
-      }
-    },
-  };
 }
 
 /**
@@ -82,10 +65,13 @@ export async function markInOneTransaction(
   questions: readonly unknown[],
   chapterId: string,
   examId: string,
+  drill = false,
 ): Promise<{ marked: MarkedQuestion[]; complete: boolean }> {
   try {
     const db = await MyExamDatabase.db;
-    return await db.transaction((tx) => markQuestions(questions, chapterId, examId, wrongListOn(tx)));
+    return await db.transaction((tx) =>
+      markQuestions(questions, chapterId, examId, scheduledWrongList(tx, examId, { drill, now: Date.now })),
+    );
   } catch (e) {
     debugLog(`marking in one transaction failed, each answer is recorded alone: ${errorText(e)}`);
     return markQuestions(questions, chapterId, examId, MyExamTestWrong);
@@ -102,14 +88,19 @@ export async function handleHandIn(message: string, ctx: HandInContext): Promise
   if (questions === null) return null;
   const { marked, complete } = ctx.wrongs
     ? await markQuestions(questions, ctx.chapterId, ctx.examId, ctx.wrongs)
-    : await markInOneTransaction(questions, ctx.chapterId, ctx.examId);
+    : await markInOneTransaction(questions, ctx.chapterId, ctx.examId, ctx.drill);
   if (!complete) return null;
   const score = ctx.score(marked);
   const view = ctx.view();
   if (view) await view.runJavascript(scoreScript(score));
   const literal = view ? await view.evaluateJavascript(PAGE_MARKUP_SCRIPT) : null;
-  if (literal === null) debugLog("the finished page's markup could not be read; saving it empty");
   const markup = decodeEvaluatedText(literal);
+  // An empty page would be listed, counted and opened blank: keep nothing instead.
+  if (markup.trim() === '') {
+    debugLog("the finished page's markup could not be read; no result saved");
+    ctx.notSaved?.();
+    return null;
+  }
   const folder = resultFolder(ctx.examId, ctx.chapterId);
   if (folder === null) return null;
   try {

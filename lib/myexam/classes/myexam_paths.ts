@@ -40,3 +40,18 @@ export function coverExtension(url: string): string {
 export function examFilePath(productId: string): string {
   return `${productId}/${EXAM_FILE_NAME}`;
 }
+
+/** The folders and wrong-list chapters of the simulations and of the wrong-answer drill. */
+export const RESERVED_CHAPTER_KEYS: readonly string[] = ['Simulation', 'WRONG_QUESTIONS'];
+const CHAPTER_KEY_ESCAPE = '_.';
+
+/**
+ * The name a chapter's results folder, wrong-answer rows and remembered scopes go under: its own ID,
+ * except for an ID the simulations or the drill use (or one that looks escaped), which gets a prefix
+ * so that no two chapters, and no chapter and the drill, share one.
+ */
+export function chapterStorageKey(chapterId: string): string {
+  return RESERVED_CHAPTER_KEYS.includes(chapterId) || chapterId.startsWith(CHAPTER_KEY_ESCAPE)
+    ? `${CHAPTER_KEY_ESCAPE}${chapterId}`
+    : chapterId;
+}

@@ -20,6 +20,7 @@ const world = withTestWorld();
 const T = Date.UTC(2024, 2, 2, 5, 0, 0);
 
 beforeEach(() => {
+  world.platform.review.setAvailable(true);
   render(
     <PaperProvider>
       <AppOverlayHost />
@@ -85,15 +86,27 @@ test.each([['abc'], [''], ['12.5']])(
   },
 );
 
-test('"好的" without in-app review writes nothing, so the prompt comes again', async () => {
-  await check(2, ['喜歡', '好的']);
+test('without in-app review (the browser) the prompt is never shown', async () => {
+  world.platform.review.setAvailable(false);
+  await check(2, []);
+  await check(9, []);
+  expect(promptFile(ALREADY_REVIEWED_FILE)).toBeNull();
+});
+
+test('"好的" when the review module reports "not available" (without throwing) writes nothing', async () => {
+  const done = checkSatisfication(undefined, 2);
+  fireEvent.press(await screen.findByText('喜歡'));
+  await screen.findByText(REVIEW_SECOND_QUESTION);
+  world.platform.review.setAvailable(false);
+  fireEvent.press(screen.getByText('好的'));
+  await act(() => done);
   expect(world.platform.review.requests()).toBe(0);
   expect(promptFile(ALREADY_REVIEWED_FILE)).toBeNull();
-  await check(2, ['喜歡', '好的']);
+  world.platform.review.setAvailable(true);
+  await check(2, ['喜歡', '下次再說']);
 });
 
 test('"好的" with in-app review requests it and then never asks again', async () => {
-  world.platform.review.setAvailable(true);
   await check(2, ['喜歡', '好的']);
   expect(world.platform.review.requests()).toBe(1);
   expect(promptFile(ALREADY_REVIEWED_FILE)).toBe('1');
@@ -101,7 +114,6 @@ test('"好的" with in-app review requests it and then never asks again', async 
 });
 
 test('a review request that fails is logged and the user is asked again later', async () => {
-  world.platform.review.setAvailable(true);
   world.platform.review.fail(new Error('play services missing'));
   await check(2, ['喜歡', '好的']);
   expect(world.platform.log.some((l) => l.includes('play services missing'))).toBe(true);

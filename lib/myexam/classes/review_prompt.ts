@@ -17,6 +17,8 @@ let prompting = false;
 /** Whether it is time to ask: the user has not answered for good and did not ask to wait. */
 async function mayAsk(): Promise<boolean> {
   if (await FileHelper.isExists(ALREADY_REVIEWED_FILE)) return false;
+  // Where there is nothing to review in (the browser), asking would only come back after every test.
+  if (!(await review.isAvailable())) return false;
   if (await FileHelper.isExists(REVIEW_NEXT_TIME_FILE)) {
     let askedLater: number;
     try {
@@ -55,7 +57,8 @@ async function askForReviewNow(context: unknown): Promise<void> {
 export class ReviewPrompt {
   /**
    * Run after each build of the loaded sample-rule page with its history count: from the second
-   * result of a chapter on, asks whether the user likes the app, unless answered or postponed.
+   * result of a chapter on, asks whether the user likes the app, unless answered or postponed, or
+   * the platform has no in-app review.
    */
   static async checkSatisfication(context: unknown, historyCount: number): Promise<void> {
     if (!(historyCount > 1) || prompting) return;

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { FileHelper } from '../../helpers/file_helper';
-import { Navigator } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { AppWebView } from '../../platform/webview';
 import type { WebViewHandle } from '../../platform/webview/types';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
@@ -22,6 +21,8 @@ export const REVIEW_PAGE_SCRIPTS = [
   "$('#comfirmHandinModal').hide();",
   "$('body').removeClass('modal-open')",
   "$('.modal-backdrop').remove();",
+  // Results saved before the marked page hid them still hold a stopped countdown and a hand-in button.
+  "$('#countdownBox, #handinButton').addClass('d-none');",
 ];
 
 // Bootstrap's backdrop is an empty element of its own at the end of the body.
@@ -82,10 +83,7 @@ export function MyExamResultViewer(props: MyExamResultViewerProps) {
   if (!state.loaded) return <MyExamOnloading />;
   return (
     <View style={styles.page} testID="myexam-result-viewer">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title="myexam_histories" />
-      </Appbar.Header>
+      <AppBar title="myexam_histories" />
       <AppWebView
         ref={(handle: WebViewHandle | null) => state.onWebView(handle)}
         url="about:blank"

@@ -91,8 +91,9 @@ test('a remembered scope from a larger bank is clamped; starting remembers the s
   expect(await MyExamGlobalData.getSetting('isQuestionRandom')).toBe('true');
   expect(nodeWebViews()).toHaveLength(1);
 
-  // Back from the test: the page initialises again.
+  // Back from the test (given up when asked): the page initialises again.
   act(() => Navigator.pop());
+  await act(async () => fireEvent.press(await screen.findByText('放弃本次')));
   await screen.findByTestId('myexam-select-sample-rule');
 });
 

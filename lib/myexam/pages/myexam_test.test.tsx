@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
+import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
+import { Navigator } from '../../navigation';
 import { nodeWebViews, type NodeWebViewController } from '../../platform/webview/index.node';
 import { MyExamQuestionType as T } from '../enums/myexam_question_type';
 import { MyExamSelectSampleRuleSource as Source } from '../enums/myexam_select_sample_rule_source';
@@ -17,8 +20,19 @@ import { MyExamData } from '../models/myexam_data';
 import { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import { MyExamTestData } from '../models/myexam_test_data';
 import { MyExamDatabase } from '../repository/myexam_database';
-import { MyExamTestWrong } from '../repository/myexam_test_wrong';
-import { MyExamTest } from './myexam_test';
+import { MyExamTestWrong, scheduledWrongList } from '../repository/myexam_test_wrong';
+import { handleHandIn, RESULT_NOT_SAVED } from '../classes/myexam_hand_in';
+import { chapterStorageKey } from '../classes/myexam_paths';
+import { chapterPageArguments } from './myexam_openers';
+import {
+  LEAVE_DISCARD,
+  LEAVE_KEEP,
+  LEAVE_QUESTION,
+  LEAVE_STAY,
+  MyExamTest,
+  PROGRESS_SCRIPT,
+  RESUME_CONTINUE,
+} from './myexam_test';
 import { MyExamTestSimulation } from './myexam_test_simulation';
 
 const world = withTestWorld();
@@ -49,7 +63,7 @@ function testData(groups: MyExamQuestionGroup[], rules: MyExamSelectSampleRuleDa
 async function show(element: React.ReactElement): Promise<NodeWebViewController> {
   render(<SafeAreaProvider>{element}</SafeAreaProvider>);
   await screen.findByTestId('myexam-test-webview', {}, { timeout: 5000 });
-  const [view] = nodeWebViews();
+  const view = nodeWebViews().at(-1)!;
   await waitFor(() => expect(view.history).toHaveLength(2));
   return view;
 }
@@ -122,7 +136,7 @@ test('a test: the page holds the data literally, marking updates the wrong list,
     'document.documentElement.innerHTML',
   ]);
   await waitFor(() => expect(results('C1')).toHaveLength(1));
-  expect(results('C1')[0]).toBe(`<!doctype html>\n<html lang="zh-Hant">${markup}</html>`);
+  expect(results('C1')[0]).toBe(`<!doctype html>\n<html lang="zh-Hans">${markup}</html>`);
   // s1q was answered rightly: gone, though a simulation put it there; s2q is wrong in this chapter.
   expect(await wrongRows()).toEqual([
     { question_id: 's2q', chapter_id: 'C1', question_type: 's', exam_id: 'P1' },
@@ -168,7 +182,7 @@ test('messages that are no hand-in change nothing; a broken question stops the m
   expect(results('C1')).toEqual([]);
 });
 
-test('the wrong-answer drill holds exactly the wrongly answered questions of the exam', async () => {
+test('the wrong-answer drill holds exactly the wrongly answered questions of the exam; one right answer there does not yet remove it', async () => {
   const groups = [group('s1', 's', 1), group('s2', 's', 2), group('m1', 'm', 1), group('t1', 'tf', 1)];
   await MyExamTestWrong.addWrongQuestion('C1', 'm1q', 'm', 'P1');
   await MyExamTestWrong.addWrongQuestion('C2', 's2q', 's', 'P1');
@@ -180,6 +194,7 @@ test('the wrong-answer drill holds exactly the wrongly answered questions of the
   await waitFor(() => expect(results('WRONG_QUESTIONS')).toHaveLength(1));
   expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
     ['m1q', 'WRONG_QUESTIONS'],
+    ['s2q', 'C2'],
     ['t1q', 'C2'],
   ]);
 });
@@ -220,4 +235,278 @@ test('the simulation: the rule text picks the groups, the weights make the score
     ['s2q', 'Simulation'],
     ['t1q', 'Simulation'],
   ]);
+});
+
+test.each([
+  ['the evaluation gives no answer (limit reached)', () => null],
+  ['the page is empty', () => JSON.stringify('')],
+  ['the page reports undefined', () => 'null'],
+])('no result is kept when the finished page cannot be read: %s', async (_case, answer) => {
+  const view = await show(
+    wrapped(
+      <>
+        <MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 1)])} isTestMode />
+        <AppOverlayHost />
+      </>,
+    ),
+  );
+  view.evaluator = (script) => (script === 'document.documentElement.innerHTML' ? answer() : null);
+  const questions = pageData().questions.map((q) => ({ ...q, student_answer: ['b'] }));
+  act(() => void view.post('MyExam', JSON.stringify({ action: 'checkresult', questions })));
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([RESULT_NOT_SAVED]));
+  expect(results('C1')).toEqual([]);
+  // The answer itself was marked.
+  expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q']);
+});
+
+test('without a web view the hand-in is marked but nothing is saved', async () => {
+  const told: number[] = [];
+  const saved = await handleHandIn(JSON.stringify({ action: 'checkresult', questions: [] }), {
+    examId: 'P1',
+    chapterId: 'C1',
+    view: () => null,
+    score: () => 0,
+    prolog: '<html>',
+    notSaved: () => told.push(1),
+  });
+  expect(saved).toBeNull();
+  expect(told).toEqual([1]);
+  expect(results('C1')).toEqual([]);
+});
+
+test.each(['Simulation', 'WRONG_QUESTIONS'])(
+  'a chapter whose ID is %j keeps its results and wrong answers apart; ordinary chapters stay where they are',
+  async (chapterId) => {
+    const groups = [group('s1', 's', 1), group('s2', 's', 2)];
+    const tags = groups.map((g) => new MyExamQTag(g.questiongroupid, '', 'category', chapterId));
+    const args = chapterPageArguments(new MyExamData('考试', [], groups, tags, '', ''), chapterId);
+    expect(args.chapterId).toBe(`_.${chapterId}`);
+    expect(args.data.qtags.map((t) => t.tagvalue)).toEqual([args.chapterId, args.chapterId]);
+    // The drill's own row must not become this chapter's, nor the drill pick this chapter's test.
+    await MyExamTestWrong.addWrongQuestion(chapterId, 's2q', 's', 'P1');
+    const view = await show(
+      wrapped(
+        <MyExamTest
+          testData={new MyExamTestData('考试', 'P1', args.chapterId, 1, groups, [rule(T.s, 1)], false, false)}
+          isTestMode
+        />,
+      ),
+    );
+    expect(pageData().questions.map((q) => q.id)).toEqual(['s1q']);
+    await handIn(view, { s1q: ['b'] }, '<body></body>');
+    await waitFor(() => expect(results(args.chapterId)).toHaveLength(1));
+    expect(results(chapterId)).toEqual([]);
+    expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
+      ['s1q', args.chapterId],
+      ['s2q', chapterId],
+    ]);
+    expect(await MyExamTestWrong.getWrongQuestionIds(args.chapterId, T.s, 'P1')).toEqual(['s1q']);
+  },
+);
+
+test.each([
+  ['C1', 'C1'],
+  ['12345', '12345'],
+  ['Simulation', '_.Simulation'],
+  ['WRONG_QUESTIONS', '_.WRONG_QUESTIONS'],
+  ['_.Simulation', '_._.Simulation'],
+  ['simulation', 'simulation'],
+])('chapter %j is stored as %j', (id, key) => {
+  expect(chapterStorageKey(id)).toBe(key);
+});
+
+describe('the review schedule of wrong answers', () => {
+  const DAY = 86400000;
+  const T0 = Date.UTC(2024, 2, 2, 8, 0, 0);
+  const drill = (groups: MyExamQuestionGroup[], count = 9) =>
+    new MyExamTestData('答錯題目練習', 'P1', 'WRONG_QUESTIONS', count, groups, [], false, false);
+  async function drillOnce(groups: MyExamQuestionGroup[], answers: Record<string, unknown>, count = 9) {
+    const view = await show(wrapped(<MyExamTest testData={drill(groups, count)} isTestMode />));
+    const ids = pageData().questions.map((q) => String(q.id));
+    await handIn(view, answers, '<body></body>');
+    await waitFor(() => expect(view.scripts.length).toBeGreaterThanOrEqual(2));
+    await waitFor(async () => expect((await MyExamTestWrong.getReviews('P1')).length).toBeGreaterThan(0));
+    cleanup();
+    return ids;
+  }
+  const reviews = async () =>
+    (await MyExamTestWrong.getReviews('P1')).map((r) => [
+      r.questionId,
+      r.rightStreak,
+      (r.dueAt - T0) / DAY,
+      r.mastered,
+    ]);
+
+  test('mastered after two right answers in a row in drills; a wrong answer starts the streak again', async () => {
+    let now = T0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const groups = [group('s1', 's', 1), group('s2', 's', 2)];
+    await MyExamTestWrong.addWrongQuestion('C1', 's1q', 's', 'P1');
+    await MyExamTestWrong.addWrongQuestion('C1', 's2q', 's', 'P1');
+
+    await drillOnce(groups, { s1q: ['a'], s2q: ['b'] });
+    expect(await reviews()).toEqual([
+      ['s1q', 1, 3, false],
+      ['s2q', 0, 1, false],
+    ]);
+    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q', 's2q']);
+
+    now = T0 + 3 * DAY;
+    await drillOnce(groups, { s1q: ['a'], s2q: ['a'] });
+    // s1q: twice right in a row, mastered and off the list; s2q: right once, due 3 days on.
+    expect(await reviews()).toEqual([
+      ['s1q', 2, 3 + 7, true],
+      ['s2q', 1, 3 + 3, false],
+    ]);
+    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s2q']);
+
+    // Wrong again in a chapter test: listed again, streak from 0, due the next day.
+    const view = await show(
+      wrapped(<MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 1)])} isTestMode />),
+    );
+    await handIn(view, { s1q: ['b'] }, '<body></body>');
+    await waitFor(async () => expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q', 's2q']));
+    expect((await reviews())[0]).toEqual(['s1q', 0, 3 + 1, false]);
+    jest.restoreAllMocks();
+  });
+
+  test('a right answer outside drills removes the question and its schedule at once', async () => {
+    await MyExamTestWrong.addWrongQuestion('C1', 's1q', 's', 'P1');
+    const view = await show(
+      wrapped(<MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 1)])} isTestMode />),
+    );
+    await handIn(view, { s1q: ['a'] }, '<body></body>');
+    await waitFor(async () => expect(await wrongRows()).toEqual([]));
+    expect(await MyExamTestWrong.getReviews('P1')).toEqual([]);
+  });
+
+  test('a drill that cannot hold every wrong question takes the due ones first', async () => {
+    let now = T0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const groups = [group('s1', 's', 1), group('s2', 's', 2), group('s3', 's', 3)];
+    for (const id of ['s1q', 's2q', 's3q']) await MyExamTestWrong.addWrongQuestion('C1', id, 's', 'P1');
+    // s1q and s2q answered right once in a drill: due in 3 days; s3q was never drilled: due now.
+    const scheduled = scheduledWrongList(await MyExamDatabase.db, 'P1', { drill: true, now: () => T0 });
+    for (const id of ['s1q', 's2q']) await scheduled.removeWrongQuestion(id);
+    now = T0 + DAY;
+    expect(await drillOnce(groups, {}, 1)).toEqual(['s3q']);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('leaving and resuming a running test', () => {
+  async function openTest(element: React.ReactElement) {
+    await renderApp();
+    let closed = false;
+    await act(async () => {
+      void Navigator.push(() => element).then(() => (closed = true));
+    });
+    await screen.findByTestId('myexam-test-webview', {}, { timeout: 5000 });
+    const view = nodeWebViews().at(-1)!;
+    await waitFor(() => expect(view.history).toHaveLength(2));
+    return { view, closed: () => closed };
+  }
+  const keptFile = () => doc('MyExam', 'P1', '_.resume', 'C1.test.json');
+  const groups = () => [group('s1', 's', 1), group('s2', 's', 2)];
+  const progress = (
+    answers: Record<string, string[]>,
+    remainingSeconds: number | null,
+    flagged: string[] = [],
+  ) =>
+    JSON.stringify({
+      action: 'progress',
+      questions: pageData().questions.map((q) => ({
+        id: q.id,
+        student_answer: answers[String(q.id)] ?? [],
+        isRemarked: flagged.includes(String(q.id)),
+      })),
+      remainingSeconds,
+    });
+
+  test('back asks first: staying keeps the page, keeping leaves it and the test is offered again', async () => {
+    const element = <MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />;
+    const first = await openTest(element);
+    const questions = pageData().questions.map((q) => String(q.id));
+    act(() => void first.view.post('MyExam', progress({ [questions[0]]: ['b'] }, 1500, [questions[1]])));
+
+    act(() => Navigator.pop());
+    await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([LEAVE_QUESTION]));
+    await act(async () => fireEvent.press(screen.getByText(LEAVE_STAY)));
+    expect(screen.getByTestId('myexam-test')).toBeTruthy();
+    expect(first.closed()).toBe(false);
+
+    // Keeping reads the page's exact state (the time left to the second) before leaving.
+    first.view.evaluator = (script) =>
+      script === PROGRESS_SCRIPT
+        ? JSON.stringify(progress({ [questions[0]]: ['a'] }, 1234, [questions[1]]))
+        : null;
+    act(() => Navigator.pop());
+    await act(async () => fireEvent.press(await screen.findByText(LEAVE_KEEP)));
+    await waitFor(() => expect(first.closed()).toBe(true));
+    const kept = JSON.parse(fs.readFileSync(keptFile(), 'utf8'));
+    expect(kept.totalseconds).toBe(1234);
+    expect(kept.questions.map((q: { student_answer: string[] }) => q.student_answer)).toEqual([['a'], []]);
+
+    // Opened again: offered; taken up, the page holds the same questions, answers and time.
+    await act(async () => {
+      void Navigator.push(() => element);
+    });
+    await waitFor(() =>
+      expect(AlertHelper.openDialogs()).toEqual([expect.stringContaining('已作答 1/2 题，剩余 20:34')]),
+    );
+    await act(async () => fireEvent.press(screen.getByText(RESUME_CONTINUE)));
+    await screen.findByTestId('myexam-test-webview', {}, { timeout: 5000 });
+    const again = pageData();
+    expect(again.questions.map((q) => q.id)).toEqual(questions);
+    expect(again.questions.map((q) => q.student_answer)).toEqual([['a'], []]);
+    expect(again.questions.map((q) => q.isRemarked)).toEqual([false, true]);
+    expect((again as unknown as { totalseconds: number }).totalseconds).toBe(1234);
+
+    // Handed in: nothing is kept any more, and leaving asks nothing.
+    const view = nodeWebViews().at(-1)!;
+    await waitFor(() => expect(view.history).toHaveLength(2));
+    await handIn(view, { [questions[0]]: ['a'] }, '<body></body>');
+    await waitFor(() => expect(fs.existsSync(keptFile())).toBe(false));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(screen.queryByTestId('myexam-test')).toBeNull());
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test('giving up removes the kept test; a new start is not offered it', async () => {
+    const element = <MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />;
+    const { view, closed } = await openTest(element);
+    act(() => void view.post('MyExam', progress({}, 3000)));
+    await waitFor(() => expect(fs.existsSync(keptFile())).toBe(true));
+    act(() => Navigator.pop());
+    await act(async () => fireEvent.press(await screen.findByText(LEAVE_DISCARD)));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(fs.existsSync(keptFile())).toBe(false);
+    await openTest(element);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'answers naming no option, two for a single choice, unknown questions',
+      { s1q: ['zz', 'a', 'b'], nope: ['a'] },
+      99,
+      [['a'], []],
+    ],
+    ['more time than the test has', {}, 999999, [[], []]],
+  ])('a progress report keeps only what fits the test: %s', async (_case, answers, left, expected) => {
+    const { view } = await openTest(<MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />);
+    act(() => void view.post('MyExam', progress(answers, left)));
+    await waitFor(() => expect(fs.existsSync(keptFile())).toBe(true));
+    const kept = JSON.parse(fs.readFileSync(keptFile(), 'utf8'));
+    expect(kept.questions.map((q: { student_answer: string[] }) => q.student_answer)).toEqual(expected);
+    expect(kept.totalseconds).toBe(Math.min(left, 3600));
+  });
+
+  test('a kept file that cannot be read is removed and the test starts anew', async () => {
+    fs.mkdirSync(path.dirname(keptFile()), { recursive: true });
+    fs.writeFileSync(keptFile(), '{"questions": 5');
+    await openTest(<MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+    expect(fs.existsSync(keptFile())).toBe(false);
+  });
 });

@@ -1,23 +1,35 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { Navigator } from '../../navigation';
+import { AlertHelper } from '../../helpers/alert_helper';
 import { debugLog } from '../../platform/debug_log';
 import { AppWebView } from '../../platform/webview';
 import type { WebViewHandle } from '../../platform/webview/types';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
-import { EXAM_PAGE_FILE, handleHandIn, writeExamPage } from '../classes/myexam_hand_in';
+import { EXAM_PAGE_FILE, handleHandIn, RESULT_NOT_SAVED, writeExamPage } from '../classes/myexam_hand_in';
+import {
+  answeredCount,
+  applyProgress,
+  deleteResume,
+  readResume,
+  resumeFile,
+  writeResume,
+} from '../classes/myexam_resume';
 import { pageProlog, type MarkedQuestion, testScore } from '../classes/myexam_test_marker';
 import {
   buildExamData,
   buildTestQuestions,
   type RandomSource,
   selectTestGroups,
+  WRONG_QUESTIONS_CHAPTER_ID,
 } from '../classes/myexam_test_sampler';
 import { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
 import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
-import type { MyExamTestData } from '../models/myexam_test_data';
-import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { MyExamTestData } from '../models/myexam_test_data';
+import { isJsonMap, textForm } from '../models/json_read';
+import { dueFirst, MyExamTestWrong } from '../repository/myexam_test_wrong';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 
 export const PRACTICE_MODE_SCRIPT = "vm.mode = 'practicing';";
@@ -50,17 +62,37 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   protected abstract compose(): Promise<MyExamTestExamData>;
   abstract score(marked: MarkedQuestion[]): number;
 
+  /** Where this test is kept while it runs (null for unsafe names). */
+  private keptFile: string | null = null;
+  /** The running test as it would be resumed: the page data with the answers and time so far. */
+  private kept: MyExamTestExamData | null = null;
+  /** Writes of the kept test, one after the other. */
+  private keeping: Promise<void> = Promise.resolve();
+  /** A hand-in has come: the test is over and is no longer kept. */
+  finished = false;
+  /** The member chose to leave: the next removal of the page goes ahead. */
+  private leaving = false;
+  private askingToLeave: Promise<boolean> | null = null;
+
   initState(): void {
     this.building = this.build();
   }
 
   private async build(): Promise<void> {
     this.selectedGroups = [];
-    try {
-      this.examData = await this.compose();
-    } catch (e) {
-      debugLog(`putting the test together failed: ${String(e)}`);
-      this.examData = buildExamData('', this.chapterId, []);
+    this.keptFile = resumeFile(this.examId, this.chapterId, this.practising);
+    const kept = this.keptFile ? await readResume(this.keptFile) : null;
+    if (kept && (await askToResume(kept))) {
+      this.examData = kept;
+      this.kept = kept;
+    } else {
+      if (kept && this.keptFile) await deleteResume(this.keptFile);
+      try {
+        this.examData = await this.compose();
+      } catch (e) {
+        debugLog(`putting the test together failed: ${String(e)}`);
+        this.examData = buildExamData('', this.chapterId, []);
+      }
     }
     this.prolog = pageProlog(await writeExamPage(this.examData));
     this.setState(() => (this.loaded = true));
@@ -79,6 +111,22 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   }
 
   onMessage(text: string): void {
+    let action = '';
+    let decoded: unknown = null;
+    try {
+      decoded = JSON.parse(text);
+      if (isJsonMap(decoded)) action = textForm(decoded.action);
+    } catch {
+      // Not JSON: the hand-in handling logs and ignores it.
+    }
+    if (action === 'progress') {
+      this.keep(decoded);
+      return;
+    }
+    if (action === 'checkresult') {
+      this.finished = true;
+      this.forget();
+    }
     this.handIns.push(
       handleHandIn(text, {
         examId: this.examId,
@@ -86,9 +134,119 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
         view: () => this.view,
         score: (marked) => this.score(marked),
         prolog: this.prolog,
+        notSaved: () => void AlertHelper.alert(null, RESULT_NOT_SAVED, { actions: [{ label: '确定' }] }),
+        drill: this.isDrill,
       }),
     );
   }
+
+  /** Whether this is the wrong-answer drill (its answers move the review schedule). */
+  get isDrill(): boolean {
+    return false;
+  }
+
+  /** Takes a progress report of the page into the kept test. */
+  private keep(report: unknown): void {
+    const file = this.keptFile;
+    if (this.finished || !file || !this.loaded) return;
+    const next = applyProgress(this.kept ?? this.examData, report);
+    if (!next) return;
+    this.kept = next;
+    this.keeping = this.keeping.then(() => (this.finished ? undefined : writeResume(file, next)));
+  }
+
+  private forget(): Promise<void> {
+    const file = this.keptFile;
+    this.kept = null;
+    if (file) this.keeping = this.keeping.then(() => deleteResume(file));
+    return this.keeping;
+  }
+
+  /** The kept test is up to date on disk (tests wait on it). */
+  settled(): Promise<void> {
+    return this.keeping;
+  }
+
+  /** A test that is shown and not handed in asks before it is left. */
+  get mustAskBeforeLeaving(): boolean {
+    return this.loaded && !this.finished && !this.leaving;
+  }
+
+  /**
+   * Asks whether to leave the running test: stay, keep it for later, or give it up. Resolves true
+   * when the page may close.
+   */
+  askToLeave(): Promise<boolean> {
+    this.askingToLeave ??= this.decideLeaving().finally(() => (this.askingToLeave = null));
+    return this.askingToLeave;
+  }
+
+  private async decideLeaving(): Promise<boolean> {
+    let choice: 'stay' | 'keep' | 'discard' = 'stay';
+    await AlertHelper.alert(null, LEAVE_QUESTION, {
+      actions: [
+        { label: LEAVE_DISCARD, onPress: () => void (choice = 'discard') },
+        { label: LEAVE_KEEP, onPress: () => void (choice = 'keep') },
+        { label: LEAVE_STAY, onPress: () => void (choice = 'stay') },
+      ],
+    });
+    if (choice === 'stay' || !this.mustAskBeforeLeaving) return choice !== 'stay';
+    this.leaving = true;
+    if (choice === 'discard') await this.forget();
+    else await this.keepNow();
+    return true;
+  }
+
+  /** The page's exact state (the time left to the second) kept before leaving. */
+  private async keepNow(): Promise<void> {
+    const literal = this.view ? await this.view.evaluateJavascript(PROGRESS_SCRIPT) : null;
+    let report: unknown = null;
+    try {
+      const text: unknown = literal === null ? null : JSON.parse(literal);
+      report = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch (e) {
+      debugLog(`the test's progress could not be read: ${String(e)}`);
+    }
+    const file = this.keptFile;
+    if (!file) return;
+    const next = applyProgress(this.kept ?? this.examData, report) ?? this.kept ?? this.examData;
+    this.kept = next;
+    this.keeping = this.keeping.then(() => writeResume(file, next));
+    await this.keeping;
+  }
+}
+
+export const LEAVE_QUESTION = '测验还没有交卷，要离开吗？';
+export const LEAVE_DISCARD = '放弃本次';
+export const LEAVE_KEEP = '保留并离开';
+export const LEAVE_STAY = '继续作答';
+export const RESUME_RESTART = '重新开始';
+export const RESUME_CONTINUE = '继续上次';
+/** Reads the page's progress report (as the page itself sends it). */
+export const PROGRESS_SCRIPT =
+  'window.ExamPage && window.ExamPage.progressMessage ? window.ExamPage.progressMessage() : null';
+
+function clock(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  return `${h > 0 ? `${h}:${two(m)}` : two(m)}:${two(seconds % 60)}`;
+}
+
+export function resumeQuestion(kept: MyExamTestExamData): string {
+  return `上次的测验还没有交卷（已作答 ${answeredCount(kept)}/${kept.questions.length} 题，剩余 ${clock(kept.totalseconds)}），要接着做吗？`;
+}
+
+/** Offers the kept test; true to take it up again. */
+async function askToResume(kept: MyExamTestExamData): Promise<boolean> {
+  let resume = false;
+  await AlertHelper.alert(null, resumeQuestion(kept), {
+    actions: [
+      { label: RESUME_RESTART, onPress: () => void (resume = false) },
+      { label: RESUME_CONTINUE, onPress: () => void (resume = true) },
+    ],
+  });
+  return resume;
 }
 
 export interface MyExamTestProps {
@@ -108,8 +266,26 @@ export class MyExamTestState extends MyExamWebTestState<MyExamTestProps> {
     return !this.props.isTestMode;
   }
 
+  get isDrill(): boolean {
+    return this.props.testData.chapterId === WRONG_QUESTIONS_CHAPTER_ID;
+  }
+
   protected async compose(): Promise<MyExamTestExamData> {
-    const data = this.props.testData;
+    let data = this.props.testData;
+    if (this.isDrill) {
+      // The drill takes the questions that are due first, when there are more than it can hold.
+      const notDue = await MyExamTestWrong.getNotDueQuestions(data.examId, Date.now());
+      data = new MyExamTestData(
+        data.name,
+        data.examId,
+        data.chapterId,
+        data.questionCount,
+        dueFirst(data.questionGroups, notDue),
+        data.rules,
+        data.isQuestionRandom,
+        data.isOptionRandom,
+      );
+    }
     this.selectedGroups = await selectTestGroups(data, MyExamTestWrong, this.random);
     return buildExamData(
       data.name,
@@ -123,15 +299,28 @@ export class MyExamTestState extends MyExamWebTestState<MyExamTestProps> {
   }
 }
 
+/** Asks before the running test is left, whichever way the page is being closed. */
+function useAskBeforeLeaving(state: MyExamWebTestState<unknown>): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!state.mustAskBeforeLeaving) return;
+      e.preventDefault();
+      void state.askToLeave().then((leave) => {
+        if (leave) navigation.dispatch(e.data.action);
+      });
+    });
+  }, [navigation, state]);
+}
+
 /** The web view page of a test or a simulation, once its page is written. */
 export function MyExamTestView({ state, title }: { state: MyExamWebTestState<unknown>; title: string }) {
+  useAskBeforeLeaving(state);
   if (!state.loaded) return <MyExamOnloading title={title} />;
   return (
     <View style={styles.page} testID="myexam-test">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <AppBar title={title} />
       <AppWebView
         ref={(handle: WebViewHandle | null) => state.onWebView(handle)}
         url="about:blank"

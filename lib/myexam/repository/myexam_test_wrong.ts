@@ -1,6 +1,8 @@
 import { debugLog, errorText } from '../../platform/debug_log';
+import type { SqlExecutor } from '../../platform/sqlite/types';
 import { MyExamCommon } from '../classes/myexam_common';
 import type { MyExamQuestionType } from '../enums/myexam_question_type';
+import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
 import { textForm } from '../models/json_read';
 import { MyExamDatabase } from './myexam_database';
 
@@ -49,6 +51,48 @@ export class MyExamTestWrong {
     }
   }
 
+  /** The wrong-list questions of the exam that are not due yet at the given time. */
+  static async getNotDueQuestions(examId: string, now: number): Promise<Set<string>> {
+    try {
+      const db = await MyExamDatabase.db;
+      const rows = await db.query<{ question_id: unknown }>(
+        'SELECT question_id FROM test_wrong_review WHERE exam_id = ? AND due_at > ?',
+        [examId, now],
+      );
+      return new Set(rows.map((r) => textForm(r.question_id)));
+    } catch (e) {
+      debugLog(`reading the review schedule failed, ${errorText(e)}`);
+      return new Set();
+    }
+  }
+
+  /** Where each question of the exam stands in its review schedule, mastered ones included. */
+  static async getReviews(examId: string): Promise<WrongReview[]> {
+    try {
+      const db = await MyExamDatabase.db;
+      const rows = await db.query<{
+        question_id: unknown;
+        right_streak: unknown;
+        right_total: unknown;
+        due_at: unknown;
+        mastered: unknown;
+      }>(
+        'SELECT question_id, right_streak, right_total, due_at, mastered FROM test_wrong_review WHERE exam_id = ? ORDER BY question_id',
+        [examId],
+      );
+      return rows.map((r) => ({
+        questionId: textForm(r.question_id),
+        rightStreak: Number(r.right_streak) || 0,
+        rightTotal: Number(r.right_total) || 0,
+        dueAt: Number(r.due_at) || 0,
+        mastered: Number(r.mastered) === 1,
+      }));
+    } catch (e) {
+      debugLog(`reading the review schedule failed, ${errorText(e)}`);
+      return [];
+    }
+  }
+
   static async getWrongQuestionIds(
     chapterId: string,
     questionType: MyExamQuestionType,
@@ -66,4 +110,137 @@ export class MyExamTestWrong {
       return [];
     }
   }
+}
+
+const DAY_MS = 86400000;
+/** A wrong answer comes back after a day; right ones after 3 days the first time, 7 after that. */
+export const REVIEW_AFTER_WRONG_DAYS = 1;
+export const REVIEW_AFTER_RIGHT_DAYS = [3, 7];
+/** Right answers in a row in drills that make a question mastered (it then leaves the wrong list). */
+export const MASTERED_AFTER = 2;
+
+/** Where a wrong-answer question stands in its review schedule. */
+export interface WrongReview {
+  questionId: string;
+  rightStreak: number;
+  rightTotal: number;
+  dueAt: number;
+  mastered: boolean;
+}
+
+async function reviewOf(exec: SqlExecutor, questionId: string): Promise<WrongReview | null> {
+  const rows = await exec.query<{
+    right_streak: unknown;
+    right_total: unknown;
+    due_at: unknown;
+    mastered: unknown;
+  }>('SELECT right_streak, right_total, due_at, mastered FROM test_wrong_review WHERE question_id = ?', [
+    questionId,
+  ]);
+  if (rows.length === 0) return null;
+  const r = rows[0];
+  return {
+    questionId,
+    rightStreak: Number(r.right_streak) || 0,
+    rightTotal: Number(r.right_total) || 0,
+    dueAt: Number(r.due_at) || 0,
+    mastered: Number(r.mastered) === 1,
+  };
+}
+
+async function saveReview(exec: SqlExecutor, examId: string, r: WrongReview): Promise<void> {
+  await exec.execute(
+    'REPLACE INTO test_wrong_review (question_id, exam_id, right_streak, right_total, due_at, mastered) VALUES (?, ?, ?, ?, ?, ?)',
+    [r.questionId, examId, r.rightStreak, r.rightTotal, r.dueAt, r.mastered ? 1 : 0],
+  );
+}
+
+/** The schedule after a wrong answer: the streak starts again and the question is due tomorrow. */
+export function afterWrong(previous: WrongReview | null, questionId: string, now: number): WrongReview {
+  return {
+    questionId,
+    rightStreak: 0,
+    rightTotal: previous?.rightTotal ?? 0,
+    dueAt: now + REVIEW_AFTER_WRONG_DAYS * DAY_MS,
+    mastered: false,
+  };
+}
+
+/** The schedule after a right answer in a drill. */
+export function afterRightInDrill(
+  previous: WrongReview | null,
+  questionId: string,
+  now: number,
+): WrongReview {
+  const rightStreak = (previous?.rightStreak ?? 0) + 1;
+  const rightTotal = (previous?.rightTotal ?? 0) + 1;
+  const days = REVIEW_AFTER_RIGHT_DAYS[Math.min(rightTotal, REVIEW_AFTER_RIGHT_DAYS.length) - 1];
+  return {
+    questionId,
+    rightStreak,
+    rightTotal,
+    dueAt: now + days * DAY_MS,
+    mastered: rightStreak >= MASTERED_AFTER,
+  };
+}
+
+/** The wrong-list writes of one hand-in, on one connection (or transaction). */
+export interface ScheduledWrongList {
+  addWrongQuestion(
+    chapterId: string,
+    questionId: string,
+    questionType: string,
+    examId: string,
+  ): Promise<void>;
+  removeWrongQuestion(questionId: string): Promise<void>;
+}
+
+/**
+ * The wrong-list writes with the review schedule kept beside them. A wrong answer is listed (replace
+ * semantics) and due again tomorrow. A right answer outside drills removes the question at once; in a
+ * drill it moves the schedule on, and the question leaves the list once it is mastered.
+ */
+export function scheduledWrongList(
+  exec: SqlExecutor,
+  examId: string,
+  options: { drill: boolean; now: () => number },
+): ScheduledWrongList {
+  return {
+    async addWrongQuestion(chapterId, questionId, questionType, exam) {
+      try {
+        await exec.execute(
+          'REPLACE INTO test_wrong (question_id, chapter_id, question_type, exam_id) VALUES (?, ?, ?, ?)',
+          [questionId, chapterId, questionType, exam],
+        );
+      } catch (e) {
+        debugLog(`addWrongQuestion 發生錯誤 , ${errorText(e)}`);
+        return;
+      }
+      try {
+        await saveReview(exec, exam, afterWrong(await reviewOf(exec, questionId), questionId, options.now()));
+      } catch (e) {
+        debugLog(`the review schedule could not be written: ${errorText(e)}`);
+      }
+    },
+    async removeWrongQuestion(questionId) {
+      try {
+        if (options.drill) {
+          const next = afterRightInDrill(await reviewOf(exec, questionId), questionId, options.now());
+          await saveReview(exec, examId, next);
+          if (!next.mastered) return;
+        } else {
+          await exec.execute('DELETE FROM test_wrong_review WHERE question_id = ?', [questionId]);
+        }
+        await exec.execute('DELETE FROM test_wrong WHERE question_id = ?', [questionId]);
+      } catch (e) {
+        debugLog(`removeWrongQuestion 發生錯誤 , ${errorText(e)}`);
+      }
+    },
+  };
+}
+
+/** The groups holding a question that is due (or never scheduled) first, each part in its order. */
+export function dueFirst(groups: MyExamQuestionGroup[], notDue: ReadonlySet<string>): MyExamQuestionGroup[] {
+  const isDue = (g: MyExamQuestionGroup) => g.questions.some((q) => !notDue.has(q.questionid));
+  return [...groups.filter(isDue), ...groups.filter((g) => !isDue(g))];
 }

@@ -1,6 +1,8 @@
 import type { ReviewPlatform } from './types';
 
-// Node fake (tests): availability is switchable, requests are counted.
+// Node fake (tests): availability is switchable, requests are counted. Like the device module, a
+// request where no review is available does not throw (expo-store-review falls back to a store link
+// or a warning), so only the availability check keeps the app from counting it as a review.
 let available = false;
 let requests = 0;
 let failure: Error | null = null;
@@ -10,8 +12,8 @@ export const review = {
     return available;
   },
   async requestReview() {
-    if (!available) throw new Error('in-app review is not available');
     requests += 1;
+    if (!available) return;
     if (failure) throw failure;
   },
 } satisfies ReviewPlatform;

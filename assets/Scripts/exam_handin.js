@@ -1,0 +1,173 @@
+/*
+ * Test page: time and hand-in. The countdown (handing in by itself at zero), the hand-in
+ * through the "MyExam" channel, and the marking the app sends back with the score.
+ */
+(function () {
+  'use strict';
+
+  let E = (window.ExamPage = window.ExamPage || {});
+
+  let LOW_TIME_SECONDS = 300;
+  // The time left is reported this often, so an interrupted test loses at most this much of it.
+  let PROGRESS_EVERY_SECONDS = 15;
+
+  function formatSeconds(total) {
+    let hours = Math.floor(total / 3600);
+    let minutes = Math.floor((total % 3600) / 60);
+    let seconds = total % 60;
+    let two = function (n) {
+      return (n < 10 ? '0' : '') + n;
+    };
+    return (hours > 0 ? hours + ':' + two(minutes) : two(minutes)) + ':' + two(seconds);
+  }
+
+  function stopCountdown() {
+    if (E.state.timer !== null) clearInterval(E.state.timer);
+    E.state.timer = null;
+  }
+
+  function remainingSeconds() {
+    return Math.max(0, Math.ceil((E.state.deadline - Date.now()) / 1000));
+  }
+
+  /** What a resumed test needs: the answers and flags so far and, when timed, the time left. */
+  function progressMessage() {
+    return JSON.stringify({
+      action: 'progress',
+      questions: E.state.questions.map(function (question) {
+        return { id: question.id, student_answer: question.student_answer, isRemarked: question.isRemarked };
+      }),
+      remainingSeconds: E.state.timer !== null ? remainingSeconds() : null,
+    });
+  }
+
+  /** Tells the app how far the test has got, so that it can be resumed after an interruption. */
+  function reportProgress() {
+    if (E.state.handedIn || E.state.marked || !E.state.started) return;
+    let channel = window.MyExam;
+    if (!channel || typeof channel.postMessage !== 'function') return;
+    try {
+      channel.postMessage(progressMessage());
+    } catch (error) {
+      console.warn('reporting progress failed: ' + error);
+    }
+  }
+
+  function tick() {
+    let remaining = remainingSeconds();
+    let box = E.byId('countdownBox');
+    E.byId('countdown').textContent = formatSeconds(remaining);
+    if (box) box.classList.toggle('exam-countdown-low', remaining <= LOW_TIME_SECONDS);
+    if (remaining > 0 && remaining % PROGRESS_EVERY_SECONDS === 0) reportProgress();
+    if (remaining === 0) {
+      stopCountdown();
+      E.closeModal('comfirmHandinModal');
+      E.notice('时间到，已自动交卷');
+      handIn();
+    }
+  }
+
+  function startCountdown(totalSeconds) {
+    // Without a usable time limit the test is simply untimed.
+    if (typeof totalSeconds !== 'number' || !isFinite(totalSeconds) || totalSeconds <= 0) {
+      E.showElement(E.byId('countdownBox'), false);
+      return;
+    }
+    E.state.deadline = Date.now() + Math.floor(totalSeconds) * 1000;
+    E.state.timer = setInterval(tick, 1000);
+    tick();
+  }
+
+  function setHandedIn(flag) {
+    E.state.handedIn = flag;
+    document.body.setAttribute('data-exam-state', flag ? 'handedin' : 'answering');
+    let button = E.byId('handinButton');
+    if (button) button.disabled = flag;
+    if (flag) for (let i = 0; i < E.state.cards.length; i++) E.lockQuestion(i);
+    else E.unlockQuestions();
+  }
+
+  /** Sends the answers once; the app marks them and answers with the score. */
+  function handIn() {
+    if (E.state.handedIn || E.state.marked) return;
+    for (let i = 0; i < E.state.cards.length; i++) E.collectAnswer(i, true);
+    stopCountdown();
+    setHandedIn(true);
+    let channel = window.MyExam;
+    if (!channel || typeof channel.postMessage !== 'function') {
+      console.warn('the MyExam channel is missing; nothing was handed in');
+      E.notice('无法交卷，请稍后再试');
+      setHandedIn(false);
+      return;
+    }
+    E.showLoading(true);
+    try {
+      channel.postMessage(JSON.stringify({ action: 'checkresult', questions: E.state.questions }));
+    } catch (error) {
+      console.warn('handing in failed: ' + error);
+      E.showLoading(false);
+      E.notice('无法交卷，请稍后再试');
+      setHandedIn(false);
+    }
+  }
+
+  function askHandIn() {
+    if (E.state.handedIn || E.state.marked) return;
+    let missing = E.state.questions.length - E.answeredCount();
+    let note = E.byId('unansweredNote');
+    if (note) note.textContent = missing > 0 ? '还有 ' + missing + ' 题未作答' : '';
+    E.openModal('comfirmHandinModal');
+  }
+
+  function scoreText(score) {
+    if (typeof score !== 'number' || !isFinite(score)) return '—';
+    return score.toFixed(1);
+  }
+
+  /** The app has marked the test: show every answer and the score. */
+  function showMarking() {
+    if (!E.state.showAnswer) return;
+    stopCountdown();
+    E.state.marked = true;
+    E.state.handedIn = true;
+    let button = E.byId('handinButton');
+    if (button) button.disabled = true;
+    // A marked test (and the result saved from it) shows nothing that still runs.
+    E.showElement(button, false);
+    E.showElement(E.byId('countdownBox'), false);
+    let right = 0;
+    for (let i = 0; i < E.state.cards.length; i++) {
+      E.revealQuestion(i);
+      // Flags stay as a note where set; they can no longer be changed.
+      let remark = E.state.cards[i].querySelector('.remark-toggle');
+      if (remark) {
+        remark.setAttribute('disabled', 'disabled');
+        E.showElement(remark, !!E.state.questions[i].isRemarked);
+      }
+      if (E.sameSet(E.correctIds(E.state.questions[i]), E.state.questions[i].student_answer)) right++;
+    }
+    let score = scoreText(E.state.score);
+    let detail = '答对 ' + right + ' / ' + E.state.questions.length + ' 题';
+    E.byId('scoreValue').textContent = score;
+    E.byId('scoreDetail').textContent = detail;
+    let banner = E.byId('scoreBanner');
+    banner.textContent = '成绩：' + score + ' 分（' + detail + '）';
+    E.showElement(banner, true);
+    document.body.setAttribute('data-exam-state', 'marked');
+    E.updateSheet();
+    E.openModal('scoreModal');
+  }
+
+  Object.assign(E, {
+    formatSeconds,
+    progressMessage,
+    reportProgress,
+    stopCountdown,
+    startCountdown,
+    setHandedIn,
+    handIn,
+    askHandIn,
+    scoreText,
+    showMarking,
+  });
+})();
