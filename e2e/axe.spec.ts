@@ -13,6 +13,7 @@ import {
   expectLoginPage,
   expectMainMenu,
   openApp,
+  saveScreen,
   storeSession,
   test,
   WEB_ROOT,
@@ -32,6 +33,7 @@ function pending(finding: string): void {
 }
 
 async function check(page: Page, screen: string): Promise<void> {
+  await saveScreen(page, `axe-${screen}`);
   if (SURVEY) await auditScreen(page, screen);
   else await expectAccessible(page, screen);
 }
@@ -240,9 +242,13 @@ test.describe('exams', () => {
     await check(w.page, 'dialog-confirm');
   });
 
-  test('chapters', async () => {
+  test('exam list with a downloaded bank', async () => {
     await w.page.getByText('题库下载', { exact: true }).click();
     await expect(w.page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 60000 });
+    await check(w.page, 'exam-list-downloaded');
+  });
+
+  test('chapters', async () => {
     await w.page.getByTestId('myexam-tile-QB1001').click();
     await expect(w.page.getByTestId('myexam-chapters')).toBeVisible();
     await check(w.page, 'chapters');
