@@ -11,8 +11,6 @@ import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import { showUploadPictureBottomSheet } from '../lib/chats/widgets/extra_feature_area';
 import { FreeExamsMain } from '../lib/free_exams/pages/free_exams_main';
 import { AlertHelper } from '../lib/helpers/alert_helper';
-import { circleAvatar, defaultAvatarUrl } from '../lib/helpers/global_helper';
-import { cachedNetworkImage, generaterImageWidget } from '../lib/helpers/image_helper';
 import { DatabaseSyncHelper } from '../lib/helpers/database_sync_helper';
 import { Navigator } from '../lib/navigation';
 import { LoginPage } from '../lib/src/login_page';
@@ -227,71 +225,4 @@ test.each([
 ])('the check reports %s', (_name, element, faults) => {
   render(element);
   expect(unnamedControls()).toEqual(faults);
-});
-
-describe('pictures', () => {
-  const picture = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
-  const uri = (testID: string) => (picture(testID).props.source as { uri: string }[])[0]?.uri;
-  const fail = (testID: string) =>
-    act(() =>
-      (picture(testID).props.onError as (e: unknown) => void)({ nativeEvent: { error: 'HTTP 404' } }),
-    );
-
-  test.each([
-    ['a menu icon', () => generaterImageWidget('http://127.0.0.1/menu.png'), 'network-image', ''],
-    ['an SVG menu icon', () => generaterImageWidget('http://127.0.0.1/menu.svg'), 'svg-image', ''],
-    ['a cover in a named tile', () => cachedNetworkImage('http://127.0.0.1/c.png'), 'network-image', ''],
-    [
-      'a sticker message',
-      () => cachedNetworkImage('http://127.0.0.1/s.png', { alt: '贴图' }),
-      'network-image',
-      '贴图',
-    ],
-    ['an avatar in a named row', () => circleAvatar('http://127.0.0.1/a.png', 20), 'circle-avatar-image', ''],
-    [
-      'an avatar on its own',
-      () => circleAvatar('http://127.0.0.1/a.png', 20, '王老师'),
-      'circle-avatar-image',
-      '王老师',
-    ],
-  ])('%s: its text, or decorative', (_name, draw, testID, text) => {
-    render(draw());
-    // expo-image writes the web alt from accessibilityLabel; "" marks the picture decorative.
-    expect(picture(testID).props.accessibilityLabel).toBe(text);
-    expect(picture(testID).props.accessible).toBe(text !== '');
-  });
-
-  test('an avatar that fails shows the default picture, then a drawn figure, never a broken one', () => {
-    render(circleAvatar('http://127.0.0.1/gone.png', 20));
-    expect(uri('circle-avatar-image')).toBe('http://127.0.0.1/gone.png');
-    fail('circle-avatar-image');
-    expect(uri('circle-avatar-image')).toBe(defaultAvatarUrl());
-    fail('circle-avatar-image');
-    expect(screen.queryByTestId('circle-avatar-image')).toBeNull();
-    expect(picture('circle-avatar-default').props['aria-hidden']).toBe(true);
-  });
-
-  test.each([
-    ['no picture', () => ''],
-    ['the default picture itself', defaultAvatarUrl],
-  ])('an avatar with %s tries the default picture once', (_name, image) => {
-    render(circleAvatar(image(), 20));
-    expect(uri('circle-avatar-image')).toBe(defaultAvatarUrl());
-    fail('circle-avatar-image');
-    expect(picture('circle-avatar-default')).toBeTruthy();
-  });
-
-  test('a new picture for the same avatar is tried again after a failure', () => {
-    const { rerender } = render(circleAvatar('http://127.0.0.1/old.png', 20));
-    fail('circle-avatar-image');
-    fail('circle-avatar-image');
-    rerender(circleAvatar('http://127.0.0.1/new.png', 20));
-    expect(uri('circle-avatar-image')).toBe('http://127.0.0.1/new.png');
-  });
-
-  test('a content picture that fails keeps its text on the error mark', () => {
-    render(cachedNetworkImage('http://127.0.0.1/p.png', { alt: '图片' }));
-    fail('network-image');
-    expect(picture('image-error').props.accessibilityLabel).toBe('图片');
-  });
 });

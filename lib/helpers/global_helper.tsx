@@ -139,7 +139,7 @@ function CircleAvatar({
         <View
           testID="circle-avatar-default"
           {...((alt?.trim() ?? '') !== ''
-            ? { role: 'img' as const, accessibilityLabel: alt }
+            ? { role: 'img' as const, accessibilityLabel: alt, accessible: true }
             : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
         >
           <MaterialIcons name="person" size={Math.round(inner * 1.5)} color="#9E9E9E" aria-hidden />

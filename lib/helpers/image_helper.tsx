@@ -52,7 +52,7 @@ function NetworkImage({ url, alt, errorWidget, fit = 'contain', height, width, t
         style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
         testID="image-error"
         {...(named
-          ? { role: 'img' as const, accessibilityLabel: alt }
+          ? { role: 'img' as const, accessibilityLabel: alt, accessible: true }
           : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
       >
         {errorWidget ?? <MaterialIcons name="error" size={24} color="#F44336" aria-hidden />}
