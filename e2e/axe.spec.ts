@@ -257,8 +257,10 @@ test.describe('exams', () => {
     await w.page.getByTestId('bottom-tabs').getByText('学习', { exact: true }).click();
     await w.page.getByText('离线题库', { exact: true }).click();
     await expect(w.page.getByTestId('myexam-tile-QB1001')).toBeVisible({ timeout: 30000 });
-    // role-img-alt on react-native-paper's back arrow (Appbar.BackAction) (lib/myexam/pages/myexam_list.tsx, exams: the page takes the app's AppBar).
-    pending('role-img-alt on the app bar');
+    // image-alt: the cover, myexam-cover-image-QB1001 > img (lib/myexam/pages/myexam_list_exam.tsx, exams;
+    // expo-image on the web writes alt only from accessibilityLabel); role-img-alt: react-native-paper's
+    // back arrow (lib/myexam/pages/myexam_list.tsx, exams: the page takes the app's AppBar).
+    pending('image-alt on the cover; role-img-alt on the app bar');
     await check(w.page, 'exam-list');
   });
 
@@ -266,24 +268,24 @@ test.describe('exams', () => {
     await w.page.getByTestId('myexam-tile-QB1001').click();
     await expect(w.page.getByText('题库下载', { exact: true })).toBeVisible();
     // color-contrast: the dialog's text buttons, #2196F3 on white (lib/helpers/alert_helper.tsx, shell);
-    // role-img-alt: the exam list's app bar behind (myexam_list.tsx, exams).
-    pending('color-contrast on the dialog buttons; role-img-alt on the app bar');
+    // behind it, the exam list's cover (image-alt) and app bar (role-img-alt), as above (exams).
+    pending('color-contrast on the dialog buttons; image-alt on the cover; role-img-alt on the app bar');
     await check(w.page, 'dialog-confirm');
   });
 
   test('exam list with a downloaded bank', async () => {
     await w.page.getByText('题库下载', { exact: true }).click();
     await expect(w.page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 60000 });
-    // nested-interactive: myexam-tile-QB1001 holds its remove button (lib/myexam/pages/myexam_list_exam.tsx,
-    // exams); role-img-alt: the app bar (myexam_list.tsx, exams).
-    pending('nested-interactive on the bank tile; role-img-alt on the app bar');
+    // nested-interactive: myexam-tile-QB1001 holds its remove button, and image-alt on its cover
+    // (lib/myexam/pages/myexam_list_exam.tsx, exams); role-img-alt: the app bar (myexam_list.tsx, exams).
+    pending('nested-interactive and image-alt on the bank tile; role-img-alt on the app bar');
     await check(w.page, 'exam-list-downloaded');
   });
 
   test('chapters', async () => {
     await w.page.getByTestId('myexam-tile-QB1001').click();
     await expect(w.page.getByTestId('myexam-chapters')).toBeVisible();
-    // role-img-alt on react-native-paper's back arrow (Appbar.BackAction) (lib/myexam/pages/myexam_list_chapters.tsx, exams).
+    // role-img-alt: react-native-paper's back arrow (lib/myexam/pages/myexam_list_chapters.tsx, exams).
     pending('role-img-alt on the app bar');
     await check(w.page, 'chapters');
   });
@@ -300,7 +302,11 @@ test.describe('exams', () => {
 
   test('running test', async () => {
     test.setTimeout(90000);
-    await w.page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+    // The button's word comes from the language pack where the pack has one.
+    const start = w.page
+      .getByTestId('myexam-start-test')
+      .or(w.page.getByText('myexam_page_selectsamplerule_start', { exact: true }));
+    await start.click();
     await expect(frame().locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
     // In the frame (assets/examtpl.html and its styles, testpage): color-contrast of #examTitle, #handinButton,
     // the .badge-info type badges and `code`; role-img-alt: the app bar (lib/myexam/pages/myexam_test.tsx, testpage).

@@ -165,8 +165,6 @@ export function MyExamListExam(props: MyExamListExamProps) {
               cachePolicy="none"
               style={styles.picture}
               testID={`myexam-cover-image-${exam.productId}`}
-              // The tile's title names the bank: the cover is decorative (expo-image's web alt).
-              accessibilityLabel=""
             />
           )}
         </View>
