@@ -242,7 +242,21 @@ test.describe('class room', () => {
     await expect(w.page.getByTestId('red-envelope-page')).toHaveCount(0);
     await room().getByTestId('chatroom-more').click();
     await room().getByTestId('more-options').getByText('成员列表', { exact: true }).click();
-    await expect(w.page.getByTestId('member-list')).toBeVisible();
+    const members = w.page.getByTestId('member-list');
+    await expect(members).toBeVisible();
+    // No avatar is a broken picture: each has loaded, or gave way to the drawn default figure.
+    await expect(members.getByTestId('circle-avatar')).toHaveCount(4);
+    await expect
+      .poll(() =>
+        members
+          .locator('[data-testid="circle-avatar"] img')
+          .evaluateAll(
+            (imgs) =>
+              imgs.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth)
+                .length,
+          ),
+      )
+      .toBe(0);
     // image-alt: the envelope bubble in the room behind (my_message_box.tsx, room).
     pending('image-alt on the envelope bubble');
     await check(w.page, 'dialog-member-list');
