@@ -97,7 +97,7 @@ test.describe('member pages', () => {
 
   test('login', async () => {
     // The page says it is Chinese, and what it shows is its main landmark.
-    await expect(w.page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(w.page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
     await expect(w.page.getByRole('main').filter({ visible: true })).toHaveCount(1);
     await check(w.page, 'login');
   });
