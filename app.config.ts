@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     // The installed web app: public/manifest.webmanifest and public/index.html carry the rest.
     name: 'Qelva',
+    // The app speaks Simplified Chinese, as its test page does.
+    lang: 'zh-Hans',
     shortName: 'Qelva',
     themeColor: '#2196F3',
     backgroundColor: '#FFFFFF',

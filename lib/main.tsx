@@ -30,6 +30,7 @@ import { installShellE2EHooks } from './src/pages/e2e_shell_pages';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
 import { SplashPage } from './src/splash_page';
+import { PageBody } from './widgets/common_widgets';
 import { PageState, usePageState } from './widgets/page_state';
 
 export enum StartupStatus {
@@ -208,7 +209,11 @@ export function MyApp() {
             documentTitle={{ formatter: () => 'Qelva APP' }}
             onStateChange={forgetClosedPages}
           >
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={HOME_ROUTE}
+              screenOptions={{ headerShown: false }}
+              screenLayout={PageBody}
+            >
               <Stack.Screen name={HOME_ROUTE} component={Qelva} />
               {Object.entries(routeTable).map(([name, render]) => (
                 <Stack.Screen key={name} name={name}>

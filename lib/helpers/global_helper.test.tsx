@@ -3,7 +3,14 @@ import { Keyboard, Text, TextInput } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
 import { setDebugLogConsole } from '../platform/debug_log';
-import { circleAvatar, circularIcon, generateDropdown, groupItemByQuantity, unfocus } from './global_helper';
+import {
+  circleAvatar,
+  circularIcon,
+  defaultAvatarUrl,
+  generateDropdown,
+  groupItemByQuantity,
+  unfocus,
+} from './global_helper';
 
 beforeAll(() => setDebugLogConsole(false));
 afterAll(() => setDebugLogConsole(true));
@@ -105,6 +112,41 @@ describe('small controls', () => {
     const image = screen.getByTestId('circle-avatar-image');
     expect(image).toHaveStyle({ width: 38, height: 38, borderRadius: 19 });
     expect(image).toHaveProp('source', [{ uri: 'https://example.com/a.png' }]);
+  });
+
+  describe('an avatar whose picture cannot be loaded', () => {
+    const picture = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+    const uri = () => (picture('circle-avatar-image').props.source as { uri: string }[])[0]?.uri;
+    const fail = () =>
+      fireEvent(picture('circle-avatar-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+
+    test('shows the default picture, then a drawn figure, never a broken one', () => {
+      render(circleAvatar('http://127.0.0.1/gone.png', 20));
+      expect(uri()).toBe('http://127.0.0.1/gone.png');
+      fail();
+      expect(uri()).toBe(defaultAvatarUrl());
+      fail();
+      expect(screen.queryByTestId('circle-avatar-image', { includeHiddenElements: true })).toBeNull();
+      expect(picture('circle-avatar-default')).toHaveProp('aria-hidden', true);
+    });
+
+    test.each([
+      ['no picture', () => ''],
+      ['the default picture itself', defaultAvatarUrl],
+    ])('with %s tries the default picture once', (_name, image) => {
+      render(circleAvatar(image(), 20, '王老师'));
+      expect(uri()).toBe(defaultAvatarUrl());
+      fail();
+      expect(screen.getByRole('img', { name: '王老师' })).toBe(picture('circle-avatar-default'));
+    });
+
+    test('tries a new picture again', () => {
+      const { rerender } = render(circleAvatar('http://127.0.0.1/old.png', 20));
+      fail();
+      fail();
+      rerender(circleAvatar('http://127.0.0.1/new.png', 20));
+      expect(uri()).toBe('http://127.0.0.1/new.png');
+    });
   });
 
   test('circularIcon is a 35 × 35 round button that calls its function', () => {

@@ -7,6 +7,8 @@ import type { ImageSourcePropType } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
+import { AppSettings } from '../settings';
+import { pictureText } from './image_helper';
 
 export interface DropdownOptions<T> {
   /** The text of an item; default String(item). */
@@ -101,24 +103,72 @@ export function generateDropdown<T>(
   return <Dropdown<T> equals={equals} items={items} onChange={onChange} selected={selected} label={label} />;
 }
 
-/** A round picture with a 1-point grey ring. */
-export function circleAvatar(image: ImageSourcePropType | string, radius: number): ReactElement {
+/** The member picture the portal serves to members who have none of their own. */
+export function defaultAvatarUrl(): string {
+  return `${AppSettings.portalBaseUrl}/images/profileimg.png`;
+}
+
+function avatarKey(image: ImageSourcePropType | string): string {
+  if (typeof image === 'string') return image;
+  return typeof image === 'object' && image !== null && 'uri' in image ? String(image.uri) : String(image);
+}
+
+function CircleAvatar({
+  image,
+  radius,
+  alt,
+}: {
+  image: ImageSourcePropType | string;
+  radius: number;
+  alt?: string;
+}) {
+  const own = avatarKey(image);
+  const fallback = defaultAvatarUrl();
+  // The pictures to try in turn: the member's own, then the default one; a drawn figure after both.
+  const pictures = own === '' || own === fallback ? [fallback] : [image, fallback];
+  const [failed, setFailed] = useState({ own, count: 0 });
+  const count = failed.own === own ? failed.count : 0;
+  const picture = pictures[count];
   const inner = Math.max(radius - 1, 0);
-  const source = typeof image === 'string' ? { uri: image } : image;
   return (
     <View
       testID="circle-avatar"
       style={[styles.avatarRing, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
     >
-      <Image
-        source={source}
-        cachePolicy="disk"
-        contentFit="cover"
-        testID="circle-avatar-image"
-        style={{ width: inner * 2, height: inner * 2, borderRadius: inner, backgroundColor: 'transparent' }}
-      />
+      {picture === undefined ? (
+        <View
+          testID="circle-avatar-default"
+          {...((alt?.trim() ?? '') !== ''
+            ? { role: 'img' as const, accessibilityLabel: alt, accessible: true }
+            : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
+        >
+          <MaterialIcons name="person" size={Math.round(inner * 1.5)} color="#9E9E9E" aria-hidden />
+        </View>
+      ) : (
+        <Image
+          source={typeof picture === 'string' ? { uri: picture } : picture}
+          cachePolicy="disk"
+          contentFit="cover"
+          testID="circle-avatar-image"
+          onError={() => setFailed({ own, count: count + 1 })}
+          style={{ width: inner * 2, height: inner * 2, borderRadius: inner, backgroundColor: 'transparent' }}
+          {...pictureText(alt)}
+        />
+      )}
     </View>
   );
+}
+
+/**
+ * A round picture with a 1-point grey ring. A picture that cannot be loaded gives way to the default
+ * member picture. Decorative unless alt is given (an avatar inside a named row or button).
+ */
+export function circleAvatar(
+  image: ImageSourcePropType | string,
+  radius: number,
+  alt?: string,
+): ReactElement {
+  return <CircleAvatar image={image} radius={radius} alt={alt} />;
 }
 
 /** A 35 × 35 round button showing the icon; label names it for assistive tools. */

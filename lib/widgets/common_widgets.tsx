@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface GradualSpaceOptions {
@@ -24,6 +24,15 @@ export class CommonWidgets {
       </LinearGradient>
     );
   }
+}
+
+/** A page's body: the `main` landmark of what the page shows. */
+export function PageBody({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   },
   balance: {
     textAlign: 'center',
-    color: '#757575',
+    color: '#616161',
     marginBottom: 20,
   },
   short: {
