@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './types';
 
 /** Attempt limits; counted in the database, so that a restart does not reset a brute-force limit. */
 export interface Limits {

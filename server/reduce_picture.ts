@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 
-import type { PictureKind } from './routes/chat_extras_store';
+import type { PictureKind } from './store/chat_extras_store';
 
 // The reduced copy of an uploaded picture, for the chat bubble. JPEG and PNG are scaled down with
 // jimp-compact (pure JavaScript, already installed with Expo's image tooling; no native binary). GIF and

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { MemberRow } from '../members';
+import type { MemberRow } from '../store/members';
 import { escapeHtml, html } from '../pages';
-import { KIND_CLASS, findRoomByCode, isMember, type RoomRow } from './chat_store';
+import { KIND_CLASS, findRoomByCode, isMember, type RoomRow } from '../store/chat_store';
 
 const CODE = /^\d{6}$/;
 

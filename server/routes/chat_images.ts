@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { headerText } from '../auth';
 import { HttpError, type AppContext } from '../context';
 import { reducedCopy } from '../reduce_picture';
-import { requireRoomMember } from './chat_store';
+import { requireRoomMember } from '../store/chat_store';
 import {
   IMAGE_PATH_PREFIX,
   MAX_IMAGES_PER_MESSAGE,
@@ -13,7 +13,7 @@ import {
   pictureKind,
   storeImage,
   type PictureKind,
-} from './chat_extras_store';
+} from '../store/chat_extras_store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 

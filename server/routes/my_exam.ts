@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { headerText } from '../auth';
 import { HttpError, type AppContext, type RouteModule } from '../context';
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { examDataOf, type ExamBank, type ExamPicture } from '../data/exam_banks';
 import { DEFAULT_EXPIRATION, examProducts, type ExamProduct } from '../data/exam_demo';
 import { freeExamProducts } from '../data/free_exam_demo';
-import { findMemberById } from '../members';
+import { findMemberById } from '../store/members';
 import { paintPng } from '../png';
 
 export const COVERS_PREFIX = '/exams/covers/';

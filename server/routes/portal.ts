@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import { findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from '../store/members';
 import { menuIconPng, simplePdf } from '../portal_images';
 import { escapeHtml, html } from '../pages';
 import { registerBulletinSite } from './bulletin';

@@ -3,9 +3,9 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { demoAccounts } from '../demo_data';
-import { findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from '../store/members';
 import {
   KIND_CLASS,
   KIND_PRIVATE,
@@ -22,8 +22,8 @@ import {
   requireRoomMember,
   type MessageRow,
   type RoomRow,
-} from './chat_store';
-import { messageRefusal } from './chat_extras_store';
+} from '../store/chat_store';
+import { messageRefusal } from '../store/chat_extras_store';
 import { Attempts, SCOPE_JOIN_WRONG } from '../limits';
 
 const MAX_MESSAGES_PER_REPLY = 50_000;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { Db } from '../db';
-import { findMemberById } from '../members';
-import { memberImageUrl, pushMessage, requireRoomMember, roomMembers } from './chat_store';
+import type { Db } from '../types';
+import { findMemberById } from '../store/members';
+import { memberImageUrl, pushMessage, requireRoomMember, roomMembers } from '../store/chat_store';
 import {
   ENVELOPE_FIXED,
   ENVELOPE_RANDOM,
@@ -17,7 +17,7 @@ import {
   writeEnvelope,
   type Draw,
   type EnvelopeRow,
-} from './chat_extras_store';
+} from '../store/chat_extras_store';
 
 function body(req: { body: unknown }): Record<string, unknown> {
   const b = req.body;

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { isStickerPath } from '../data/stickers';
 import { insertMessage, type MessageRow } from './chat_store';
 
-// Tables of the chat's pictures and red envelopes; appended to the migrations in server/db.ts.
+// Tables of the chat's pictures and red envelopes; appended to the migrations in server/store/migrations.ts.
 export const chatExtrasMigration = `
   CREATE TABLE chat_images (
     name TEXT PRIMARY KEY,

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import { HttpError } from '../context';
-import type { Db } from '../db';
+import { HttpError } from '../http_error';
+import type { Db } from '../types';
 import { demoAccounts } from '../demo_data';
 import { demoClasses, demoMessages, demoPrivateRooms, demoReadMarkers } from '../data/chat_demo';
-import { findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from './members';
 
-// Chat tables of the dev back-end; appended to the migrations in server/db.ts.
+// Chat tables of the dev back-end; appended to the migrations in server/store/migrations.ts.
 export const chatMigration = `
   CREATE TABLE chatrooms (
     chatroom_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -299,7 +299,7 @@ export function memberImageUrl(_memberId: string): string {
 
 // ---- demo data ----
 
-/** Writes one demo message; kinds other than text may need more than a row (server/routes/chat_extras_seed.ts). */
+/** Writes one demo message; kinds other than text may need more than a row (server/store/chat_extras_seed.ts). */
 export type DemoMessageWriter = (
   db: Db,
   m: { chatroomId: number; sender: string; type: number; message: string; createTime: number },
