@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { headerText } from '../auth';
 import { HttpError, type AppContext } from '../context';
-import { reducedCopy } from '../reduce_picture';
+import { MAX_PICTURE_PIXELS, PictureTooLarge, reducedCopy } from '../reduce_picture';
 import { requireRoomMember } from '../store/chat_store';
 import {
   IMAGE_PATH_PREFIX,
@@ -69,7 +69,14 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
         }
         if (pictures.length === 0) throw refused(400, '没有图片');
 
-        const copies = await Promise.all(pictures.map((p) => reducedCopy(p.bytes, p.kind)));
+        let copies: Buffer[];
+        try {
+          copies = await Promise.all(pictures.map((p) => reducedCopy(p.bytes, p.kind)));
+        } catch (error) {
+          if (error instanceof PictureTooLarge)
+            throw refused(400, `图片尺寸过大（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素）`);
+          throw error;
+        }
         const now = Date.now();
         const paths = db.transaction(() =>
           pictures.map((p, i) =>

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Db } from '../types';
 import { isStickerPath } from '../data/stickers';
-import { insertMessage, type MessageRow } from './chat_store';
+import { chatChanged, insertMessage, type MessageRow } from './chat_store';
 
 // Tables of the chat's pictures and red envelopes; appended to the migrations in server/store/migrations.ts.
 export const chatExtrasMigration = `
@@ -37,6 +37,18 @@ export const chatExtrasMigration = `
     PRIMARY KEY (red_envelope_id, share_index),
     UNIQUE (red_envelope_id, member_id)
   );
+`;
+
+/** Envelope creations by the client's request ID, so that a retried request never sends a second one. */
+export const envelopeRequestsMigration = `
+  CREATE TABLE envelope_requests (
+    member_id TEXT NOT NULL REFERENCES members(member_id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    red_envelope_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, request_id)
+  );
+  CREATE INDEX envelope_requests_age ON envelope_requests(created_at);
 `;
 
 // ---- pictures ----
@@ -223,6 +235,7 @@ export function writeEnvelope(
     });
     const text = String(m.message_id);
     db.prepare('UPDATE chat_messages SET message = ? WHERE message_id = ?').run(text, m.message_id);
+    chatChanged(db);
     db.prepare(
       `INSERT INTO red_envelopes (red_envelope_id, chatroom_id, sender_id, type, quantity, total_points, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -233,6 +246,39 @@ export function writeEnvelope(
     e.shares.forEach((points, i) => share.run(m.message_id, i, points));
     return { ...m, message: text };
   })();
+}
+
+/** How long a member's request ID is remembered. */
+export const ENVELOPE_REQUEST_KEEP_MS = 24 * 3600 * 1000;
+
+/** The envelope a member's earlier request with this ID created, within the keeping time. */
+export function envelopeOfRequest(
+  db: Db,
+  memberId: string,
+  requestId: string,
+  now = Date.now(),
+): number | undefined {
+  const row = db
+    .prepare(
+      'SELECT red_envelope_id AS id FROM envelope_requests WHERE member_id = ? AND request_id = ? AND created_at > ?',
+    )
+    .get(memberId, requestId, now - ENVELOPE_REQUEST_KEEP_MS) as { id: number } | undefined;
+  return row?.id;
+}
+
+/** Remembers which envelope a request created; forgets requests past the keeping time. */
+export function rememberEnvelopeRequest(
+  db: Db,
+  memberId: string,
+  requestId: string,
+  envelopeId: number,
+  now = Date.now(),
+): void {
+  db.prepare('DELETE FROM envelope_requests WHERE created_at <= ?').run(now - ENVELOPE_REQUEST_KEEP_MS);
+  db.prepare(
+    `INSERT OR REPLACE INTO envelope_requests (member_id, request_id, red_envelope_id, created_at)
+     VALUES (?, ?, ?, ?)`,
+  ).run(memberId, requestId, envelopeId, now);
 }
 
 export function findEnvelope(db: Db, id: number): EnvelopeRow | undefined {

@@ -1,5 +1,5 @@
 // The schema steps of every store, in the order they shipped.
-import { chatExtrasMigration } from './chat_extras_store';
+import { chatExtrasMigration, envelopeRequestsMigration } from './chat_extras_store';
 import { chatMigration, pushMigration } from './chat_store';
 import { examMigration } from './exam_store';
 
@@ -110,4 +110,6 @@ export const migrations: readonly string[] = [
   chatExtrasMigration,
   // Purchased question banks.
   examMigration,
+  // Request IDs of envelope creations, so that a retry creates nothing.
+  envelopeRequestsMigration,
 ];
