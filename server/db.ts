@@ -7,6 +7,8 @@ import { migrations } from './store/migrations';
 import type { Db } from './types';
 
 export const DB_FILE_NAME = 'qelva-dev.sqlite';
+/** The folder beside the database that holds the uploaded chat pictures. */
+export const IMAGE_FOLDER_NAME = 'chat_images';
 
 export interface OpenDatabaseOptions {
   /** Delete the database file first, so the caller starts from an empty schema. */
@@ -22,9 +24,11 @@ export function openDatabase(dataDir: string, options: OpenDatabaseOptions = {})
   const file = databasePath(dataDir);
   if (options.fresh) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+    fs.rmSync(path.join(dataDir, IMAGE_FOLDER_NAME), { recursive: true, force: true });
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

@@ -12,6 +12,23 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 
 export class PictureTooLarge extends Error {}
 
+// At most this many pictures are worked on at once: more busy threads take the processor from the thread
+// that answers every other request, and uploads then wait their turn instead.
+const AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
 /** Width and height from the picture's header; undefined when it cannot be read. */
 async function headerSize(bytes: Buffer): Promise<{ width: number; height: number } | undefined> {
   try {
@@ -23,7 +40,11 @@ async function headerSize(bytes: Buffer): Promise<{ width: number; height: numbe
 }
 
 /** The reduced copy; throws PictureTooLarge for a picture of more than MAX_PICTURE_PIXELS. */
-export async function reducedCopy(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
+export function reducedCopy(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
+  return inTurn(() => reduce(bytes, kind));
+}
+
+async function reduce(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
   const size = await headerSize(bytes);
   if (!size) return bytes;
   if (size.width * size.height > MAX_PICTURE_PIXELS) throw new PictureTooLarge();

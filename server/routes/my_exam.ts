@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { headerText } from '../auth';
@@ -10,6 +8,7 @@ import { DEFAULT_EXPIRATION, examProducts, type ExamProduct } from '../data/exam
 import { freeExamProducts } from '../data/free_exam_demo';
 import { findMemberById } from '../store/members';
 import { paintPng } from '../png';
+import { lengthOf, sliced } from '../reply_bytes';
 
 export const COVERS_PREFIX = '/exams/covers/';
 export const IMAGES_PREFIX = '/exams/images/';
@@ -156,12 +155,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       examDataBytes(product),
       Buffer.from(`,"imageUrls":${JSON.stringify(imageUrls)}}}`, 'utf8'),
     ];
-    const length = pieces.reduce((n, b) => n + b.length, 0);
     // The app shows download progress from the announced length.
     return reply
       .type('application/json; charset=utf-8')
-      .header('content-length', length)
-      .send(Readable.from(pieces, { objectMode: false }));
+      .header('content-length', lengthOf(pieces))
+      .send(sliced(pieces));
   });
 
   app.get<{ Params: { '*': string } }>(`${COVERS_PREFIX}*`, async (req, reply) => {

@@ -29,6 +29,7 @@ import {
 import { messageRefusal } from '../store/chat_extras_store';
 import { Attempts, SCOPE_JOIN_WRONG, TOO_MANY_TRIES } from '../limits';
 import { classLookup } from '../store/class_lookup';
+import { sliced } from '../reply_bytes';
 
 const MAX_MESSAGES_PER_REPLY = 50_000;
 const MESSAGES_PER_PAGE = 250;
@@ -241,7 +242,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!/^\d{1,15}$/.test(max)) throw badRequest('MaxMessageId 格式错误');
     if (Number(max) === 0) {
       const bytes = await fullPull(member.member_id);
-      return reply.type('application/json; charset=utf-8').header('content-length', bytes.length).send(bytes);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-length', bytes.length)
+        .send(sliced([bytes]));
     }
     return reply
       .type('application/json; charset=utf-8')

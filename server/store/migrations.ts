@@ -1,5 +1,5 @@
 // The schema steps of every store, in the order they shipped.
-import { chatExtrasMigration, envelopeRequestsMigration } from './chat_extras_store';
+import { chatExtrasMigration, envelopeRequestsMigration, imageFilesMigration } from './chat_extras_store';
 import { chatMigration, pushMigration } from './chat_store';
 import { examMigration } from './exam_store';
 
@@ -112,4 +112,6 @@ export const migrations: readonly string[] = [
   examMigration,
   // Request IDs of envelope creations, so that a retry creates nothing.
   envelopeRequestsMigration,
+  // Uploaded pictures as files beside the database.
+  imageFilesMigration,
 ];
