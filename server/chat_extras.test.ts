@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -451,6 +452,18 @@ describe('pictures', () => {
     expect(storedPictures()).toBe(before);
     expect(res.json.status).not.toBe(0);
     expect(res.json.data ?? null).toBeNull();
+  });
+
+  test('both sizes are kept as files beside the database, removed when the picture expires', async () => {
+    const bytes = picture(600, 300);
+    const small = (await upload(s2, math, form([{ name: 'f.png', bytes }]))).json.data as string;
+    const name = small.slice(small.lastIndexOf('/') + 1);
+    const folder = path.join(server.dataDir, 'chat_images');
+    expect(fs.readFileSync(path.join(folder, name.replace('_s', ''))).equals(bytes)).toBe(true);
+    expect(fs.readFileSync(path.join(folder, name)).readUInt32BE(16)).toBe(480);
+    expect((await call('POST', '/dev/chat/images/expire', {}, { path: small })).status).toBe(200);
+    expect(fs.existsSync(path.join(folder, name))).toBe(false);
+    expect(fs.existsSync(path.join(folder, name.replace('_s', '')))).toBe(false);
   });
 
   test('a JPEG photo gets a reduced JPEG copy that fits 480', async () => {
