@@ -150,7 +150,7 @@ const isGuest = (member: MemberRow) => member.member_id === demoAccounts.guest.m
 /** Every guest login is the same member, so a guest's private room would be read by every later guest. */
 export const GUEST_REFUSAL = Object.freeze({ status: 1, message: '访客无法使用此功能' });
 
-/** The kinds the app sends: text, sticker, pictures (envelopes come from their own endpoint). */
+/** The kinds the app sends (0 text, 1 sticker, 3 pictures), and 2, refused below with its own reason. */
 const SENDABLE_TYPES: ReadonlySet<number> = new Set([0, 1, 2, 3]);
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
