@@ -20,6 +20,8 @@ const ROOM_MESSAGES = 200_000;
 // The literal loop runs on every message unless its estimate (from the first PROBE items) exceeds this.
 const LITERAL_BUDGET_MS = 150_000;
 const PROBE = 500;
+// Items between two turns of the event loop in the literal loop (a turn costs microseconds).
+const YIELD_EVERY = 1000;
 
 const INDEXES = ['MyMessages_Room_Time', 'MyMessages_Room_Id', 'MyChatrooms_Teacher', 'MyChatrooms_Type'];
 const LITERAL_SQL =
@@ -46,11 +48,16 @@ async function count(db: SqlDatabase, sql: string): Promise<number> {
   return Number((await db.query(sql))[0].n);
 }
 
-/** The literal loop over the reply: one autocommitted INSERT OR REPLACE per item. */
+/**
+ * The literal loop over the reply: one autocommitted INSERT OR REPLACE per item. The statements complete
+ * without a turn of the event loop, so it yields now and then: otherwise the HTTP client cannot see the
+ * server close an idle connection during the minute the loop runs, and the next request reuses it.
+ */
 async function literalWrite(db: SqlDatabase, items: readonly unknown[]): Promise<void> {
-  for (const item of items) {
+  for (const [i, item] of items.entries()) {
     const m = MyMessage.fromJson(item);
     await db.execute(LITERAL_SQL, [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]);
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 

@@ -92,6 +92,8 @@ test('reading a 10,000-group bank and downloading it', async () => {
       res.end(replyBytes);
     });
   });
+  // Idle connections stay open for the whole run: the client may reuse one after a long collection pause.
+  server.keepAliveTimeout = 300_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   setAppSettings({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
 
@@ -116,6 +118,13 @@ test('reading a 10,000-group bank and downloading it', async () => {
     });
     sample();
     clearInterval(timer);
+    // A figure of a download that did not finish would be no figure: say so instead.
+    if (outcome.kind !== 'done')
+      throw new Error(
+        `the download ended "${outcome.kind}"${outcome.kind === 'message' ? `: ${outcome.message}` : ''}`,
+      );
+    const file = `${files.documentsPath()}/P1/examdata.dat`;
+    if (!(await files.exists(file))) throw new Error('the download finished without its exam file');
     return { outcome: outcome.kind, peak: peak - base };
   };
   const liveRuns: number[] = [];

@@ -25,7 +25,7 @@ import { loginMember } from '../test/support/backend';
 import { signIn } from '../test/support/chat_session';
 import { databasePath } from '../server/db';
 import { demoAccounts, type DemoAccount } from '../server/demo_data';
-import { pushPayload, type MessageRow } from '../server/routes/chat_store';
+import { pushPayload, type MessageRow } from '../server/store/chat_store';
 import { spawnDevServer } from '../server/spawn';
 
 const PUSHES = 1_000;

@@ -6,11 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { createAuth, resolveJwtSecret } from './auth';
 import { HttpError, pathOnly, type AppContext, type ServerOptions } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
+import { isEmpty, openDatabase } from './db';
 import { limitsOf } from './limits';
 import { devRouteModules, routeModules } from './routes';
 import { issuedSecretsSink } from './secrets_log';
 import { seedDatabase } from './seed';
+import type { Db } from './types';
 
 export type { AppContext, ServerOptions } from './context';
 

@@ -3,9 +3,10 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 
-import { HttpError, unauthorized } from './context';
-import { getConfig, setConfig, type Db } from './db';
-import { findMemberById, type MemberRow, type SessionTokens } from './members';
+import { HttpError, unauthorized } from './http_error';
+import { getConfig, setConfig } from './db';
+import type { Db } from './types';
+import { findMemberById, type MemberRow, type SessionTokens } from './store/members';
 import type { IssuedSecretSink } from './secrets_log';
 
 const ISSUER = 'qelva-dev';

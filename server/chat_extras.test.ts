@@ -1,7 +1,11 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { FormData, fetch } from 'undici';
 
 import { demoEnvelopes } from './data/chat_extras_demo';
@@ -173,6 +177,78 @@ describe('creating red envelopes', () => {
   });
 });
 
+describe('creating an envelope with a request ID', () => {
+  const requestId = () => crypto.randomUUID();
+  const createWith = (RequestId: unknown, quantity = 2, totalPoints = 6) =>
+    api(teacher, 'POST', '/api/v2/chatroom/redEnvelope', {
+      chatroomId: math,
+      type: 0,
+      quantity,
+      totalPoints,
+      RequestId,
+    });
+
+  test('a repeat answers the first result and creates nothing, even many at once', async () => {
+    const before = await points(teacher);
+    const count = (await messagesOf(teacher, math)).length;
+    const id = requestId();
+    const first = await createWith(id);
+    expect(first.json.status).toBe(0);
+    const repeats = await Promise.all([createWith(id), createWith(id.toUpperCase()), createWith(id, 1, 1)]);
+    for (const r of repeats) expect(r.json).toEqual(first.json);
+    expect(await points(teacher)).toBe(before - 6);
+    expect((await messagesOf(teacher, math)).length).toBe(count + 1);
+    // Another member's request with the same ID is their own.
+    const other = await api(s1, 'POST', '/api/v2/chatroom/redEnvelope', {
+      chatroomId: math,
+      type: 0,
+      quantity: 1,
+      totalPoints: 1,
+      RequestId: id,
+    });
+    expect(other.status).toBe(403);
+  });
+
+  test('another ID, or none, creates another envelope', async () => {
+    const before = await points(teacher);
+    const a = await createWith(requestId());
+    const b = await createWith(requestId());
+    const c = await createWith(undefined);
+    const d = await createWith(null);
+    const ids = [a, b, c, d].map((r) => r.json.data.MessageId);
+    expect(new Set(ids).size).toBe(4);
+    expect(await points(teacher)).toBe(before - 24);
+  });
+
+  test.each([['not-a-uuid'], [42], [''], [{ id: 1 }]])('the request ID %j is refused', async (bad) => {
+    const before = await points(teacher);
+    const res = await createWith(bad);
+    expect([res.status, res.json.status]).toEqual([400, -1]);
+    expect(await points(teacher)).toBe(before);
+  });
+
+  test('a refused creation is not remembered: the same ID may then succeed', async () => {
+    const id = requestId();
+    expect((await createWith(id, 2, 5)).json.status).toBe(1);
+    expect((await createWith(id, 2, 4)).json.status).toBe(0);
+  });
+
+  test('the ID is forgotten after a day', async () => {
+    const id = requestId();
+    const first = (await createWith(id)).json.data.MessageId;
+    const db = new Database(path.join(server.dataDir, DB_FILE_NAME));
+    try {
+      db.prepare('UPDATE envelope_requests SET created_at = created_at - ? WHERE request_id = ?').run(
+        24 * 3600 * 1000 + 1000,
+        id,
+      );
+    } finally {
+      db.close();
+    }
+    expect((await createWith(id)).json.data.MessageId).not.toBe(first);
+  });
+});
+
 describe('drawing red envelopes', () => {
   test('each member draws once; a repeat answers the same points and credits nothing', async () => {
     const id = (await create(0, 3, 12)).json.data.MessageId;
@@ -208,7 +284,27 @@ describe('drawing red envelopes', () => {
     // Guest is in no class; student 1 is not in the physics class.
     expect((await draw(guest, id)).status).toBe(403);
     expect((await draw(s1, id, physics)).status).toBe(403);
-    expect((await api(guest, 'GET', `/api/v1.1/chatroom/redEnvelope/histories?id=${id}`)).status).toBe(403);
+  });
+
+  test('the history routes answer outsiders as if the envelope did not exist', async () => {
+    const id = (await create(1, 2, 9)).json.data.MessageId;
+    await draw(s1, id);
+    const unknown = 999_999_999;
+    // Guest and the area salesman are in no class; student 2 is in the room.
+    const histories = (account: DemoAccount, envelope: number) =>
+      api(account, 'GET', `/api/v1.1/chatroom/redEnvelope/histories?id=${envelope}`);
+    const own = (account: DemoAccount, envelope: number) =>
+      api(account, 'GET', `/api/v1/chatroom/redEnvelope/history?id=${envelope}`);
+    expect((await histories(s2, id)).json.data.RedEnvelopeHistories).toHaveLength(1);
+    const none = await histories(s2, unknown);
+    expect(none.status).toBe(404);
+    for (const outsider of [guest, demoAccounts.areaSales]) {
+      const res = await histories(outsider, id);
+      expect([res.status, res.json]).toEqual([none.status, none.json]);
+      expect((await own(outsider, id)).json).toEqual((await own(outsider, unknown)).json);
+    }
+    expect((await own(s1, id)).json.data).toHaveLength(1);
+    expect((await own(guest, id)).json.data).toEqual([]);
   });
 
   test('concurrent draws never hand out more shares or points than the envelope holds', async () => {
@@ -358,6 +454,70 @@ describe('pictures', () => {
     expect(res.json.data ?? null).toBeNull();
   });
 
+  test('both sizes are kept as files beside the database, removed when the picture expires', async () => {
+    const bytes = picture(600, 300);
+    const small = (await upload(s2, math, form([{ name: 'f.png', bytes }]))).json.data as string;
+    const name = small.slice(small.lastIndexOf('/') + 1);
+    const folder = path.join(server.dataDir, 'chat_images');
+    expect(fs.readFileSync(path.join(folder, name.replace('_s', ''))).equals(bytes)).toBe(true);
+    expect(fs.readFileSync(path.join(folder, name)).readUInt32BE(16)).toBe(480);
+    expect((await call('POST', '/dev/chat/images/expire', {}, { path: small })).status).toBe(200);
+    expect(fs.existsSync(path.join(folder, name))).toBe(false);
+    expect(fs.existsSync(path.join(folder, name.replace('_s', '')))).toBe(false);
+  });
+
+  test('a JPEG photo gets a reduced JPEG copy that fits 480', async () => {
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .toBuffer();
+    const res = await upload(s2, math, form([{ name: 'p.jpg', bytes: photo }]));
+    expect(res.json.data).toMatch(/_s\.jpg$/);
+    const reduced = Buffer.from(await (await fetch(`${server.url}/${res.json.data}`)).arrayBuffer());
+    const meta = await sharp(reduced).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 480, 360]);
+  });
+
+  test('a picture whose header says more than 40 megapixels is refused before it is decoded', async () => {
+    // 16000 × 16000 in the header, a few bytes of data: decoding it would take gigabytes.
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(body.length + 8);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+      return out;
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(16000, 0);
+    header.writeUInt32BE(16000, 4);
+    header.set([8, 2, 0, 0, 0], 8);
+    const bomb = Buffer.concat([
+      PNG_SIGNATURE,
+      chunk('IHDR', header),
+      chunk('IDAT', zlib.deflateSync(Buffer.alloc(1000))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    const before = storedPictures();
+    const res = await upload(
+      s2,
+      math,
+      form([
+        { name: 'ok.png', bytes: picture(8, 8) },
+        { name: 'big.png', bytes: bomb },
+      ]),
+    );
+    expect([res.status, res.json]).toEqual([
+      400,
+      { status: 1, message: '图片尺寸过大（最多 4000 万像素）', data: null },
+    ]);
+    expect(storedPictures()).toBe(before);
+    // Just under the limit in the header passes the size rule.
+    header.writeUInt32BE(6000, 0);
+    header.writeUInt32BE(6000, 4);
+    const fits = Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IEND', Buffer.alloc(0))]);
+    expect((await upload(s2, math, form([{ name: 'fits.png', bytes: fits }]))).json.status).toBe(0);
+  });
+
   test.each([
     ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
     ['GIF', [...Buffer.from('GIF89a')], 'gif'],
@@ -379,6 +539,12 @@ describe('the message endpoint takes only what the server issued', () => {
     ['a picture of another room', 3, () => otherRoom, false],
     ['an issued picture', 3, () => issued, true],
     ['ten issued pictures', 3, () => Array(10).fill(issued).join(','), false],
+    ['a text', 0, () => '你好', true],
+    ['an empty text', 0, () => '', false],
+    ['a blank text', 0, () => ' \n\t\u3000', false],
+    ['a file (kind 4), which the app never sends', 4, () => 'report.pdf', false],
+    ['an unknown kind', 5, () => '你好', false],
+    ['a negative kind', -1, () => '你好', false],
   ])('%s', async (_name, type, text, accepted) => {
     const res = await api(s2, 'POST', '/api/v2/chatroom/message', {
       chatroomId: math,

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Auth } from './auth';
-import type { Db } from './db';
+import type { Db } from './types';
 import type { Limits } from './limits';
+
+export { HttpError, UNAUTHORIZED_BODY, unauthorized } from './http_error';
 
 export interface ServerOptions {
   /** Folder of the SQLite file. */
@@ -38,22 +40,6 @@ export interface AppContext {
 /** A route module: one file under server/routes/, listed in server/routes/index.ts. */
 export interface RouteModule {
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
-}
-
-/** Thrown by handlers and helpers; the error handler sends `body` with `statusCode`. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(typeof body.message === 'string' ? body.message : `HTTP ${statusCode}`);
-  }
-}
-
-export const UNAUTHORIZED_BODY = Object.freeze({ status: 401, message: '未登录或登录已过期' });
-
-export function unauthorized(): HttpError {
-  return new HttpError(401, { ...UNAUTHORIZED_BODY });
 }
 
 /** The path of a URL without its query, which may carry tokens; repeated slashes collapsed. */

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { generateExamBank, type ExamFileJson } from './data/exam_banks';
+import { EXPIRED_DEMO_EXPIRATION } from './data/exam_demo';
 import { demoAccounts, type DemoAccount } from './demo_data';
 import { PNG_SIGNATURE } from './png';
 import { spawnDevServer, type SpawnedDevServer } from './spawn';
@@ -209,6 +210,22 @@ describe('exam download', () => {
     expect(bank.examname).toBe('高中数学综合题库');
   });
 
+  test("the same exam data for every request; the picture addresses name each request's origin", async () => {
+    const t = await tokensOf(demoAccounts.student1);
+    const other = await send(
+      'POST',
+      server.url.replace('127.0.0.1', 'localhost') + DOWNLOAD,
+      { 'Content-Type': 'application/json; charset=UTF-8', AppAccessToken: t.access },
+      JSON.stringify({ productId: 'QB1001' }),
+    );
+    expect(Number(other.headers['content-length'])).toBe(other.bytes.length);
+    expect(other.json.data.examData).toBe(reply.json.data.examData);
+    expect(reply.json.data.imageUrls.length).toBeGreaterThan(0);
+    expect(other.json.data.imageUrls).toEqual(
+      reply.json.data.imageUrls.map((u: string) => u.replace('127.0.0.1', 'localhost')),
+    );
+  });
+
   test('one root node over a chapter tree three levels deep, flat, with siblings out of gorder order', () => {
     const byId = new Map(bank.lsQTagtrees.map((c) => [c.qtagtreeid, c]));
     const depth = (id: string): number => {
@@ -323,6 +340,45 @@ describe('exam download', () => {
 
   test('a body without a product ID is a 400', async () => {
     expect((await download(demoAccounts.student1, 17)).status).toBe(400);
+  });
+});
+
+describe('expired purchases', () => {
+  const guest = demoAccounts.guest.memberId;
+  afterAll(() => setPurchases(guest, { productIds: [] }));
+  const day = (offset: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  test("the demo's expired bank is listed with its date and refused with a message the app shows", async () => {
+    const list = await examList(demoAccounts.special);
+    expect(list.json.data.map((e: Json) => [e.productId, e.expiration])).toEqual([
+      ['QB1001', '2028/12/31'],
+      ['QB1003', EXPIRED_DEMO_EXPIRATION],
+    ]);
+    const res = await download(demoAccounts.special, 'QB1003');
+    expect([res.status, res.json]).toEqual([200, { status: 1, message: '此题库已过期，无法下载' }]);
+    expect(decodeBank((await download(demoAccounts.special, 'QB1001')).json).examname).toBe(
+      '高中数学综合题库',
+    );
+  });
+
+  test.each([
+    ['yesterday', day(-1), false],
+    ['today (its last day)', day(0), true],
+    ['tomorrow', day(1), true],
+    ['a text that is no date', '长期有效', true],
+  ])('a purchase expiring %s is downloadable: %s', async (_name, expiration, served) => {
+    await setPurchases(guest, { productIds: [] });
+    await setPurchases(guest, { productIds: ['QB1002'], expiration });
+    const res = await download(demoAccounts.guest, 'QB1002');
+    expect(res.json.status === 0).toBe(served);
+  });
+
+  test('free banks have no purchase and never expire', async () => {
+    expect((await download(demoAccounts.guest, 'FB2001')).json.status).toBe(0);
   });
 });
 

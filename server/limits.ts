@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './types';
 
 /** Attempt limits; counted in the database, so that a restart does not reset a brute-force limit. */
 export interface Limits {
@@ -15,6 +15,9 @@ export interface Limits {
   /** Wrong class codes a member may try per window. */
   joinWrongPerMember: number;
   joinWrongWindowMs: number;
+  /** Lookups by class code of classes the member is not in (rooms, class pages) per window. */
+  classLookupWrongPerMember: number;
+  classLookupWrongWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -26,6 +29,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   smsWrongWindowMs: 60 * 60 * 1000,
   joinWrongPerMember: 10,
   joinWrongWindowMs: 60 * 60 * 1000,
+  classLookupWrongPerMember: 10,
+  classLookupWrongWindowMs: 60 * 60 * 1000,
 });
 
 export function limitsOf(given: Partial<Limits> | undefined): Readonly<Limits> {
@@ -35,6 +40,10 @@ export function limitsOf(given: Partial<Limits> | undefined): Readonly<Limits> {
 export const SCOPE_SMS_SEND_CLIENT = 'sms-send-client';
 export const SCOPE_SMS_WRONG = 'sms-wrong';
 export const SCOPE_JOIN_WRONG = 'join-wrong';
+export const SCOPE_CLASS_LOOKUP_WRONG = 'class-lookup-wrong';
+
+/** The answer once a member has tried too many wrong codes (HTTP 429). */
+export const TOO_MANY_TRIES = Object.freeze({ status: 1, message: '尝试次数过多，请稍后再试' });
 
 /** Timestamped attempts per scope and subject (a number, an address, a member ID). */
 export class Attempts {

@@ -23,6 +23,19 @@ export function menuIconPng(name: string, withDot: boolean): Buffer {
   });
 }
 
+let avatar: Buffer | undefined;
+
+/** The default profile picture: a grey head and shoulders on a light round ground, 128 × 128. */
+export function defaultAvatarPng(): Buffer {
+  avatar ??= encodePng(128, 128, (x, y) => {
+    const inside = (cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r ** 2;
+    if (!inside(63.5, 63.5, 63)) return [0, 0, 0, 0];
+    if (inside(63.5, 50, 22) || (inside(63.5, 128, 46) && y >= 84)) return [158, 166, 176, 255];
+    return [226, 230, 235, 255];
+  });
+  return avatar;
+}
+
 /** A one-page PDF document with a line of text. */
 export function simplePdf(text: string): Buffer {
   const safe = text.replace(/[\\()]/g, (c) => `\\${c}`);

@@ -1,49 +1,62 @@
-import { createRequire } from 'node:module';
+import sharp from 'sharp';
 
-import type { PictureKind } from './routes/chat_extras_store';
+import type { PictureKind } from './store/chat_extras_store';
 
-// The reduced copy of an uploaded picture, for the chat bubble. JPEG and PNG are scaled down with
-// jimp-compact (pure JavaScript, already installed with Expo's image tooling; no native binary). GIF and
-// WebP, and anything it cannot read, keep their bytes: the copy is then the picture itself.
+// The reduced copy of an uploaded picture, for the chat bubble. The size is read from the header before
+// anything is decoded; JPEG and PNG are scaled down with sharp, which works in libuv's thread pool, so other
+// requests are not held up. GIF and WebP, and anything it cannot read, keep their bytes.
 
 export const REDUCED_MAX_SIDE = 480;
+/** Larger pictures are refused: decoding one would take the memory of many. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
-interface JimpImage {
-  bitmap: { width: number; height: number };
-  scaleToFit(w: number, h: number): JimpImage;
-  quality(q: number): JimpImage;
-  getBufferAsync(mime: string): Promise<Buffer>;
-}
-interface JimpModule {
-  read(bytes: Buffer): Promise<JimpImage>;
-  MIME_JPEG: string;
-  MIME_PNG: string;
-}
+export class PictureTooLarge extends Error {}
 
-let jimp: JimpModule | null | undefined;
+// At most this many pictures are worked on at once: more busy threads take the processor from the thread
+// that answers every other request, and uploads then wait their turn instead.
+const AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
 
-function loadJimp(): JimpModule | null {
-  if (jimp === undefined) {
-    try {
-      jimp = createRequire(__filename)('jimp-compact') as JimpModule;
-    } catch {
-      jimp = null;
-    }
-  }
-  return jimp;
-}
-
-export async function reducedCopy(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
-  const lib = kind.ext === 'jpg' || kind.ext === 'png' ? loadJimp() : null;
-  if (!lib) return bytes;
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
   try {
-    const image = await lib.read(bytes);
-    const { width, height } = image.bitmap;
-    if (width <= REDUCED_MAX_SIDE && height <= REDUCED_MAX_SIDE) return bytes;
-    image.scaleToFit(REDUCED_MAX_SIDE, REDUCED_MAX_SIDE);
-    return kind.ext === 'jpg'
-      ? await image.quality(70).getBufferAsync(lib.MIME_JPEG)
-      : await image.getBufferAsync(lib.MIME_PNG);
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+/** Width and height from the picture's header; undefined when it cannot be read. */
+async function headerSize(bytes: Buffer): Promise<{ width: number; height: number } | undefined> {
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return meta.width && meta.height ? { width: meta.width, height: meta.height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reduced copy; throws PictureTooLarge for a picture of more than MAX_PICTURE_PIXELS. */
+export function reducedCopy(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
+  return inTurn(() => reduce(bytes, kind));
+}
+
+async function reduce(bytes: Buffer, kind: PictureKind): Promise<Buffer> {
+  const size = await headerSize(bytes);
+  if (!size) return bytes;
+  if (size.width * size.height > MAX_PICTURE_PIXELS) throw new PictureTooLarge();
+  if (kind.ext !== 'jpg' && kind.ext !== 'png') return bytes;
+  if (size.width <= REDUCED_MAX_SIDE && size.height <= REDUCED_MAX_SIDE) return bytes;
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).resize(
+      REDUCED_MAX_SIDE,
+      REDUCED_MAX_SIDE,
+      { fit: 'inside' },
+    );
+    return await (kind.ext === 'jpg' ? image.jpeg({ quality: 70 }) : image.png()).toBuffer();
   } catch {
     return bytes;
   }

@@ -412,12 +412,16 @@ describe('class bulletin and exam-list pages', () => {
   test.each<[string, () => string, string, number]>([
     ['a made-up token', () => 'f'.repeat(64), '314159', 401],
     ['no token', () => '', '314159', 401],
+    // One answer for another's class and for no class, so that the pages tell nothing about codes.
     ['a class the member is not in', () => student, '161803', 403],
-    ['an unknown class', () => student, '000001', 404],
-    ['a code that is no code', () => student, '<b>', 404],
+    ['an unknown class', () => student, '000001', 403],
+    ['a code that is no code', () => student, '<b>', 403],
   ])('refuse %s', async (_case, token, code, status) => {
-    for (const page of ['Bulletin', 'OnlineExam'])
-      expect((await open(page, token(), code)).status).toBe(status);
+    for (const page of ['Bulletin', 'OnlineExam']) {
+      const res = await open(page, token(), code);
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.text).toContain('找不到此班级，或您不是此班级的成员');
+    }
   });
 
   test('a class name is shown as text', async () => {

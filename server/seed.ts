@@ -1,9 +1,9 @@
-import type { Db } from './db';
+import type { Db } from './types';
 import { demoAccounts, demoBulletins, demoOnlineExams, type DemoAccount } from './demo_data';
 import { hashPasswordSync } from './passwords';
-import { seedChats } from './routes/chat_store';
-import { seedDemoMessage } from './routes/chat_extras_seed';
-import { seedExamPurchases } from './routes/exam_store';
+import { seedChats } from './store/chat_store';
+import { seedDemoMessage } from './store/chat_extras_seed';
+import { seedExamPurchases } from './store/exam_store';
 
 /** One step of the demo data; later data (classes, rooms, exams…) adds steps to `seeders`. */
 export type Seeder = (db: Db) => void;

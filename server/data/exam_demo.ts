@@ -28,6 +28,8 @@ export interface ExamProduct {
 
 /** What a purchase made by the /dev/ helper expires on, unless it says otherwise. */
 export const DEFAULT_EXPIRATION = '2030/12/31';
+/** The expiration of the demo's one expired purchase (陈特别's QB1003). */
+export const EXPIRED_DEMO_EXPIRATION = '2025/06/30';
 
 const WHITE: Rgba = [255, 255, 255, 255];
 const INK: Rgba = [40, 44, 52, 255];
@@ -775,12 +777,14 @@ export const examProducts: readonly ExamProduct[] = [
 
 /** Who owns which bank at the start; the guest owns none, and nobody owns the large bank. */
 export const demoExamPurchases: readonly { memberId: string; productId: string; expiration: string }[] = [
-  { memberId: demoAccounts.teacher.memberId, productId: 'QB1001', expiration: '2027/06/30' },
-  { memberId: demoAccounts.teacher.memberId, productId: 'QB1002', expiration: '2027/06/30' },
-  { memberId: demoAccounts.teacher.memberId, productId: 'QB1003', expiration: '2026/12/31' },
-  { memberId: demoAccounts.student1.memberId, productId: 'QB1001', expiration: '2026/08/31' },
-  { memberId: demoAccounts.student1.memberId, productId: 'QB1003', expiration: '2026/08/31' },
-  { memberId: demoAccounts.student2.memberId, productId: 'QB1002', expiration: '2026/09/30' },
-  { memberId: demoAccounts.special.memberId, productId: 'QB1001', expiration: '2026/12/31' },
-  { memberId: demoAccounts.suspended.memberId, productId: 'QB1001', expiration: '2026/12/31' },
+  { memberId: demoAccounts.teacher.memberId, productId: 'QB1001', expiration: '2029/06/30' },
+  { memberId: demoAccounts.teacher.memberId, productId: 'QB1002', expiration: '2029/06/30' },
+  { memberId: demoAccounts.teacher.memberId, productId: 'QB1003', expiration: '2028/12/31' },
+  { memberId: demoAccounts.student1.memberId, productId: 'QB1001', expiration: '2028/08/31' },
+  { memberId: demoAccounts.student1.memberId, productId: 'QB1003', expiration: '2028/08/31' },
+  { memberId: demoAccounts.student2.memberId, productId: 'QB1002', expiration: '2028/09/30' },
+  { memberId: demoAccounts.special.memberId, productId: 'QB1001', expiration: '2028/12/31' },
+  // Expired: listed with its date, but no longer downloadable.
+  { memberId: demoAccounts.special.memberId, productId: 'QB1003', expiration: EXPIRED_DEMO_EXPIRATION },
+  { memberId: demoAccounts.suspended.memberId, productId: 'QB1001', expiration: '2028/12/31' },
 ];

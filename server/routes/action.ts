@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defaultMenus } from '../data/menus';
 import { languagePacks } from '../data/language';
-import { findMemberByMobile, memberRecord, storeDeviceToken } from '../members';
+import { findMemberByMobile, memberRecord, storeDeviceToken } from '../store/members';
 import { verifyPassword } from '../passwords';
 
 export const ACTION_PATH = '/api/Qelva/DoAction';

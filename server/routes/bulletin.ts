@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { MemberRow } from '../members';
+import type { MemberRow } from '../store/members';
 import { escapeHtml, html } from '../pages';
-import { KIND_CLASS, findRoomByCode, isMember, type RoomRow } from './chat_store';
-
-const CODE = /^\d{6}$/;
+import { KIND_CLASS, type RoomRow } from '../store/chat_store';
+import { classLookup } from '../store/class_lookup';
+import { TOO_MANY_TRIES } from '../limits';
 
 interface BulletinRow {
   title: string;
@@ -29,6 +29,7 @@ function examState(e: ExamRow, now: number): string {
 /** The class bulletin and class exam-list pages that the chat pages open with the member's access token. */
 export function registerBulletinSite(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const lookUp = classLookup(db, ctx.limits);
 
   function page(reply: FastifyReply, status: number, title: string, body: string) {
     return reply
@@ -53,10 +54,11 @@ export function registerBulletinSite(app: FastifyInstance, ctx: AppContext): voi
       return page(reply, 401, '无法登录', '<p>登录已过期，请重新登录 APP。</p>');
     }
     const code = typeof q.subgroupcode === 'string' ? q.subgroupcode.trim() : '';
-    const room = CODE.test(code) ? findRoomByCode(db, code) : undefined;
-    if (!room || room.kind !== KIND_CLASS) return page(reply, 404, '找不到班级', '<p>找不到此班级。</p>');
-    if (!isMember(db, room.chatroom_id, member.member_id))
-      return page(reply, 403, '无法查看', '<p>您不是此班级的成员。</p>');
+    // One answer for an unknown class and another's: the page tells nothing about which codes exist.
+    const room = lookUp(member.member_id, code);
+    if (room === 'too-many') return page(reply, 429, '无法查看', `<p>${TOO_MANY_TRIES.message}</p>`);
+    if (room === 'refused' || room.kind !== KIND_CLASS)
+      return page(reply, 403, '无法查看', '<p>找不到此班级，或您不是此班级的成员。</p>');
     return { member, room };
   }
 

@@ -1,21 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { headerText } from '../auth';
 import { HttpError, type AppContext } from '../context';
-import { reducedCopy } from '../reduce_picture';
-import { requireRoomMember } from './chat_store';
+import { IMAGE_FOLDER_NAME } from '../db';
+import { MAX_PICTURE_PIXELS, PictureTooLarge, reducedCopy } from '../reduce_picture';
+import { requireRoomMember } from '../store/chat_store';
 import {
   IMAGE_PATH_PREFIX,
   MAX_IMAGES_PER_MESSAGE,
   expireImage,
   imageFile,
+  imageFileNames,
+  newImageName,
   pictureKind,
-  storeImage,
+  storeImageInFiles,
   type PictureKind,
-} from './chat_extras_store';
+} from '../store/chat_extras_store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+/** The folder of the uploaded pictures' files, beside the database. */
+function imageFolder(ctx: AppContext): string {
+  return path.join(ctx.options.dataDir, IMAGE_FOLDER_NAME);
+}
 
 function refused(statusCode: number, message: string): HttpError {
   return new HttpError(statusCode, { status: 1, message, data: null });
@@ -35,6 +46,7 @@ function limitRefusal(error: unknown): HttpError | undefined {
 /** Picture upload of the chatroom and the pictures themselves. */
 export async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, auth } = ctx;
+  const folder = imageFolder(ctx);
   registerPictures(app, ctx);
   // Scoped: only this route parses multipart bodies.
   await app.register(async (scope) => {
@@ -69,16 +81,40 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
         }
         if (pictures.length === 0) throw refused(400, '没有图片');
 
-        const copies = await Promise.all(pictures.map((p) => reducedCopy(p.bytes, p.kind)));
+        let copies: Buffer[];
+        try {
+          copies = await Promise.all(pictures.map((p) => reducedCopy(p.bytes, p.kind)));
+        } catch (error) {
+          if (error instanceof PictureTooLarge)
+            throw refused(400, `图片尺寸过大（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素）`);
+          throw error;
+        }
+        // The files are written in libuv's pool; the rows, small, in one transaction once all are written.
+        const names = pictures.map(() => newImageName());
+        const files = pictures.flatMap((p, i) => {
+          const n = imageFileNames(names[i], p.kind.ext);
+          return [
+            { file: path.join(folder, n.original), bytes: p.bytes },
+            { file: path.join(folder, n.small), bytes: copies[i] },
+          ];
+        });
+        await fs.promises.mkdir(folder, { recursive: true });
+        const writes = await Promise.allSettled(
+          files.map((f) => fs.promises.writeFile(f.file, f.bytes, { flag: 'wx' })),
+        );
+        const failed = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+        if (failed) {
+          await Promise.all(files.map((f) => fs.promises.rm(f.file, { force: true })));
+          throw failed.reason;
+        }
         const now = Date.now();
         const paths = db.transaction(() =>
           pictures.map((p, i) =>
-            storeImage(db, {
+            storeImageInFiles(db, {
+              name: names[i],
               chatroomId,
               uploader: member.member_id,
               kind: p.kind,
-              original: p.bytes,
-              small: copies[i],
               now,
             }),
           ),
@@ -93,12 +129,21 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
 function registerPictures(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { file: string } }>(`/${IMAGE_PATH_PREFIX}:file`, async (req, reply) => {
     const found = imageFile(ctx.db, req.params.file);
-    if (!found) return reply.code(404).send({ status: 404, message: '档案已超过时效限制' });
+    const gone = () => reply.code(404).send({ status: 404, message: '档案已超过时效限制' });
+    if (!found) return gone();
+    let bytes = found.bytes;
+    if (found.file !== undefined) {
+      try {
+        bytes = await fs.promises.readFile(path.join(imageFolder(ctx), found.file));
+      } catch {
+        return gone();
+      }
+    }
     return reply
       .type(found.contentType)
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(found.bytes);
+      .send(bytes);
   });
 }
 
@@ -108,7 +153,9 @@ export const devRoutes = {
     app.post('/dev/chat/images/expire', async (req) => {
       const p = (req.body as { path?: unknown } | null | undefined)?.path;
       if (typeof p !== 'string') throw new HttpError(400, { status: 400, message: '"path" is required' });
-      if (!expireImage(ctx.db, p)) throw new HttpError(404, { status: 404, message: 'no such picture' });
+      const files = expireImage(ctx.db, p);
+      if (!files) throw new HttpError(404, { status: 404, message: 'no such picture' });
+      for (const f of files) fs.rmSync(path.join(imageFolder(ctx), f), { force: true });
       return { status: 200, message: 'OK' };
     });
   },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import { deviceTokensOf, findMemberById, setSuspended, type MemberRow } from '../members';
+import { deviceTokensOf, findMemberById, setSuspended, type MemberRow } from '../store/members';
 
 /** Development helpers for tests and the demo; never part of a real deployment. */
 export function register(app: FastifyInstance, ctx: AppContext): void {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
 import { menuGroups } from '../data/menus';
-import { memberRecord, storeDeviceToken } from '../members';
+import { memberRecord, storeDeviceToken } from '../store/members';
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/member', async (req) => {

@@ -2,18 +2,32 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { headerText } from '../auth';
 import { HttpError, type AppContext, type RouteModule } from '../context';
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { examDataOf, type ExamBank, type ExamPicture } from '../data/exam_banks';
 import { DEFAULT_EXPIRATION, examProducts, type ExamProduct } from '../data/exam_demo';
 import { freeExamProducts } from '../data/free_exam_demo';
-import { findMemberById } from '../members';
+import { findMemberById } from '../store/members';
 import { paintPng } from '../png';
+import { lengthOf, sliced } from '../reply_bytes';
 
 export const COVERS_PREFIX = '/exams/covers/';
 export const IMAGES_PREFIX = '/exams/images/';
 
 /** The refusal of a bank the member does not own (or that does not exist): the app shows its message. */
 export const NOT_PURCHASED_BODY = Object.freeze({ status: 1, message: '您尚未购买此题库，无法下载' });
+/** The refusal of a purchase past its expiration day, shown the same way. */
+export const EXPIRED_BODY = Object.freeze({ status: 1, message: '此题库已过期，无法下载' });
+
+/**
+ * Whether a purchase's expiration ("yyyy/MM/dd", the last day it may be used) has passed on the server's
+ * calendar. A text of another form is not read as a date and never counts as passed.
+ */
+export function isExpired(expiration: string, now = new Date()): boolean {
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(expiration.trim());
+  if (!m) return false;
+  const dayAfter = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1);
+  return now.getTime() >= dayAfter.getTime();
+}
 
 const productById = new Map(examProducts.map((p) => [p.productId, p]));
 // Free banks: downloadable by every member, since the app keeps the list of those it took.
@@ -22,7 +36,8 @@ const coverByPath = new Map(examProducts.flatMap((p) => (p.cover ? [[p.coverPath
 
 // Banks never change while the server runs: built, encoded and painted once, on first use.
 const banks = new Map<string, ExamBank>();
-const encoded = new Map<string, string>();
+/** The JSON text of a bank's "examData" value (Base64 in quotes), as UTF-8 bytes ready to send. */
+const encoded = new Map<string, Buffer>();
 const pngs = new Map<ExamPicture, Buffer>();
 
 function bankOf(product: ExamProduct): ExamBank {
@@ -34,14 +49,16 @@ function bankOf(product: ExamProduct): ExamBank {
   return bank;
 }
 
-function examDataOfProduct(product: ExamProduct): string {
-  let text = encoded.get(product.productId);
-  if (text === undefined) {
-    text = examDataOf(bankOf(product));
-    encoded.set(product.productId, text);
+function examDataBytes(product: ExamProduct): Buffer {
+  let bytes = encoded.get(product.productId);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(examDataOf(bankOf(product))), 'utf8');
+    encoded.set(product.productId, bytes);
   }
-  return text;
+  return bytes;
 }
+
+const DOWNLOAD_HEAD = Buffer.from('{"status":0,"message":"OK","data":{"examData":', 'utf8');
 
 function pngOf(picture: ExamPicture): Buffer {
   let png = pngs.get(picture);
@@ -77,12 +94,10 @@ function purchasesOf(db: Db, memberId: string): PurchaseRow[] {
     .all(memberId) as PurchaseRow[];
 }
 
-function owns(db: Db, memberId: string, productId: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM exam_purchases WHERE member_id = ? AND product_id = ?')
-      .get(memberId, productId) !== undefined
-  );
+function purchaseOf(db: Db, memberId: string, productId: string): PurchaseRow | undefined {
+  return db
+    .prepare('SELECT product_id, expiration FROM exam_purchases WHERE member_id = ? AND product_id = ?')
+    .get(memberId, productId) as PurchaseRow | undefined;
 }
 
 function examList(db: Db, memberId: string, origin: string) {
@@ -124,19 +139,27 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (typeof productId !== 'string' || productId === '')
       throw new HttpError(400, { status: 400, message: '缺少 productId' });
     const product = productById.get(productId) ?? freeById.get(productId);
+    const free = freeById.has(productId);
+    const purchase = product && !free ? purchaseOf(ctx.db, member.member_id, productId) : undefined;
     // An unknown bank gets the same refusal as another member's: nothing tells which banks exist.
-    if (!product || (!freeById.has(productId) && !owns(ctx.db, member.member_id, productId)))
-      return { ...NOT_PURCHASED_BODY };
+    if (!product || (!free && !purchase)) return { ...NOT_PURCHASED_BODY };
+    if (purchase && isExpired(purchase.expiration)) return { ...EXPIRED_BODY };
     const origin = originOf(req);
     const imageUrls = bankOf(product).pictures.map(
       (p) => `${origin}${IMAGES_PREFIX}${product.productGroupId}/${p.fileName}`,
     );
-    const body = Buffer.from(
-      JSON.stringify({ status: 0, message: 'OK', data: { examData: examDataOfProduct(product), imageUrls } }),
-      'utf8',
-    );
+    // The exam data, the bulk of the reply, is sent as the bytes prepared once; only the addresses,
+    // which name the request's origin, are written per request.
+    const pieces = [
+      DOWNLOAD_HEAD,
+      examDataBytes(product),
+      Buffer.from(`,"imageUrls":${JSON.stringify(imageUrls)}}}`, 'utf8'),
+    ];
     // The app shows download progress from the announced length.
-    return reply.type('application/json; charset=utf-8').header('content-length', body.length).send(body);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-length', lengthOf(pieces))
+      .send(sliced(pieces));
   });
 
   app.get<{ Params: { '*': string } }>(`${COVERS_PREFIX}*`, async (req, reply) => {

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import { findMemberById, type MemberRow } from '../members';
-import { menuIconPng, simplePdf } from '../portal_images';
+import { findMemberById, type MemberRow } from '../store/members';
+import { defaultAvatarPng, menuIconPng, simplePdf } from '../portal_images';
 import { escapeHtml, html } from '../pages';
 import { registerBulletinSite } from './bulletin';
 
@@ -167,6 +167,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       .header('cache-control', 'no-cache')
       .send(menuIconPng(m[1], m[2] === '2'));
   });
+
+  // Members have no pictures of their own here: the default profile picture, and the picture by file ID,
+  // which answers the default for any ID (an empty one included). The ID never names a file.
+  const sendAvatar = (reply: FastifyReply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(defaultAvatarPng());
+  app.get('/portal/images/profileimg.png', async (_req, reply) => sendAvatar(reply));
+  app.get('/portal/api/Bridge/GetImage', async (_req, reply) => sendAvatar(reply));
 
   app.get(PORTAL_PDF_PATH, async (req, reply) => {
     const token = query(req).accesstoken;

@@ -4,8 +4,8 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import { storeDeviceToken } from '../members';
-import { isRegistration, pushHub, registrations } from './chat_store';
+import { storeDeviceToken } from '../store/members';
+import { isRegistration, pushHub, registrations } from '../store/chat_store';
 
 /** Browsers (and devices) one member may keep registered; a new one beyond that replaces the oldest. */
 export const MAX_REGISTRATIONS_PER_MEMBER = 10;

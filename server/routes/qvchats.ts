@@ -3,14 +3,16 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { demoAccounts } from '../demo_data';
-import { findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from '../store/members';
 import {
   KIND_CLASS,
   KIND_PRIVATE,
+  NOT_ROOM_MEMBER_BODY,
   addMember,
   chatBotMemberId,
+  chatStamp,
   createRoom,
   findPrivateRoom,
   findRoomByCode,
@@ -19,15 +21,20 @@ import {
   newClassCode,
   otherMember,
   pushMessage,
+  removeMember,
   requireRoomMember,
   type MessageRow,
   type RoomRow,
-} from './chat_store';
-import { messageRefusal } from './chat_extras_store';
-import { Attempts, SCOPE_JOIN_WRONG } from '../limits';
+} from '../store/chat_store';
+import { messageRefusal } from '../store/chat_extras_store';
+import { Attempts, SCOPE_JOIN_WRONG, TOO_MANY_TRIES } from '../limits';
+import { classLookup } from '../store/class_lookup';
+import { sliced } from '../reply_bytes';
 
 const MAX_MESSAGES_PER_REPLY = 50_000;
 const MESSAGES_PER_PAGE = 250;
+/** Members whose full pull is kept prepared (the most recent ones). */
+const FULL_PULLS_KEPT = 8;
 const MAX_MESSAGE_LENGTH = 10_000;
 const MAX_CLASS_NAME_LENGTH = 50;
 
@@ -140,9 +147,16 @@ function messageItem(m: MessageRow) {
 
 const isGuest = (member: MemberRow) => member.member_id === demoAccounts.guest.memberId;
 
+/** Every guest login is the same member, so a guest's private room would be read by every later guest. */
+export const GUEST_REFUSAL = Object.freeze({ status: 1, message: '访客无法使用此功能' });
+
+/** The kinds the app sends (0 text, 1 sticker, 3 pictures), and 2, refused below with its own reason. */
+const SENDABLE_TYPES: ReadonlySet<number> = new Set([0, 1, 2, 3]);
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, auth } = ctx;
   const attempts = new Attempts(db);
+  const lookUp = classLookup(db, ctx.limits);
 
   app.get('/api/QvChats/AllUsers', async (req) => {
     const { member } = await auth.requireMember(req);
@@ -193,29 +207,68 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     yield ']}';
   }
 
+  // The full pull (from 0) of a member, as the bytes of the reply: made once while the chat data stays the
+  // same, so that many devices signing in do not each build it again. Requests that arrive while it is
+  // being made wait for the same one.
+  const fullPulls = new Map<string, { stamp: string; bytes: Buffer }>();
+  const making = new Map<string, Promise<Buffer>>();
+  function fullPull(memberId: string): Promise<Buffer> {
+    const stamp = chatStamp(db);
+    const kept = fullPulls.get(memberId);
+    if (kept?.stamp === stamp) return Promise.resolve(kept.bytes);
+    const key = `${memberId}\n${stamp}`;
+    let made = making.get(key);
+    if (!made) {
+      made = (async () => {
+        const pieces: string[] = [];
+        for await (const piece of allMessagesJson(memberId, 0)) pieces.push(piece);
+        const bytes = Buffer.from(pieces.join(''), 'utf8');
+        // Kept only when nothing changed while it was read.
+        if (chatStamp(db) === stamp) {
+          fullPulls.delete(memberId);
+          fullPulls.set(memberId, { stamp, bytes });
+          if (fullPulls.size > FULL_PULLS_KEPT) fullPulls.delete(fullPulls.keys().next().value!);
+        }
+        return bytes;
+      })().finally(() => making.delete(key));
+      making.set(key, made);
+    }
+    return made;
+  }
+
   app.get<{ Querystring: { MaxMessageId?: string } }>('/api/QvChats/AllMessages', async (req, reply) => {
     const { member } = await auth.requireMember(req);
     const max = req.query.MaxMessageId ?? '0';
     if (!/^\d{1,15}$/.test(max)) throw badRequest('MaxMessageId 格式错误');
+    if (Number(max) === 0) {
+      const bytes = await fullPull(member.member_id);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-length', bytes.length)
+        .send(sliced([bytes]));
+    }
     return reply
       .type('application/json; charset=utf-8')
       .send(Readable.from(allMessagesJson(member.member_id, Number(max)), { objectMode: false }));
   });
 
-  app.get<{ Querystring: { subgroupCode?: string } }>('/api/QvChats/SyncChatroomUsers', async (req) => {
-    const { member } = await auth.requireMember(req);
-    const room = findRoomByCode(db, String(req.query.subgroupCode ?? ''));
-    if (!room) return refusal('找不到此聊天室');
-    requireRoomMember(db, room.chatroom_id, member.member_id);
-    const rows = db
-      .prepare('SELECT member_id FROM chatroom_members WHERE chatroom_id = ? ORDER BY joined_at, member_id')
-      .all(room.chatroom_id) as { member_id: string }[];
-    return {
-      status: 0,
-      message: 'OK',
-      data: rows.map((r) => ({ ChatroomId: room.chatroom_id, MemberId: r.member_id })),
-    };
-  });
+  app.get<{ Querystring: { subgroupCode?: string } }>(
+    '/api/QvChats/SyncChatroomUsers',
+    async (req, reply) => {
+      const { member } = await auth.requireMember(req);
+      const room = lookUp(member.member_id, req.query.subgroupCode);
+      if (room === 'too-many') return reply.code(429).send({ ...TOO_MANY_TRIES });
+      if (room === 'refused') throw new HttpError(403, { ...NOT_ROOM_MEMBER_BODY });
+      const rows = db
+        .prepare('SELECT member_id FROM chatroom_members WHERE chatroom_id = ? ORDER BY joined_at, member_id')
+        .all(room.chatroom_id) as { member_id: string }[];
+      return {
+        status: 0,
+        message: 'OK',
+        data: rows.map((r) => ({ ChatroomId: room.chatroom_id, MemberId: r.member_id })),
+      };
+    },
+  );
 
   app.get('/api/QvChats/PrivateChatrooms', async (req) => {
     const { member } = await auth.requireMember(req);
@@ -277,7 +330,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     // not reset the count (joining one's own class would otherwise buy new tries).
     const { joinWrongPerMember, joinWrongWindowMs } = ctx.limits;
     if (attempts.count(SCOPE_JOIN_WRONG, member.member_id, joinWrongWindowMs) >= joinWrongPerMember)
-      return reply.code(429).send(refusal('尝试次数过多，请稍后再试'));
+      return reply.code(429).send({ ...TOO_MANY_TRIES });
     const room = findRoomByCode(db, code);
     if (!room || room.kind !== KIND_CLASS) {
       attempts.record(SCOPE_JOIN_WRONG, member.member_id, joinWrongWindowMs);
@@ -294,23 +347,28 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return { status: 0, message: '加入班级成功' };
   });
 
-  app.post('/api/v2/chatroom/leaveclass', async (req) => {
+  app.post('/api/v2/chatroom/leaveclass', async (req, reply) => {
     const { member } = await auth.requireMember(req);
-    const code = body(req).SubgroupId;
-    const room = typeof code === 'string' ? findRoomByCode(db, code) : undefined;
-    if (!room || room.kind !== KIND_CLASS) return refusal('找不到此班级');
+    const room = lookUp(member.member_id, body(req).SubgroupId);
+    if (room === 'too-many') return reply.code(429).send({ ...TOO_MANY_TRIES });
+    // Not in it and no such class read the same.
+    if (room === 'refused' || room.kind !== KIND_CLASS) return refusal('找不到此班级');
     if (room.teacher_id === member.member_id) return refusal('老师不能退出自己的班级');
-    const info = db
-      .prepare('DELETE FROM chatroom_members WHERE chatroom_id = ? AND member_id = ?')
-      .run(room.chatroom_id, member.member_id);
-    if (info.changes === 0) return refusal('您不在此班级');
+    removeMember(db, room.chatroom_id, member.member_id);
     return { status: 0, message: 'OK' };
   });
 
   app.post('/api/QvChats/v1/CreatePrivateChatroom', async (req) => {
     const { member } = await auth.requireMember(req);
+    if (isGuest(member)) return { ...GUEST_REFUSAL };
     const targetId = body(req).targetId;
-    if (typeof targetId !== 'string' || targetId === member.member_id) return refusal('无法与此会员私聊');
+    // Nobody opens a private room with the guest either: every guest would read it.
+    if (
+      typeof targetId !== 'string' ||
+      targetId === member.member_id ||
+      targetId === demoAccounts.guest.memberId
+    )
+      return refusal('无法与此会员私聊');
     const target = findMemberById(db, targetId);
     if (!target) return refusal('找不到此会员');
     const room =
@@ -401,10 +459,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const b = body(req);
     const chatroomId = intValue(b.chatroomId, 'chatroomId');
     const type = b.type === undefined ? 0 : intValue(b.type, 'type');
-    if (type < 0 || type > 4) throw badRequest('type 格式错误');
+    if (!SENDABLE_TYPES.has(type)) throw badRequest('type 格式错误');
     if (typeof b.message !== 'string' || b.message.length > MAX_MESSAGE_LENGTH)
       throw badRequest('message 格式错误');
+    if (b.message.trim() === '') throw new HttpError(400, { status: 1, message: '信息不能为空' });
     const room = requireRoomMember(db, chatroomId, member.member_id);
+    if (room.kind === KIND_PRIVATE && isGuest(member)) throw new HttpError(403, { ...GUEST_REFUSAL });
     // Envelopes come only from the envelope endpoint; stickers and pictures only from what this server issued.
     const refused = messageRefusal(db, chatroomId, type, b.message);
     if (refused !== undefined) throw new HttpError(400, { status: 1, message: refused });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import { findRoom, insertMessage, isMember } from './chat_store';
+import { findRoom, insertMessage, isMember } from '../store/chat_store';
 
 const MAX_BULK = 100_000;
 

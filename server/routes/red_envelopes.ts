@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
-import type { Db } from '../db';
-import { findMemberById } from '../members';
-import { memberImageUrl, pushMessage, requireRoomMember, roomMembers } from './chat_store';
+import type { Db } from '../types';
+import { findMemberById } from '../store/members';
+import { isMember, memberImageUrl, pushMessage, requireRoomMember, roomMembers } from '../store/chat_store';
 import {
   ENVELOPE_FIXED,
   ENVELOPE_RANDOM,
@@ -12,12 +12,14 @@ import {
   drawOf,
   drawableEnvelopes,
   drawsOf,
+  envelopeOfRequest,
   findEnvelope,
+  rememberEnvelopeRequest,
   splitPoints,
   writeEnvelope,
   type Draw,
   type EnvelopeRow,
-} from './chat_extras_store';
+} from '../store/chat_extras_store';
 
 function body(req: { body: unknown }): Record<string, unknown> {
   const b = req.body;
@@ -37,6 +39,18 @@ function queryId(v: unknown): number {
   return Number(text);
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The client's ID of a creation request (a UUID text); undefined when the request has none. */
+function requestIdOf(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !UUID.test(v))
+    throw new HttpError(400, { status: -1, message: 'RequestId 格式错误' });
+  return v.toLowerCase();
+}
+
+const created = (envelopeId: number) => ({ status: 0, message: 'OK', data: { MessageId: envelopeId } });
+
 const refusal = (message: string) => ({ status: 1, message });
 
 function historyItem(db: Db, d: Draw) {
@@ -51,12 +65,12 @@ function historyItem(db: Db, d: Draw) {
   };
 }
 
-/** The envelope, for a member of its room only (404 for an unknown one, 403 for outsiders). */
-function envelopeFor(db: Db, id: number, memberId: string): EnvelopeRow {
+const NO_ENVELOPE = Object.freeze({ status: 404, message: '没有这个红包' });
+
+/** The envelope, for a member of its room only: to anyone else it does not exist. */
+function envelopeFor(db: Db, id: number, memberId: string): EnvelopeRow | undefined {
   const e = findEnvelope(db, id);
-  if (!e) throw new HttpError(404, { status: 404, message: '没有这个红包' });
-  requireRoomMember(db, e.chatroom_id, memberId);
-  return e;
+  return e && isMember(db, e.chatroom_id, memberId) ? e : undefined;
 }
 
 /** Red envelopes: a teacher hands out points to the members of the class room. */
@@ -70,7 +84,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const type = wholeNumber(b.type, 'type');
     const quantity = wholeNumber(b.quantity, 'quantity');
     const totalPoints = wholeNumber(b.totalPoints, 'totalPoints');
+    const requestId = requestIdOf(b.RequestId);
     const room = requireRoomMember(db, chatroomId, member.member_id);
+    // A repeat of a request that created an envelope answers that envelope and creates nothing.
+    const earlier = requestId === undefined ? undefined : envelopeOfRequest(db, member.member_id, requestId);
+    if (earlier !== undefined) return created(earlier);
     if (room.teacher_id !== member.member_id)
       throw new HttpError(403, { status: 403, message: '只有班级老师可以发红包' });
     if (type !== ENVELOPE_FIXED && type !== ENVELOPE_RANDOM) return refusal('红包类型错误');
@@ -84,18 +102,22 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       return refusal('定额红包的总金元宝须为个数的整数倍');
     let sent;
     try {
-      sent = writeEnvelope(db, {
-        chatroomId,
-        senderId: member.member_id,
-        type,
-        shares: splitPoints(type, quantity, totalPoints),
-      });
+      sent = db.transaction(() => {
+        const m = writeEnvelope(db, {
+          chatroomId,
+          senderId: member.member_id,
+          type,
+          shares: splitPoints(type, quantity, totalPoints),
+        });
+        if (requestId !== undefined) rememberEnvelopeRequest(db, member.member_id, requestId, m.message_id);
+        return m;
+      })();
     } catch (error) {
       if (error instanceof NotEnoughPoints) return refusal('金元宝余额不足');
       throw error;
     }
     pushMessage(db, sent);
-    return { status: 0, message: 'OK', data: { MessageId: sent.message_id } };
+    return created(sent.message_id);
   });
 
   app.get<{ Querystring: { chatroomId?: string } }>('/api/v2/chatroom/validRedEnvelopes', async (req) => {
@@ -128,8 +150,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const chatroomId = wholeNumber(b.chatroomId, 'chatroomId');
     requireRoomMember(db, chatroomId, member.member_id);
     const e = findEnvelope(db, id);
-    if (!e || e.chatroom_id !== chatroomId)
-      throw new HttpError(404, { status: 404, message: '没有这个红包' });
+    if (!e || e.chatroom_id !== chatroomId) throw new HttpError(404, { ...NO_ENVELOPE });
     if (e.sender_id === member.member_id) return refusal('不能领取自己发的红包');
     const { points } = drawEnvelope(db, id, member.member_id);
     return { status: 200, message: 'OK', data: [points] };
@@ -137,14 +158,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: { id?: string } }>('/api/v1/chatroom/redEnvelope/history', async (req) => {
     const { member } = await auth.requireMember(req);
-    const id = queryId(req.query.id);
-    const mine = drawOf(db, id, member.member_id);
+    const e = envelopeFor(db, queryId(req.query.id), member.member_id);
+    const mine = e && drawOf(db, e.red_envelope_id, member.member_id);
     return { status: 200, message: 'OK', data: mine ? [historyItem(db, mine)] : [] };
   });
 
   app.get<{ Querystring: { id?: string } }>('/api/v1.1/chatroom/redEnvelope/histories', async (req) => {
     const { member } = await auth.requireMember(req);
     const e = envelopeFor(db, queryId(req.query.id), member.member_id);
+    if (!e) throw new HttpError(404, { ...NO_ENVELOPE });
     return {
       status: 200,
       message: 'OK',

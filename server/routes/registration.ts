@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { Attempts, SCOPE_SMS_SEND_CLIENT, SCOPE_SMS_WRONG } from '../limits';
-import { findMemberByMobile, memberRecord } from '../members';
+import { findMemberByMobile, memberRecord } from '../store/members';
 import { hashPassword } from '../passwords';
 import { issuedSecretsSink } from '../secrets_log';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { DEMO_REDUCTION, demoEnvelopes, demoPictures } from '../data/chat_extras_demo';
 import { paintPng } from '../png';
 import { insertMessage, type MessageRow } from './chat_store';

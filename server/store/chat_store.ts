@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 
-import { HttpError } from '../context';
-import type { Db } from '../db';
+import { HttpError } from '../http_error';
+import type { Db } from '../types';
 import { demoAccounts } from '../demo_data';
 import { demoClasses, demoMessages, demoPrivateRooms, demoReadMarkers } from '../data/chat_demo';
-import { findMemberById, type MemberRow } from '../members';
+import { findMemberById, type MemberRow } from './members';
 
-// Chat tables of the dev back-end; appended to the migrations in server/db.ts.
+// Chat tables of the dev back-end; appended to the migrations in server/store/migrations.ts.
 export const chatMigration = `
   CREATE TABLE chatrooms (
     chatroom_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -79,18 +79,42 @@ export function isMember(db: Db, chatroomId: number, memberId: string): boolean 
 }
 
 /** Only members of a room read or write it. */
+/** The one answer for a room that does not exist and a room the member is not in. */
+export const NOT_ROOM_MEMBER_BODY = Object.freeze({ status: 403, message: '您不是此聊天室的成员' });
+
 export function requireRoomMember(db: Db, chatroomId: number, memberId: string): RoomRow {
   const room = findRoom(db, chatroomId);
   if (!room || !isMember(db, chatroomId, memberId)) {
-    throw new HttpError(403, { status: 403, message: '您不是此聊天室的成员' });
+    throw new HttpError(403, { ...NOT_ROOM_MEMBER_BODY });
   }
   return room;
+}
+
+const chatVersions = new WeakMap<Db, number>();
+
+/** Called by every write of messages or room members, so that prepared chat replies are made again. */
+export function chatChanged(db: Db): void {
+  chatVersions.set(db, (chatVersions.get(db) ?? 0) + 1);
+}
+
+/** Differs whenever the chat data may have changed: a write of ours, or a commit by another connection. */
+export function chatStamp(db: Db): string {
+  return `${chatVersions.get(db) ?? 0}:${db.pragma('data_version', { simple: true })}`;
 }
 
 export function addMember(db: Db, chatroomId: number, memberId: string): void {
   db.prepare(
     'INSERT OR IGNORE INTO chatroom_members (chatroom_id, member_id, joined_at) VALUES (?, ?, ?)',
   ).run(chatroomId, memberId, Date.now());
+  chatChanged(db);
+}
+
+export function removeMember(db: Db, chatroomId: number, memberId: string): void {
+  db.prepare('DELETE FROM chatroom_members WHERE chatroom_id = ? AND member_id = ?').run(
+    chatroomId,
+    memberId,
+  );
+  chatChanged(db);
 }
 
 export function createRoom(
@@ -124,6 +148,7 @@ export function insertMessage(
       'INSERT INTO chat_messages (chatroom_id, sender, type, message, create_time) VALUES (?, ?, ?, ?, ?)',
     )
     .run(m.chatroomId, m.sender, m.type, m.message, createTime);
+  chatChanged(db);
   return {
     message_id: Number(info.lastInsertRowid),
     chatroom_id: m.chatroomId,
@@ -299,7 +324,7 @@ export function memberImageUrl(_memberId: string): string {
 
 // ---- demo data ----
 
-/** Writes one demo message; kinds other than text may need more than a row (server/routes/chat_extras_seed.ts). */
+/** Writes one demo message; kinds other than text may need more than a row (server/store/chat_extras_seed.ts). */
 export type DemoMessageWriter = (
   db: Db,
   m: { chatroomId: number; sender: string; type: number; message: string; createTime: number },

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../types';
 
 /** A row of the members table. */
 export interface MemberRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { demoExamPurchases } from '../data/exam_demo';
 
 /** Purchased question banks per member; the banks themselves are built by code (server/data/exam_demo.ts). */

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../types';
 import { isStickerPath } from '../data/stickers';
-import { insertMessage, type MessageRow } from './chat_store';
+import { chatChanged, insertMessage, type MessageRow } from './chat_store';
 
-// Tables of the chat's pictures and red envelopes; appended to the migrations in server/db.ts.
+// Tables of the chat's pictures and red envelopes; appended to the migrations in server/store/migrations.ts.
 export const chatExtrasMigration = `
   CREATE TABLE chat_images (
     name TEXT PRIMARY KEY,
@@ -37,6 +37,23 @@ export const chatExtrasMigration = `
     PRIMARY KEY (red_envelope_id, share_index),
     UNIQUE (red_envelope_id, member_id)
   );
+`;
+
+/** Envelope creations by the client's request ID, so that a retried request never sends a second one. */
+export const envelopeRequestsMigration = `
+  CREATE TABLE envelope_requests (
+    member_id TEXT NOT NULL REFERENCES members(member_id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    red_envelope_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (member_id, request_id)
+  );
+  CREATE INDEX envelope_requests_age ON envelope_requests(created_at);
+`;
+
+/** Uploaded pictures are kept as files beside the database (writing large blobs would hold up every request). */
+export const imageFilesMigration = `
+  ALTER TABLE chat_images ADD COLUMN in_file INTEGER NOT NULL DEFAULT 0;
 `;
 
 // ---- pictures ----
@@ -77,7 +94,29 @@ export function smallPath(name: string, ext: string): string {
   return `${IMAGE_PATH_PREFIX}${name}_s.${ext}`;
 }
 
-/** Stores a picture and its reduced copy under a new random name; answers the reduced copy's path. */
+export function newImageName(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+/** The file names of a picture and its reduced copy, as served. */
+export function imageFileNames(name: string, ext: string): { original: string; small: string } {
+  return { original: `${name}.${ext}`, small: `${name}_s.${ext}` };
+}
+
+/** Records a picture whose bytes the caller has written as files (imageFileNames); answers the reduced copy's path. */
+export function storeImageInFiles(
+  db: Db,
+  p: { name: string; chatroomId: number; uploader: string; kind: PictureKind; now?: number },
+): string {
+  const now = p.now ?? Date.now();
+  db.prepare(
+    `INSERT INTO chat_images (name, chatroom_id, uploader, ext, content_type, created_at, expires_at, in_file)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+  ).run(p.name, p.chatroomId, p.uploader, p.kind.ext, p.kind.contentType, now, now + IMAGE_KEEP_MS);
+  return smallPath(p.name, p.kind.ext);
+}
+
+/** Stores a picture and its reduced copy in the database under a new random name; answers the reduced copy's path. */
 export function storeImage(
   db: Db,
   p: {
@@ -89,7 +128,7 @@ export function storeImage(
     now?: number;
   },
 ): string {
-  const name = crypto.randomBytes(16).toString('hex');
+  const name = newImageName();
   const now = p.now ?? Date.now();
   db.prepare(
     `INSERT INTO chat_images (name, chatroom_id, uploader, ext, content_type, original, small, created_at, expires_at)
@@ -108,30 +147,53 @@ export function storeImage(
   return smallPath(name, p.kind.ext);
 }
 
-/** The bytes behind a picture's file name ("<name>.png" or "<name>_s.png"); undefined when unknown or expired. */
-export function imageFile(db: Db, fileName: string): { bytes: Buffer; contentType: string } | undefined {
+/**
+ * What is behind a picture's file name ("<name>.png" or "<name>_s.png"): its bytes, or the name of the file
+ * that holds them (only ever a name of the pattern above); undefined when unknown or expired.
+ */
+export function imageFile(
+  db: Db,
+  fileName: string,
+): { contentType: string; bytes?: Buffer; file?: string } | undefined {
   const m = FILE_NAME.exec(fileName);
   if (!m) return undefined;
   const row = db
-    .prepare('SELECT ext, content_type, original, small, expires_at FROM chat_images WHERE name = ?')
+    .prepare('SELECT ext, content_type, original, small, expires_at, in_file FROM chat_images WHERE name = ?')
     .get(m[1]) as
-    | { ext: string; content_type: string; original: Buffer | null; small: Buffer | null; expires_at: number }
+    | {
+        ext: string;
+        content_type: string;
+        original: Buffer | null;
+        small: Buffer | null;
+        expires_at: number;
+        in_file: number;
+      }
     | undefined;
   if (!row || row.ext !== m[3] || row.expires_at <= Date.now()) return undefined;
+  if (row.in_file === 1) {
+    const names = imageFileNames(m[1], row.ext);
+    return { contentType: row.content_type, file: m[2] ? names.small : names.original };
+  }
   const bytes = m[2] ? row.small : row.original;
   return bytes ? { bytes, contentType: row.content_type } : undefined;
 }
 
-/** Ends a picture's keeping time now and drops its bytes; false when the path names no stored picture. */
-export function expireImage(db: Db, path: string): boolean {
+/**
+ * Ends a picture's keeping time now and drops its bytes; answers the files the caller should remove, or
+ * undefined when the path names no stored picture.
+ */
+export function expireImage(db: Db, path: string): string[] | undefined {
   const m = SMALL_PATH.exec(path.replace(/^\/+/, '')) ?? FILE_NAME.exec(path.split('/').pop() ?? '');
-  if (!m) return false;
-  const info = db
-    .prepare(
-      'UPDATE chat_images SET expires_at = MIN(expires_at, ?), original = NULL, small = NULL WHERE name = ?',
-    )
-    .run(Date.now(), m[1]);
-  return info.changes > 0;
+  if (!m) return undefined;
+  const row = db.prepare('SELECT ext, in_file FROM chat_images WHERE name = ?').get(m[1]) as
+    { ext: string; in_file: number } | undefined;
+  if (!row) return undefined;
+  db.prepare(
+    'UPDATE chat_images SET expires_at = MIN(expires_at, ?), original = NULL, small = NULL, in_file = 0 WHERE name = ?',
+  ).run(Date.now(), m[1]);
+  if (row.in_file !== 1) return [];
+  const names = imageFileNames(m[1], row.ext);
+  return [names.original, names.small];
 }
 
 /** A picture message carries only reduced-copy paths this server stored for the room and still keeps. */
@@ -139,7 +201,8 @@ export function isIssuedImageText(db: Db, chatroomId: number, text: string): boo
   const paths = text.split(',');
   if (paths.length > MAX_IMAGES_PER_MESSAGE) return false;
   const row = db.prepare(
-    'SELECT 1 FROM chat_images WHERE name = ? AND ext = ? AND chatroom_id = ? AND expires_at > ? AND small IS NOT NULL',
+    `SELECT 1 FROM chat_images WHERE name = ? AND ext = ? AND chatroom_id = ? AND expires_at > ?
+     AND (small IS NOT NULL OR in_file = 1)`,
   );
   const now = Date.now();
   return paths.every((p) => {
@@ -223,6 +286,7 @@ export function writeEnvelope(
     });
     const text = String(m.message_id);
     db.prepare('UPDATE chat_messages SET message = ? WHERE message_id = ?').run(text, m.message_id);
+    chatChanged(db);
     db.prepare(
       `INSERT INTO red_envelopes (red_envelope_id, chatroom_id, sender_id, type, quantity, total_points, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -233,6 +297,39 @@ export function writeEnvelope(
     e.shares.forEach((points, i) => share.run(m.message_id, i, points));
     return { ...m, message: text };
   })();
+}
+
+/** How long a member's request ID is remembered. */
+export const ENVELOPE_REQUEST_KEEP_MS = 24 * 3600 * 1000;
+
+/** The envelope a member's earlier request with this ID created, within the keeping time. */
+export function envelopeOfRequest(
+  db: Db,
+  memberId: string,
+  requestId: string,
+  now = Date.now(),
+): number | undefined {
+  const row = db
+    .prepare(
+      'SELECT red_envelope_id AS id FROM envelope_requests WHERE member_id = ? AND request_id = ? AND created_at > ?',
+    )
+    .get(memberId, requestId, now - ENVELOPE_REQUEST_KEEP_MS) as { id: number } | undefined;
+  return row?.id;
+}
+
+/** Remembers which envelope a request created; forgets requests past the keeping time. */
+export function rememberEnvelopeRequest(
+  db: Db,
+  memberId: string,
+  requestId: string,
+  envelopeId: number,
+  now = Date.now(),
+): void {
+  db.prepare('DELETE FROM envelope_requests WHERE created_at <= ?').run(now - ENVELOPE_REQUEST_KEEP_MS);
+  db.prepare(
+    `INSERT OR REPLACE INTO envelope_requests (member_id, request_id, red_envelope_id, created_at)
+     VALUES (?, ?, ?, ?)`,
+  ).run(memberId, requestId, envelopeId, now);
 }
 
 export function findEnvelope(db: Db, id: number): EnvelopeRow | undefined {
