@@ -34,6 +34,8 @@ export const CREATE_CLASS_ERROR_TEXT = '发生不明错误';
 export const chatLimits = {
   /** A picture upload runs behind the app-wide loading indicator, so it must end. */
   imageUploadSeconds: 60,
+  /** Creating an envelope moves points: it gets far longer than the default 5 seconds. */
+  redEnvelopeSeconds: 30,
 };
 
 const MESSAGE_COLUMNS = ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'] as const;
@@ -754,19 +756,28 @@ export class QvChatsService {
 
   // ---- red envelopes ----
 
-  /** type 1 random, 0 fixed; true when the server created the envelope (status 0). */
+  /**
+   * type 1 random, 0 fixed; true when the server created the envelope (status 0). A repeat with the same
+   * requestId is answered with the first result, so a retry never creates a second envelope.
+   */
   static async createRedEnvelope(
     chatroomId: number,
     type: number,
     quantity: number,
     totalPoints: number,
+    requestId?: string,
   ): Promise<boolean> {
     try {
       for (const n of [chatroomId, type, quantity, totalPoints]) {
         if (!Number.isSafeInteger(n)) throw new TypeError('red-envelope values must be integers');
       }
+      // A slow success must not read as a failure: the member would send again.
       const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/redEnvelope', {
-        content: { chatroomId, type, quantity, totalPoints },
+        content:
+          requestId === undefined
+            ? { chatroomId, type, quantity, totalPoints }
+            : { chatroomId, type, quantity, totalPoints, RequestId: requestId },
+        timeoutLimit: chatLimits.redEnvelopeSeconds,
       });
       const res = QelvaResponse.fromJson(reply);
       if (res.status === 0) return true;
