@@ -25,6 +25,7 @@ import { isJsonMap } from '../models/json_reader';
 import { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
+import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
 
 /** Shown when a user action could not reach the server. */
 export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
@@ -510,9 +511,10 @@ export class QvChatsService {
 
   static async getMyTeachers(): Promise<MyTeacherData[]> {
     try {
+      const ticket = beginClassListFetch(0);
       const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyTeachers');
       const res = GetMyTeachersResponse.fromJson(reply);
-      return readEachItem(res.data, MyTeacherData.fromJson, 'getMyTeachers');
+      return stampClassList(readEachItem(res.data, MyTeacherData.fromJson, 'getMyTeachers'), ticket);
     } catch (e) {
       debugLog(`getMyTeachers fail, ${errorText(e)}`);
       return [];
@@ -521,6 +523,7 @@ export class QvChatsService {
 
   static async getMyStudents(): Promise<MyStudentData[]> {
     const out: MyStudentData[] = [];
+    stampClassList(out, beginClassListFetch(1));
     try {
       const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyStudents');
       const res = GetMyStudentsResponse.fromJson(reply);
@@ -577,7 +580,16 @@ export class QvChatsService {
     return QvChatsService.updateLocalClasses(list, 1, 'updateLocalMyStudents');
   }
 
+  /** Overlapping updates: the one fetched last wins, and one's delete never runs inside another's write. */
   private static async updateLocalClasses(
+    list: ClassRowValues[],
+    type: number,
+    operation: string,
+  ): Promise<void> {
+    await writeClassListInOrder(type, list, () => QvChatsService.writeLocalClasses(list, type, operation));
+  }
+
+  private static async writeLocalClasses(
     list: ClassRowValues[],
     type: number,
     operation: string,
