@@ -13,6 +13,7 @@ import { PageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
+import { onChatDataChanged } from '../services/unread_counts';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
 
@@ -182,6 +183,8 @@ export abstract class RoomListPageState<
 > extends PageState<P> {
   chatrooms: ChatroomData[] = [];
   subscription: (() => void) | null = null;
+  private changes: (() => void) | null = null;
+  private reloadSeq = 0;
 
   /** The page's name in log lines. */
   protected abstract readonly pageName: string;
@@ -191,24 +194,32 @@ export abstract class RoomListPageState<
 
   override initState(): void {
     this.subscription = NotificationsBloc.instance.stream.listen(() => void this.onNotification());
+    // A sync that ended or a page that came back: the rows are read again with the counts.
+    this.changes = onChatDataChanged(() => void this.reload());
     void this.reload();
   }
 
   override dispose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.changes?.();
+    this.changes = null;
   }
 
   async onNotification(): Promise<void> {
     if (!this.mounted) return;
     await this.reload();
-    if (this.mounted) this.props.onRefresh();
   }
 
   async reload(): Promise<void> {
+    const seq = ++this.reloadSeq;
     try {
       const list = await this.loadRooms();
+      // Of overlapping reloads the one started last decides what is shown.
+      if (seq !== this.reloadSeq) return;
       this.setState(() => (this.chatrooms = list));
+      // The tabs count what the rows now show (the private list may just have synced new rooms).
+      if (this.mounted) this.props.onRefresh();
     } catch (e) {
       debugLog(`${this.pageName} reload fail, ${errorText(e)}`);
     }

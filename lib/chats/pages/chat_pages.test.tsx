@@ -223,7 +223,7 @@ describe('chat home', () => {
     );
   });
 
-  test('opening it counts the unreads first, then brings new messages and missing users into the mirror', async () => {
+  test('opening it counts the unreads, brings new messages and missing users into the mirror and counts again', async () => {
     await signIn(world.server, accounts().student1);
     await startupChatSync();
     const roomId = await mathRoomId();
@@ -247,8 +247,10 @@ describe('chat home', () => {
       async () => expect(await mirrored()).toEqual({ message: '周五交实验报告', teacher: '王老师' }),
       { timeout: 10000 },
     );
-    // The badge holds the count read before the syncs; it is not read again after them.
-    expect(screen.getByTestId('tab-badge-信息列表')).toHaveTextContent(String(before));
+    // The counts are read again after the syncs: the badge takes in the message they brought.
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-badge-信息列表')).toHaveTextContent(String(before + 1)),
+    );
     const order = (mock: unknown, ...args: unknown[]) => {
       const calls = (mock as jest.Mock).mock;
       const i = calls.calls.findIndex((c) => JSON.stringify(c) === JSON.stringify(args));
@@ -256,8 +258,6 @@ describe('chat home', () => {
     };
     await waitFor(() => expect(order(DatabaseSyncHelper.syncChatExtraFeatures)).toBeGreaterThan(0));
     const steps = [
-      order(QvChatsService.getUnreadCount, 0),
-      order(QvChatsService.getUnreadCount, 1),
       order(QvChatsService.syncAllMessages),
       order(QvChatsService.syncAllUsers),
       order(DatabaseSyncHelper.syncChatSticker),

@@ -26,6 +26,7 @@ import { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
 import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
+import { unreadCountOf } from './unread_counts';
 
 /** Shown when a user action could not reach the server. */
 export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
@@ -70,11 +71,6 @@ const CHATROOM_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName
  LEFT JOIN MyMessages m ON m.MessageId = ${NEWEST_MESSAGE_ID}
  WHERE c.ChatroomId = ?
  ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
-
-const UNREAD_KIND_FILTER: Record<number, string> = {
-  0: 'AND (c.IsPrivate IS NULL OR c.IsPrivate = 0)',
-  1: 'AND c.IsPrivate = 1',
-};
 
 // Replaces a class row unless the local read marker is ahead; one statement, so nothing can come between
 // the comparison and the write.
@@ -355,22 +351,12 @@ export class QvChatsService {
     }
   }
 
-  /** Unread messages: 0 class rooms, 1 private rooms, any other kind all rooms. */
+  /**
+   * Unread messages: 0 class rooms, 1 private rooms, any other kind all rooms; counted by the rule of the
+   * room rows, so that every count the member sees agrees with the rows.
+   */
   static async getUnreadCount(kind: number): Promise<number> {
-    const db = await QvChatsDatabase.db;
-    try {
-      const filter = UNREAD_KIND_FILTER[kind] ?? '';
-      const rows = await db.query(
-        `SELECT COUNT(m.MessageId) AS n FROM MyChatrooms c
-         JOIN MyMessages r ON r.MessageId = c.LastestMessageId
-         JOIN MyMessages m ON m.ChatroomId = c.ChatroomId AND m.MessageId > c.LastestMessageId
-         WHERE 1 = 1 ${filter}`,
-      );
-      return rows.length > 0 ? num(rows[0].n) : 0;
-    } catch (e) {
-      debugLog(`getUnreadCount fail, ${errorText(e)}`);
-      return 0;
-    }
+    return unreadCountOf(kind);
   }
 
   static async getLocalLastestChatroomMessageId(chatroomId: number): Promise<number> {
