@@ -20,6 +20,7 @@ import { ChatRedEnvelopeHistories } from '../widgets/chat_red_envelope_histories
 import { canSendRedEnvelope, RedEnvelope, randomMinimumError, type EnvelopeFigures } from './red_envelope';
 import {
   BEST_LUCK_TEXT,
+  drawTimeLabel,
   durationText,
   NO_DRAWS_TEXT,
   RedEnvelopeHistory,
@@ -318,6 +319,16 @@ describe('RedEnvelope', () => {
 
 const draw = (memberId: string, points: number, minutesAfter: number, name = memberId) =>
   new ChatRedEnvelopeHistory(9, points, memberId, CREATED + minutesAfter * MINUTE, name, '');
+
+test.each([
+  [0, 5, '03/05 上午 12:05'],
+  [9, 30, '03/05 上午 09:30'],
+  [12, 0, '03/05 下午 12:00'],
+  [14, 36, '03/05 下午 02:36'],
+  [23, 59, '03/05 下午 11:59'],
+])('a draw at %i:%i is labelled %s', (hour, minute, label) => {
+  expect(drawTimeLabel(new Date(2025, 2, 5, hour, minute).getTime())).toBe(label);
+});
 
 describe('history summary', () => {
   test.each<[number, string]>([

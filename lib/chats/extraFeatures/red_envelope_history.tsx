@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale/zh-CN';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -12,6 +13,11 @@ import { AppSettings } from '../../settings';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { SortType } from '../enums/sort_type';
 import { ChatRedEnvelopeHistories } from '../widgets/chat_red_envelope_histories';
+
+/** "MM/dd a hh:mm" with the day period in the app's Chinese (上午 / 下午). */
+export function drawTimeLabel(time: number): string {
+  return format(new Date(time), 'MM/dd a hh:mm', { locale: zhCN });
+}
 
 export const NO_DRAWS_TEXT = '红包尚未被任何人领取';
 export const BEST_LUCK_TEXT = '手气最佳';
@@ -107,7 +113,7 @@ function DrawRow({
         <Text style={styles.name} numberOfLines={1}>
           {draw.name ?? ''}
         </Text>
-        <Text style={styles.time}>{format(new Date(draw.updateTime), 'MM/dd a hh:mm')}</Text>
+        <Text style={styles.time}>{drawTimeLabel(draw.updateTime)}</Text>
       </View>
       <View style={styles.pointsBox}>
         <Text style={styles.points}>{`${draw.points} 金元宝`}</Text>
