@@ -77,8 +77,9 @@ export function examListUrl(subgroupCode: string): string {
   return siteUrl('OnlineExam', subgroupCode);
 }
 
+/** A class's bulletin or exam list; × closes just this page, back to the list it was opened from. */
 export function openInAppWebview(title: string, url: string): Promise<void> {
-  return Navigator.push(() => <QelvaInAppWebview url={url} title={title} />);
+  return Navigator.push(() => <QelvaInAppWebview url={url} title={title} onClose={() => Navigator.pop()} />);
 }
 
 /** Red round badge with a white count. */

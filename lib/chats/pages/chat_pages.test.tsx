@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { fetch } from 'undici';
 
 import { loginMember } from '../../../test/support/backend';
@@ -211,8 +212,16 @@ describe('chat home', () => {
     expect(within(row).getByTestId(`unreads-${math.chatroomId}`)).toHaveTextContent(String(math.unreads));
   });
 
-  test('"考" opens the class exam list in the in-app web view', async () => {
-    await openChatHome(accounts().student1);
+  test('"考" opens the class exam list in the in-app web view; × goes back to the list', async () => {
+    await signIn(world.server, accounts().student1);
+    await startupChatSync();
+    // The chat home over a first page, as over the main menu.
+    await renderApp({
+      routes: { home: () => <View testID="home" />, '/QvChats': routeTable['/QvChats'] },
+      readyTestId: 'home',
+    });
+    act(() => void Navigator.pushNamed('/QvChats'));
+    await screen.findByTestId('qvchats-page');
     fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
     const id = await mathRoomId();
     fireEvent.press(await screen.findByTestId(`exam-button-${id}`));
@@ -221,6 +230,10 @@ describe('chat home', () => {
     expect(views[views.length - 1].props.url).toBe(
       `${AppSettings.bulletinBaseUrl}/QelvaApp/OnlineExam?appaccesstoken=${UserInfo.user.appAccessToken}&subgroupcode=314159`,
     );
+    // × lands back on the list it was opened from, not on the first page.
+    fireEvent.press(screen.getByTestId('webview-close'));
+    await waitFor(() => expect(Navigator.currentRouteName()).toBe('/QvChats'));
+    expect(screen.getByTestId(`exam-button-${id}`)).toBeTruthy();
   });
 
   test('opening it counts the unreads, brings new messages and missing users into the mirror and counts again', async () => {

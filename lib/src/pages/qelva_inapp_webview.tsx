@@ -16,6 +16,8 @@ import { PdfPageOpener } from './pdf_opener';
 export interface QelvaInAppWebviewProps {
   url: string;
   title: string;
+  /** What × does; by default it goes back to the first page. */
+  onClose?: () => void;
 }
 
 function hostOf(url: string): string {
@@ -77,7 +79,7 @@ export function useIsTopPage(): boolean {
 }
 
 /** A portal page (or any web page) inside the app, with its own history. */
-export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
+export function QelvaInAppWebview({ url, title, onClose }: QelvaInAppWebviewProps) {
   const view = useRef<WebViewHandle>(null);
   const navigation = useContext(NavigationContext);
   const onTop = useIsTopPage();
@@ -112,7 +114,7 @@ export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
               {title}
             </Text>
             <Pressable
-              onPress={() => Navigator.popUntilFirst()}
+              onPress={onClose ?? (() => Navigator.popUntilFirst())}
               accessibilityRole="button"
               accessibilityLabel="关闭"
               testID="webview-close"
