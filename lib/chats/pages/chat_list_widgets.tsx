@@ -109,39 +109,49 @@ export function EmptyRooms({ hint }: { hint: string }): ReactElement {
   );
 }
 
-/** One row of a room list: leading widget, title, newest message, time and unread badge. */
+/**
+ * One row of a room list: leading widget, title, newest message, time and unread badge. A leading control
+ * (the class's exam button) sits beside the row's own button, never inside it.
+ */
 export function ChatroomRow({
   row,
   leading,
+  leadingControl,
   title,
   onPress,
 }: {
   row: ChatroomData;
-  leading: ReactNode;
+  leading?: ReactNode;
+  leadingControl?: ReactNode;
   title: string;
   onPress: () => void;
 }): ReactElement {
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`chatroom-row-${row.chatroomId}`}
-    >
-      <View style={styles.leading}>{leading}</View>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
-          {latestMessageLabel(row.type, row.lastestMessage)}
-        </Text>
-      </View>
-      <View style={styles.trailing}>
-        <Text style={styles.time}>{TextHelper.getFormattedDateTime(row.lastestMessageDateTime)}</Text>
-        {row.unreads !== 0 ? <UnreadBadge count={row.unreads} testID={`unreads-${row.chatroomId}`} /> : null}
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      {leadingControl ? <View style={styles.leadingControl}>{leadingControl}</View> : null}
+      <Pressable
+        style={styles.rowButton}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`chatroom-row-${row.chatroomId}`}
+      >
+        {leading ? <View style={styles.leading}>{leading}</View> : null}
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+            {latestMessageLabel(row.type, row.lastestMessage)}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.time}>{TextHelper.getFormattedDateTime(row.lastestMessageDateTime)}</Text>
+          {row.unreads !== 0 ? (
+            <UnreadBadge count={row.unreads} testID={`unreads-${row.chatroomId}`} />
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -165,7 +175,16 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
   emptyHint: { color: 'grey', fontSize: 14 },
-  row: { height: 80, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { height: 80, flexDirection: 'row', alignItems: 'center' },
+  rowButton: {
+    flex: 1,
+    minWidth: 0,
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  leadingControl: { paddingLeft: 12 },
   leading: { marginRight: 12 },
   middle: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16 },
