@@ -22,6 +22,8 @@ import { latestMessageLabel } from './chat_list_widgets';
 import { needsYearHeader } from './class_list_widgets';
 import { paletteIndex } from './my_students_page';
 import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
+import { privateRoomToAnnounce } from './private_message_notices';
+import { MyMessage } from '../models/chat_models';
 
 const world = withTestWorld({ server: true });
 const accounts = () => world.server.accounts;
@@ -385,5 +387,60 @@ describe('classes', () => {
     expect(await main.query('SELECT name, groupType FROM CHATROOM WHERE name = ?', ['化学实验班'])).toEqual([
       { name: '化学实验班', groupType: 'class' },
     ]);
+  });
+});
+
+describe('a private message while in another room', () => {
+  afterEach(settle);
+
+  /** Sends as the teacher to the private room with student1 and delivers the push. */
+  async function pushPrivate(roomId: number, text: string): Promise<number> {
+    const id = await sendAs(accounts().teacher, roomId, text);
+    await act(async () => {
+      await handlePushPayload({
+        extras: {
+          [PUSH_EXTRA_KEY]: JSON.stringify({
+            messageId: id,
+            chatroomId: roomId,
+            type: 0,
+            createTime: Date.now(),
+            sender: accounts().teacher.memberId,
+            imageUrl: '',
+            name: accounts().teacher.name,
+            message: text,
+          }),
+        },
+      });
+    });
+    return id;
+  }
+
+  test('shows a notice that opens that room; not on the chat home, not for the room on screen or a class', async () => {
+    await openChatHome(accounts().student1);
+    fireEvent.press(screen.getByTestId('chat-tab-私信列表'));
+    const privateRoom = (await QvChatsService.getChatrooms(true)).find((r) => r.teacherName === '王老师');
+    expect(privateRoom).toBeDefined();
+    const math = await mathRoomId();
+    const message = (messageId: number, chatroomId: number, sender = accounts().teacher.memberId) =>
+      new MyMessage(messageId, chatroomId, 'x', 0, sender, Date.now());
+
+    // On the chat home itself the list and its badge tell it.
+    expect(await privateRoomToAnnounce(message(1, privateRoom!.chatroomId))).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
+    fireEvent.press(await screen.findByTestId(`chatroom-row-${math}`));
+    await screen.findByTestId('qvchatroom-page');
+    expect(await privateRoomToAnnounce(message(2, math))).toBeNull();
+    expect(
+      await privateRoomToAnnounce(message(3, privateRoom!.chatroomId, UserInfo.user.memberId)),
+    ).toBeNull();
+
+    await pushPrivate(privateRoom!.chatroomId, '放学后来办公室一下');
+    expect(await screen.findByText('王老师 发来私信')).toBeTruthy();
+    expect(screen.getByText('放学后来办公室一下')).toBeTruthy();
+    fireEvent.press(screen.getByText('王老师 发来私信'));
+    await waitFor(() => expect(QvChatroomState.arguments.chatroomId).toBe(privateRoom!.chatroomId));
+    expect(Navigator.routeNames()).toEqual(['/QvChats', '/qvchatroom', '/qvchatroom']);
+    expect(QvChatroomState.arguments).toMatchObject({ isPrivate: true, teacherName: '王老师', toChatGPT: 0 });
   });
 });
