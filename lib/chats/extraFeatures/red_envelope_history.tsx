@@ -10,6 +10,7 @@ import type { ChatMessage } from '../../models/chats/chat_message';
 import type { ChatRedEnvelopeHistory } from '../../models/chats/chat_red_envelope_history';
 import { UserInfo } from '../../models/user_info';
 import { AppSettings } from '../../settings';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { SortType } from '../enums/sort_type';
 import { ChatRedEnvelopeHistories } from '../widgets/chat_red_envelope_histories';
@@ -137,20 +138,28 @@ export function RedEnvelopeHistory(props: RedEnvelopeHistoryProps) {
   const highest = draws.reduce((max, d) => Math.max(max, d.points), Number.NEGATIVE_INFINITY);
   return (
     <View style={styles.page} testID="red-envelope-history">
-      <View style={styles.appBar}>
-        <Pressable onPress={() => state.toggleSort()} accessibilityRole="button" testID="history-sort">
-          <Text style={styles.sort}>{state.sortType === SortType.time ? '时间排序' : '点数排序'}</Text>
-        </Pressable>
-        <Text style={styles.appBarTitle}>领取详情</Text>
-        <Pressable
-          onPress={() => AlertHelper.dissmissAlertDialog(null)}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          testID="history-close"
-        >
-          <MaterialIcons name="close" size={28} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <AppBar
+        title="领取详情"
+        onBack={null}
+        actions={
+          <>
+            <Pressable
+              onPress={() => state.toggleSort()}
+              accessibilityRole="button"
+              style={styles.sortButton}
+              testID="history-sort"
+            >
+              <Text style={styles.sort}>{state.sortType === SortType.time ? '时间排序' : '点数排序'}</Text>
+            </Pressable>
+            <AppBarAction
+              icon="close"
+              label="关闭"
+              onPress={() => AlertHelper.dissmissAlertDialog(null)}
+              testID="history-close"
+            />
+          </>
+        }
+      />
       <View style={styles.top}>
         <View style={styles.band}>
           {title.map((line) => (
@@ -189,20 +198,16 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: RED,
   },
-  appBar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
+  sortButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.3)',
   },
   sort: {
     color: '#FFFFFF',
     fontSize: 16,
-  },
-  appBarTitle: {
-    color: '#FFFFFF',
-    fontSize: 24,
   },
   top: {
     flex: 1,
