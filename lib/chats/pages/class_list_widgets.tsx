@@ -74,7 +74,7 @@ export function ClassRow({
       <Pressable
         onPress={onBulletin}
         accessibilityRole="button"
-        accessibilityLabel={`${title} 班级公告`}
+        accessibilityLabel={`班级公告 ${title}`}
         style={styles.bulletin}
         testID={`${testID}-bulletin`}
       >
