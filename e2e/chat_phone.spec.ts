@@ -221,6 +221,20 @@ test.describe('at 360×640', () => {
     const notice = page.getByText('王老师 发来私信', { exact: true });
     await expect(notice).toBeVisible();
     await expect(page.getByText('下课后来一趟办公室', { exact: true }).first()).toBeVisible();
+    // It slides in from above: judge it where it comes to rest, on screen.
+    let previous: number | undefined;
+    await expect
+      .poll(async () => {
+        const box = await notice.boundingBox();
+        const settled = box !== null && box.y === previous;
+        previous = box?.y;
+        return settled && box.y >= 0;
+      })
+      .toBe(true);
+    await expectOnScreen(page, notice, 'the notice');
+    // It leaves the room's app bar free.
+    const bar = await room(page).getByTestId('chatroom-title').boundingBox();
+    expect((await notice.boundingBox())!.y).toBeGreaterThan(bar!.y + bar!.height);
     await saveScreen(page, 'private-message-notice');
     await notice.click();
     await expect(room(page).getByTestId('chatroom-title')).toHaveText('王老师');

@@ -6,6 +6,7 @@ import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
+import { APP_BAR_HEIGHT } from '../../widgets/app_bar';
 import { MyChatroom, type MyMessage } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import { QvChatsService } from '../services/qvchats_service';
@@ -54,6 +55,8 @@ export function showPrivateMessageNotice(room: MyChatroom, m: MyMessage): void {
   Toast.show({
     type: 'info',
     position: 'top',
+    // Below the room's app bar, so back and the menu stay within reach.
+    topOffset: APP_BAR_HEIGHT + 8,
     text1: room.TeacherName === '' ? '新私信' : `${room.TeacherName} 发来私信`,
     text2: latestMessageLabel(m.Type, m.Message),
     onPress: () => {
