@@ -44,8 +44,14 @@ function menuBadge(page: Page) {
   return page.getByTestId('bottom-tabs').getByTestId('icon-badge-count');
 }
 
-/** The private room of the two members, from the server. */
-async function privateRoomId(backend: Backend, account: Account, otherId: string): Promise<number> {
+/** Calls the API as the member, with a session of its own. */
+async function apiAs(
+  backend: Backend,
+  account: Account,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
   const login = await fetch(`${backend.url}/api/Qelva/DoAction`, {
     method: 'POST',
@@ -56,10 +62,22 @@ async function privateRoomId(backend: Backend, account: Account, otherId: string
     }),
   });
   const member = ((await login.json()) as { member: { appaccesstoken: string; jwttoken: string } }).member;
-  const res = await fetch(`${backend.url}/api/QvChats/PrivateChatrooms`, {
-    headers: { AppAccessToken: member.appaccesstoken, JWTToken: member.jwttoken },
+  const res = await fetch(`${backend.url}/${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      AppAccessToken: member.appaccesstoken,
+      JWTToken: member.jwttoken,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const rooms = ((await res.json()) as { data: { ChatroomId: number; TeacherId: string }[] }).data;
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The private room of the two members, from the server. */
+async function privateRoomId(backend: Backend, account: Account, otherId: string): Promise<number> {
+  const reply = await apiAs(backend, account, 'GET', 'api/QvChats/PrivateChatrooms');
+  const rooms = reply.data as { ChatroomId: number; TeacherId: string }[];
   const found = rooms.find((r) => r.TeacherId === otherId);
   if (!found) throw new Error(`no private room of ${account.mobile} with ${otherId}`);
   return found.ChatroomId;
@@ -239,6 +257,43 @@ test.describe('at 360×640', () => {
     await notice.click();
     await expect(room(page).getByTestId('chatroom-title')).toHaveText('王老师');
     await expect(room(page).getByText('下课后来一趟办公室', { exact: true })).toBeVisible();
+  });
+
+  test('the result popup and the history of a draw are readable on a narrow phone', async ({
+    page,
+    backend,
+  }) => {
+    const math = await classRoomId(backend, '314159');
+    const created = await apiAs(backend, teacher, 'POST', 'api/v2/chatroom/redEnvelope', {
+      chatroomId: math,
+      type: 0,
+      quantity: 3,
+      totalPoints: 30,
+    });
+    expect(created.status).toBe(0);
+    await logIn(page, backend, student1);
+    await openChatHome(page);
+    await chatTabs(page).filter({ hasText: '信息列表' }).click();
+    await page.getByTestId(`chatroom-row-${math}`).click();
+    await room(page).getByTestId('red-envelope-bubble').first().click();
+    const result = page.getByTestId('red-envelope-result');
+    const won = result.getByText('恭喜！抽中金元宝', { exact: true });
+    await expect(won).toBeVisible();
+    await expect(result.getByTestId('result-points')).toHaveText('10');
+    // The texts stay inside the envelope picture.
+    const picture = (await result.locator('img').first().boundingBox())!;
+    for (const text of [won, result.getByTestId('result-points')]) {
+      const box = (await text.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(picture.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(picture.x + picture.width + 0.5);
+    }
+    await saveScreen(page, 'red-envelope-result-360');
+    await result.getByTestId('result-details').click();
+    const history = page.getByTestId('red-envelope-history');
+    await expect(history.getByTestId('history-row-mine')).toContainText(/\d\d\/\d\d (上午|下午) \d\d:\d\d/);
+    await expectOnScreen(page, history.getByTestId('history-close'), 'the close button');
+    await expectOnScreen(page, history.getByTestId('history-sort'), 'the sort button');
+    await saveScreen(page, 'red-envelope-history-360');
   });
 
   test('a class bulletin closes back to the chat home', async ({ page, backend }) => {

@@ -220,6 +220,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 6,
@@ -234,9 +235,11 @@ const styles = StyleSheet.create({
   bottom: {
     flex: 9,
   },
+  // Narrower side margins than above and below, so a draw's time stays on one line on a 360 phone.
   panel: {
     flex: 1,
-    margin: 20,
+    marginVertical: 20,
+    marginHorizontal: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.5)',
     borderRadius: 10,
     overflow: 'hidden',
@@ -253,7 +256,7 @@ const styles = StyleSheet.create({
     height: 75,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
   },
   mine: {
     backgroundColor: 'rgba(255, 235, 59, 0.5)',
@@ -264,7 +267,9 @@ const styles = StyleSheet.create({
   },
   who: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 10,
+    marginRight: 6,
   },
   name: {
     fontSize: 20,

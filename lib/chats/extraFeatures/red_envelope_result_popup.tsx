@@ -16,7 +16,7 @@ export function showRedEnvelopeHistory(redEnvelopeId: number, chatMessage: ChatM
   AlertHelper.showFractionallyDialog(
     null,
     <RedEnvelopeHistory redEnvelopeId={redEnvelopeId} chatMessage={chatMessage} />,
-    { heightFactor: 0.85, widthFactor: 0.9 },
+    { heightFactor: 0.85, widthFactor: 0.96 },
   );
 }
 
