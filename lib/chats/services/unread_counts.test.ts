@@ -1,3 +1,4 @@
+import { createTestPlatform, setAppSettings } from '../../../test/harness';
 import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
 import { QvChatsDatabase } from '../repository/qvchats_database';
@@ -80,4 +81,26 @@ test("a login's sync brings the private rooms, so the first count takes in their
   await signIn(world.server, world.server.accounts.student1);
   await syncChatDataAfterLogin();
   expect(await readUnreadCounts()).toEqual({ classRooms: 3, privateRooms: 1, total: 4 });
+});
+
+test('rooms read on one device start read on the next after a fresh login', async () => {
+  await signIn(world.server, world.server.accounts.student1);
+  await syncChatDataAfterLogin();
+  // What the chatroom tells the server when it is read, for every room with unread messages.
+  for (const isPrivate of [false, true]) {
+    for (const room of await QvChatsService.getChatrooms(isPrivate)) {
+      if (room.unreads === 0) continue;
+      await QvChatsService.setRemoteAsRead(
+        room.chatroomId,
+        await QvChatsService.getLocalLastestChatroomMessageId(room.chatroomId),
+      );
+    }
+  }
+  // Another device: an empty mirror and a new login.
+  world.platform.dispose();
+  world.platform = await createTestPlatform();
+  setAppSettings(world.server.appSettings);
+  await signIn(world.server, world.server.accounts.student1);
+  await syncChatDataAfterLogin();
+  expect(await readUnreadCounts()).toEqual({ classRooms: 0, privateRooms: 0, total: 0 });
 });
