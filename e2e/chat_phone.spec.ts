@@ -296,6 +296,23 @@ test.describe('at 360×640', () => {
     await saveScreen(page, 'red-envelope-history-360');
   });
 
+  test('the join-class page fits: its app bar, field and button on screen', async ({ page, backend }) => {
+    await logIn(page, backend, student1);
+    await openChatHome(page);
+    await page.getByText('加入班级', { exact: true }).click();
+    const form = page.getByTestId('join-class-page');
+    const field = form.getByPlaceholder('请输入老师给的6个数字班级码');
+    await field.click();
+    await page.keyboard.type('271828');
+    await expect(field).toHaveValue('271828');
+    await expectOnScreen(page, form.getByTestId('app-bar-back'), 'back');
+    await expectOnScreen(page, field, 'the code field');
+    await expectOnScreen(page, form.getByText('按此表示加入', { exact: true }), 'the join button');
+    await saveScreen(page, 'join-class-360');
+    await form.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('qvchats-page')).toBeVisible();
+  });
+
   test('a class bulletin closes back to the chat home', async ({ page, backend }) => {
     await logIn(page, backend, student1);
     await openChatHome(page);

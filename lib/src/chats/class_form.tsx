@@ -50,7 +50,7 @@ export function ClassForm({
             maxLength={maxLength}
           />
         </View>
-        <Button mode="outlined" style={styles.button} onPress={onSubmit}>
+        <Button mode="outlined" style={styles.button} contentStyle={styles.buttonContent} onPress={onSubmit}>
           {buttonLabel}
         </Button>
       </View>
@@ -74,4 +74,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   button: { marginTop: 24, alignSelf: 'center' },
+  buttonContent: { minHeight: 44 },
 });
