@@ -4,6 +4,7 @@ import { withTestWorld } from '../../../test/support/world';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { startupChatSync } from './chat_push';
 import { syncChatDataAfterLogin } from '../../src/login_chat_sync';
+import { chatUnreadCount } from '../../src/menus/menu_news';
 import { QvChatsService } from './qvchats_service';
 import { onUnreadCounts, readUnreadCounts, recountUnreads, type UnreadCounts } from './unread_counts';
 
@@ -83,6 +84,14 @@ test("a login's sync brings the private rooms, so the first count takes in their
   expect(await readUnreadCounts()).toEqual({ classRooms: 3, privateRooms: 1, total: 4 });
 });
 
+test("the menu's count is the total of the lists and sets the app badge with it", async () => {
+  await signIn(world.server, world.server.accounts.student1);
+  await syncChatDataAfterLogin();
+  expect(await chatUnreadCount()).toBe(4);
+  expect(world.platform.badge.count()).toBe(4);
+});
+
+// Last: it moves the server's read markers of the file's one back-end.
 test('rooms read on one device start read on the next after a fresh login', async () => {
   await signIn(world.server, world.server.accounts.student1);
   await syncChatDataAfterLogin();
