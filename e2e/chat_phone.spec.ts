@@ -178,9 +178,10 @@ for (const phone of PHONES) {
 test.describe('at 360×640', () => {
   test.use({ viewport: PHONES[0] });
 
-  test('rows, tabs and the menu agree through login, a read room, pushes and a closed room', async ({
+  test('rows, tabs and the menu agree through login, a read room, pushes, a closed room and a second device', async ({
     page,
     backend,
+    browser,
   }) => {
     const math = await classRoomId(backend, '314159');
     const privateRoom = await privateRoomId(backend, student1, teacher.memberId);
@@ -223,6 +224,18 @@ test.describe('at 360×640', () => {
     await backToMenu(page);
     await expect(menuBadge(page)).toHaveText('1');
     await saveScreen(page, 'chat-counts-menu');
+
+    // Another device, fresh login: what was read here is read there too.
+    const other = await browser.newContext({ viewport: PHONES[0] });
+    try {
+      const second = await other.newPage();
+      await logIn(second, backend, student1);
+      await expect(menuBadge(second)).toHaveText('1');
+      await openChatHome(second);
+      await expectCounts(second, 0, 1);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a private message while in a class room shows a notice that opens its room', async ({

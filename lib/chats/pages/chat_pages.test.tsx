@@ -305,10 +305,18 @@ describe('opening a room', () => {
       teacherName: '王老师',
       toChatGPT: 0,
     });
+    // Read once the room has marked itself read.
+    const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
+    await waitFor(async () => expect(await QvChatsService.getLocalLastestHasReadMessageId(id)).toBe(newest));
     const spy = jest.spyOn(QvChatsService, 'getChatrooms');
     act(() => Navigator.pop());
     await waitFor(() => expect(spy).toHaveBeenCalledWith(false));
     expect(Navigator.currentRouteName()).toBe('/QvChats');
+    // The server now holds how far the member read, for a login on another device.
+    await waitFor(async () => {
+      const math = (await QvChatsService.getMyTeachers()).find((t) => t.ChatroomId === id);
+      expect(math?.LastestMessageId).toBe(newest);
+    });
   });
 
   test.each([
