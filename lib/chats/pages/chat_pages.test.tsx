@@ -21,6 +21,7 @@ import { QvChatsService } from '../services/qvchats_service';
 import { latestMessageLabel } from './chat_list_widgets';
 import { needsYearHeader } from './class_list_widgets';
 import { paletteIndex } from './my_students_page';
+import { tabBadgeText } from './qvchats_page';
 import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
 import { privateRoomToAnnounce } from './private_message_notices';
 import { MyMessage } from '../models/chat_models';
@@ -127,6 +128,15 @@ describe('pure rules', () => {
     ],
   ])('years %j get headers %j', (years, headers) => {
     expect(years.map((_, i) => needsYearHeader(years, i))).toEqual(headers);
+  });
+
+  test.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('a tab badge of %i reads %s', (count, text) => {
+    expect(tabBadgeText(count)).toBe(text);
   });
 
   test('the palette index is stable and within 0..14, also for names that hash negative', () => {
