@@ -116,6 +116,7 @@ test('the main flows can be walked by role and accessible name alone', async ({ 
   // Log out.
   await tab(page, '会员').click();
   await button(page, '退出登录').click();
+  await page.getByTestId('alert-dialog').getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('textbox', { name: '密码', exact: true })).toBeVisible();
   await expect(button(page, '访客登录')).toBeVisible();
 });

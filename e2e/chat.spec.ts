@@ -46,13 +46,13 @@ test('chat homes by role; a class message reaches the student by push, on the me
   await loginWithPassword(page, student1);
   await expectMainMenu(page);
   await expectDeviceRegistered(backend, student1.memberId);
-  // Demo data: 3 unread class messages (the login's sync does not fetch the private rooms).
+  // Demo data: 3 unread class messages and 1 private one (the login's sync brings the private rooms too).
   const menuBadge = page.getByTestId('bottom-tabs').getByTestId('icon-badge');
-  await expect(menuBadge.getByText('3', { exact: true })).toBeVisible();
+  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
 
   const math = await classRoomId(backend, '314159');
   await sendChatMessage(backend, teacher, math, '明天带计算器。');
-  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
+  await expect(menuBadge.getByText('5', { exact: true })).toBeVisible();
   await saveScreen(page, 'menu-chat-badge');
 
   await openChatHome(page);
@@ -118,7 +118,7 @@ test('a browser whose push registration the service has forgotten registers agai
   await expectMainMenu(page);
   await expectDeviceRegistered(backend, student1.memberId);
   const menuBadge = page.getByTestId('bottom-tabs').getByTestId('icon-badge');
-  await expect(menuBadge.getByText('3', { exact: true })).toBeVisible();
-  await sendChatMessage(backend, teacher, await classRoomId(backend, '314159'), '重新注册后的推送');
   await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
+  await sendChatMessage(backend, teacher, await classRoomId(backend, '314159'), '重新注册后的推送');
+  await expect(menuBadge.getByText('5', { exact: true })).toBeVisible();
 });

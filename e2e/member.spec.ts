@@ -92,6 +92,7 @@ test('a new member registers in two steps and lands on the main menu', async ({ 
   // The account is real: after logging out, the new number and password log in again.
   await page.getByTestId('tab-Member').click();
   await page.getByText('退出登录', { exact: true }).click();
+  await page.getByTestId('alert-dialog').getByText('退出登录', { exact: true }).click();
   await expectLoginPage(page);
   await loginWithPassword(page, { mobile, password: 'newpass123' });
   await expectMainMenu(page);
@@ -149,6 +150,7 @@ test('logout returns to the login page and the stored menus are gone', async ({ 
   await expect(menuTabs(page)).toHaveCount(4);
   await page.getByTestId('tab-Member').click();
   await page.getByText('退出登录', { exact: true }).click();
+  await page.getByTestId('alert-dialog').getByText('退出登录', { exact: true }).click();
   await expectLoginPage(page);
   await expect(page.getByTestId('qelva-menu')).toHaveCount(0);
   // The session is gone as well: a restart opens the login page again.

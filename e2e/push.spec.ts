@@ -48,11 +48,12 @@ test('after the back-end restarts, the next message still arrives by push, witho
   await expectMainMenu(page);
   await expectDeviceRegistered(backend, student1.memberId);
   const menuBadge = page.getByTestId('bottom-tabs').getByTestId('icon-badge');
-  await expect(menuBadge.getByText('3', { exact: true })).toBeVisible();
+  // 3 unread class messages and 1 private one.
+  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
 
   const math = await classRoomId(backend, '314159');
   await sendChatMessage(backend, teacher, math, '重启之前的消息');
-  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
+  await expect(menuBadge.getByText('5', { exact: true })).toBeVisible();
 
   await page.evaluate(() => (window.__e2eSamePage = true));
   await running.stop();
@@ -60,7 +61,7 @@ test('after the back-end restarts, the next message still arrives by push, witho
   expect(server.url).toBe(running.url);
 
   await sendChatMessage(backend, teacher, math, '重启之后的消息');
-  await expect(menuBadge.getByText('5', { exact: true })).toBeVisible();
+  await expect(menuBadge.getByText('6', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => window.__e2eSamePage)).toBe(true);
   await saveScreen(page, 'push-after-restart');
 });

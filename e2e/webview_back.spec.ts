@@ -100,12 +100,12 @@ test('an unread badge changes neither the height of a tab bar nor the line of it
     await teacherContext.close();
   }
 
-  // The student has 3 unread class messages: the menu's chat entry and "信息列表" carry a badge.
+  // The student has 3 unread class messages and 1 private one: the menu's chat entry and "信息列表" carry a badge.
   await openApp(page, backend);
   await loginWithPassword(page, student1);
   await expectMainMenu(page);
   const menuBadge = page.getByTestId('bottom-tabs').getByTestId('icon-badge');
-  await expect(menuBadge.getByText('3', { exact: true })).toBeVisible();
+  await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
   await saveScreen(page, 'menu-bar-with-badge');
   const badgedMenu = await barGeometry(page, 'bottom-tabs');
   expect(badgedMenu.height).toBe(plainMenu.height);

@@ -3,6 +3,7 @@ import { ChatRedEnvelopeHistory } from '../models/chats/chat_red_envelope_histor
 import { ChatSticker } from '../models/chats/chat_sticker';
 import { ChatStickerGroup } from '../models/chats/chat_sticker_group';
 import { intOf } from '../models/chats/json_values';
+import { UserInfo } from '../models/user_info';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/types';
 import { APIHelper, HttpMethod, QelvaResponse } from './api_helper';
@@ -121,12 +122,17 @@ export class ChatHelper {
       debugLog(`drawRedEnvelope fail, status: ${res.status}, ${res.message}`);
       return -1;
     }
+    let points: number;
     try {
-      return pointsOf(reply.data);
+      points = pointsOf(reply.data);
     } catch (e) {
       debugLog(`drawRedEnvelope fail, ${errorText(e)}`);
       return 0;
     }
+    // The member's balance changed on the server: the stored member record follows, without holding up
+    // the result popup.
+    if (points > 0) void UserInfo.updateUser();
+    return points;
   }
 
   /** The session member's own draw of the envelope, or null when there is none (or on failure). */

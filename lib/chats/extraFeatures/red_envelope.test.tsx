@@ -20,6 +20,7 @@ import { ChatRedEnvelopeHistories } from '../widgets/chat_red_envelope_histories
 import { canSendRedEnvelope, RedEnvelope, randomMinimumError, type EnvelopeFigures } from './red_envelope';
 import {
   BEST_LUCK_TEXT,
+  drawTimeLabel,
   durationText,
   NO_DRAWS_TEXT,
   RedEnvelopeHistory,
@@ -140,6 +141,15 @@ async function openCreationPage(isRandom: boolean, shares: number) {
   return page;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Waits for the alert and closes it, as its button would. */
+async function closeAlertWith(text: string): Promise<void> {
+  expect(await screen.findByText(text)).toBeTruthy();
+  act(() => AlertHelper.dissmissAlertDialog(null));
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+}
+
 const sendButton = () => screen.getByTestId('red-envelope-send');
 const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByTestId('red-envelope-amount'), text);
@@ -250,9 +260,37 @@ describe('RedEnvelope', () => {
     expect(screen.queryByTestId('red-envelope-page')).toBeNull();
     const created = requestsTo(/redEnvelope$/, 'POST');
     expect(created).toHaveLength(1);
-    expect(JSON.parse(created[0].body)).toEqual({ chatroomId: ROOM, type: 0, quantity: 4, totalPoints: 80 });
+    expect(JSON.parse(created[0].body)).toEqual({
+      chatroomId: ROOM,
+      type: 0,
+      quantity: 4,
+      totalPoints: 80,
+      RequestId: expect.stringMatching(UUID),
+    });
     expect(AlertHelper.isLoadingShown()).toBe(false);
     expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test('sending the same envelope again after a failure reuses its request ID; other figures get a new one', async () => {
+    await signInWith(100);
+    await storeMembers(3);
+    backend.create = () => ({ body: JSON.stringify({ status: 1, message: 'busy' }) });
+    await openCreationPage(true, 2);
+    typeAmount('10');
+    const failOnce = async () => {
+      fireEvent.press(sendButton());
+      await closeAlertWith(NETWORK_ERROR_TEXT);
+    };
+    await failOnce();
+    await failOnce();
+    typeAmount('12');
+    await failOnce();
+    const ids = requestsTo(/redEnvelope$/, 'POST').map((r) => JSON.parse(r.body).RequestId as string);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toMatch(UUID);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toMatch(UUID);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   test('a failed creation alerts, keeps the page and reads the balance again', async () => {
@@ -281,6 +319,16 @@ describe('RedEnvelope', () => {
 
 const draw = (memberId: string, points: number, minutesAfter: number, name = memberId) =>
   new ChatRedEnvelopeHistory(9, points, memberId, CREATED + minutesAfter * MINUTE, name, '');
+
+test.each([
+  [0, 5, '03/05 上午 12:05'],
+  [9, 30, '03/05 上午 09:30'],
+  [12, 0, '03/05 下午 12:00'],
+  [14, 36, '03/05 下午 02:36'],
+  [23, 59, '03/05 下午 11:59'],
+])('a draw at %i:%i is labelled %s', (hour, minute, label) => {
+  expect(drawTimeLabel(new Date(2025, 2, 5, hour, minute).getTime())).toBe(label);
+});
 
 describe('history summary', () => {
   test.each<[number, string]>([

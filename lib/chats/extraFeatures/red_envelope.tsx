@@ -1,10 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import * as Crypto from 'expo-crypto';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { generateDropdown, unfocus } from '../../helpers/global_helper';
 import { UserInfo } from '../../models/user_info';
 import { debugLog, errorText } from '../../platform/debug_log';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import type { MyUser } from '../models/chat_models';
 import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
@@ -39,6 +40,12 @@ export function canSendRedEnvelope(f: EnvelopeFigures): boolean {
   return Math.floor(f.points) >= f.totalPoints;
 }
 
+/** A fresh request ID; the browser's own generator where there is one. */
+export function newRequestId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return typeof c?.randomUUID === 'function' ? c.randomUUID() : Crypto.randomUUID();
+}
+
 export function randomMinimumError(quantity: number): string {
   return `手氣紅包總金元寶至少${quantity}個`;
 }
@@ -53,6 +60,11 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   amountText = '';
   /** A creation request is running: the button is off until it has answered. */
   sending = false;
+  /**
+   * The ID of the envelope being sent. It outlives a failed attempt, so that sending the same envelope
+   * again is recognised by the server when the first attempt did arrive; other figures make a new one.
+   */
+  requestId: string | null = null;
 
   get isRandom(): boolean {
     return this.props.isRandom;
@@ -85,6 +97,7 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   }
 
   private setQuantity(n: number): void {
+    if (n !== this.quantity) this.requestId = null;
     this.quantity = n;
     this.randomRedEnvelopeMinPoints = n;
     this.calculateTotalPoints();
@@ -101,6 +114,7 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   onAmountChanged(text: string): void {
     const digits = text.replace(/\D/g, '').slice(0, MAX_AMOUNT_DIGITS);
     this.setState(() => {
+      if (digits !== this.amountText) this.requestId = null;
       this.amountText = digits;
       this.amount = digits === '' ? 0 : Number(digits);
       this.calculateTotalPoints();
@@ -113,6 +127,7 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
     this.setState(() => {
       this.calculateTotalPoints();
       if (this.isRandom && this.amount < this.randomRedEnvelopeMinPoints) {
+        this.requestId = null;
         this.amount = this.randomRedEnvelopeMinPoints;
         this.amountText = String(this.amount);
         this.calculateTotalPoints();
@@ -141,6 +156,7 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
     // Checked and set before the first wait, so a second tap in the same moment sends nothing.
     if (!this.canSend()) return;
     this.setState(() => (this.sending = true));
+    this.requestId ??= newRequestId();
     let sent = false;
     try {
       await AlertHelper.showloading();
@@ -149,6 +165,7 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
         this.isRandom ? 1 : 0,
         this.quantity,
         this.totalPoints,
+        this.requestId,
       );
       // A request that timed out may still have taken the points: the balance is read again.
       if (!sent) await UserInfo.updateUser();
@@ -178,21 +195,17 @@ export function RedEnvelope(props: RedEnvelopeProps) {
   const pointIcon = chatImage('assets/images/Point.png');
   return (
     <View style={styles.page} testID="red-envelope-page">
-      <View style={styles.appBar}>
-        <Text style={styles.title}>{props.isRandom ? '手气红包' : '定额红包'}</Text>
-        <Pressable
-          onPress={() => state.close()}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          testID="red-envelope-close"
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={28} color="#000000" />
-        </Pressable>
-      </View>
-      <ScrollView keyboardShouldPersistTaps="handled">
-        {/* A tap beside the fields closes the keyboard. */}
-        <Pressable style={styles.body} onPress={() => unfocus()} accessible={false}>
+      <AppBar
+        title={props.isRandom ? '手气红包' : '定额红包'}
+        onBack={null}
+        actions={
+          <AppBarAction icon="close" label="关闭" onPress={() => state.close()} testID="red-envelope-close" />
+        }
+      />
+      {/* A tap beside the fields closes the keyboard ("handled"); a press handler around the field would
+          blur it in the browser at the very tap that focuses it. */}
+      <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <View style={styles.body}>
           <View style={styles.field} testID="red-envelope-quantity">
             {generateDropdown<number>(
               (a, b) => a === b,
@@ -237,7 +250,7 @@ export function RedEnvelope(props: RedEnvelopeProps) {
           >
             <Text style={styles.buttonText}>发送红包</Text>
           </Pressable>
-        </Pressable>
+        </View>
       </ScrollView>
     </View>
   );
@@ -247,21 +260,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: '#F5F5F5',
-  },
-  appBar: {
-    height: 80,
-    backgroundColor: '#EEEEEE',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  title: {
-    flex: 1,
-    fontSize: 20,
-    color: '#000000',
-  },
-  close: {
-    padding: 8,
   },
   body: {
     padding: 20,

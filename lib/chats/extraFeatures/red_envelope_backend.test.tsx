@@ -5,7 +5,8 @@ import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
-import { UserInfo } from '../../models/user_info';
+import { FileHelper } from '../../helpers/file_helper';
+import { SESSION_FILE, UserInfo } from '../../models/user_info';
 import { startupChatSync } from '../services/chat_push';
 import { QvChatsService } from '../services/qvchats_service';
 import { RedEnvelope } from './red_envelope';
@@ -52,6 +53,7 @@ test('a teacher sends a random envelope, the student draws it from the room list
   expect(UserInfo.user.points).toBe(before - 10);
 
   await signIn(world.server, student2);
+  const studentBefore = UserInfo.user.points;
   const envelopes = await QvChatsService.getValidRedEnvelopeMessages(roomId);
   expect(envelopes).toHaveLength(1);
   expect(envelopes[0]).toMatchObject({ senderId: teacher.memberId, type: 1, quantity: 1, remainQuantity: 1 });
@@ -62,6 +64,10 @@ test('a teacher sends a random envelope, the student draws it from the room list
   fireEvent.press(within(sheet).getByTestId(`open-red-envelope-${envelopes[0].messageId}`));
   expect(await screen.findByText('恭喜！抽中金元宝')).toBeTruthy();
   expect(screen.getByText('10')).toBeTruthy();
+  // The winnings reach the stored member record without a new login.
+  await waitFor(() => expect(UserInfo.user.points).toBe(studentBefore + 10));
+  const stored = JSON.parse(await FileHelper.readStringFromFile(SESSION_FILE)) as { points: number };
+  expect(stored.points).toBe(studentBefore + 10);
 
   fireEvent.press(screen.getByText('领取详情'));
   const history = await screen.findByTestId('red-envelope-history');

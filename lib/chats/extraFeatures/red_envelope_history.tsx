@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale/zh-CN';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -9,9 +10,15 @@ import type { ChatMessage } from '../../models/chats/chat_message';
 import type { ChatRedEnvelopeHistory } from '../../models/chats/chat_red_envelope_history';
 import { UserInfo } from '../../models/user_info';
 import { AppSettings } from '../../settings';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { SortType } from '../enums/sort_type';
 import { ChatRedEnvelopeHistories } from '../widgets/chat_red_envelope_histories';
+
+/** "MM/dd a hh:mm" with the day period in the app's Chinese (上午 / 下午). */
+export function drawTimeLabel(time: number): string {
+  return format(new Date(time), 'MM/dd a hh:mm', { locale: zhCN });
+}
 
 export const NO_DRAWS_TEXT = '红包尚未被任何人领取';
 export const BEST_LUCK_TEXT = '手气最佳';
@@ -107,7 +114,7 @@ function DrawRow({
         <Text style={styles.name} numberOfLines={1}>
           {draw.name ?? ''}
         </Text>
-        <Text style={styles.time}>{format(new Date(draw.updateTime), 'MM/dd a hh:mm')}</Text>
+        <Text style={styles.time}>{drawTimeLabel(draw.updateTime)}</Text>
       </View>
       <View style={styles.pointsBox}>
         <Text style={styles.points}>{`${draw.points} 金元宝`}</Text>
@@ -131,20 +138,28 @@ export function RedEnvelopeHistory(props: RedEnvelopeHistoryProps) {
   const highest = draws.reduce((max, d) => Math.max(max, d.points), Number.NEGATIVE_INFINITY);
   return (
     <View style={styles.page} testID="red-envelope-history">
-      <View style={styles.appBar}>
-        <Pressable onPress={() => state.toggleSort()} accessibilityRole="button" testID="history-sort">
-          <Text style={styles.sort}>{state.sortType === SortType.time ? '时间排序' : '点数排序'}</Text>
-        </Pressable>
-        <Text style={styles.appBarTitle}>领取详情</Text>
-        <Pressable
-          onPress={() => AlertHelper.dissmissAlertDialog(null)}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          testID="history-close"
-        >
-          <MaterialIcons name="close" size={28} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <AppBar
+        title="领取详情"
+        onBack={null}
+        actions={
+          <>
+            <Pressable
+              onPress={() => state.toggleSort()}
+              accessibilityRole="button"
+              style={styles.sortButton}
+              testID="history-sort"
+            >
+              <Text style={styles.sort}>{state.sortType === SortType.time ? '时间排序' : '点数排序'}</Text>
+            </Pressable>
+            <AppBarAction
+              icon="close"
+              label="关闭"
+              onPress={() => AlertHelper.dissmissAlertDialog(null)}
+              testID="history-close"
+            />
+          </>
+        }
+      />
       <View style={styles.top}>
         <View style={styles.band}>
           {title.map((line) => (
@@ -183,20 +198,16 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: RED,
   },
-  appBar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
+  sortButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.3)',
   },
   sort: {
     color: '#FFFFFF',
     fontSize: 16,
-  },
-  appBarTitle: {
-    color: '#FFFFFF',
-    fontSize: 24,
   },
   top: {
     flex: 1,
@@ -209,6 +220,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 6,
@@ -223,9 +235,11 @@ const styles = StyleSheet.create({
   bottom: {
     flex: 9,
   },
+  // Narrower side margins than above and below, so a draw's time stays on one line on a 360 phone.
   panel: {
     flex: 1,
-    margin: 20,
+    marginVertical: 20,
+    marginHorizontal: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.5)',
     borderRadius: 10,
     overflow: 'hidden',
@@ -242,7 +256,7 @@ const styles = StyleSheet.create({
     height: 75,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
   },
   mine: {
     backgroundColor: 'rgba(255, 235, 59, 0.5)',
@@ -253,7 +267,9 @@ const styles = StyleSheet.create({
   },
   who: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 10,
+    marginRight: 6,
   },
   name: {
     fontSize: 20,

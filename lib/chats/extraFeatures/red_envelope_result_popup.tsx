@@ -16,7 +16,7 @@ export function showRedEnvelopeHistory(redEnvelopeId: number, chatMessage: ChatM
   AlertHelper.showFractionallyDialog(
     null,
     <RedEnvelopeHistory redEnvelopeId={redEnvelopeId} chatMessage={chatMessage} />,
-    { heightFactor: 0.85, widthFactor: 0.9 },
+    { heightFactor: 0.85, widthFactor: 0.96 },
   );
 }
 
@@ -30,7 +30,12 @@ export function RedEnvelopeResultPopup({ redEnvelopeId, points, chatMessage }: R
         <View style={styles.overlay}>
           {points >= 1 ? (
             <>
-              <Text style={styles.points}>{points}</Text>
+              {/* The points' red would vanish on the red envelope: they sit on a light card. */}
+              <View style={styles.pointsCard}>
+                <Text style={styles.points} numberOfLines={1} adjustsFontSizeToFit testID="result-points">
+                  {points}
+                </Text>
+              </View>
               <Text style={styles.won}>恭喜！抽中金元宝</Text>
             </>
           ) : (
@@ -68,27 +73,41 @@ const styles = StyleSheet.create({
     height: 250,
     width: 180,
   },
+  // Below the envelope's clasp, and never wider than the picture.
   overlay: {
     alignItems: 'center',
-    paddingTop: 60,
+    width: 180,
+    paddingTop: 100,
+    paddingHorizontal: 8,
+  },
+  pointsCard: {
+    backgroundColor: '#FFF4D6',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    maxWidth: 164,
+    marginBottom: 8,
   },
   points: {
     fontSize: 48,
     fontWeight: 'bold',
     color: '#BB3B34',
+    textAlign: 'center',
   },
   won: {
     color: '#FFFFFF',
-    fontSize: 24,
+    fontSize: 20,
     fontWeight: 'bold',
+    textAlign: 'center',
   },
   gone: {
-    fontSize: 32,
+    fontSize: 26,
     color: '#FFFFFF',
+    textAlign: 'center',
   },
   next: {
     color: '#FFFFFF',
     fontSize: 18,
+    textAlign: 'center',
   },
   button: {
     marginTop: 16,

@@ -13,6 +13,8 @@ import { PageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
+import { QvChatsService } from '../services/qvchats_service';
+import { onChatDataChanged } from '../services/unread_counts';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
 
@@ -45,7 +47,21 @@ export async function openChatroom(
   } catch (e) {
     debugLog(`open chatroom fail, ${errorText(e)}`);
   }
+  void tellServerReadUpTo(args.chatroomId);
   await reload();
+}
+
+/**
+ * Tells the server how far the member has read the room, once it is closed: the room itself tells it the
+ * marker as it stood when it opened, and a fresh login elsewhere starts from what the server holds.
+ */
+export async function tellServerReadUpTo(chatroomId: number): Promise<void> {
+  try {
+    const marker = await QvChatsService.getLocalLastestHasReadMessageId(chatroomId);
+    if (marker > 0) await QvChatsService.setRemoteAsRead(chatroomId, marker);
+  } catch (e) {
+    debugLog(`tellServerReadUpTo fail, ${errorText(e)}`);
+  }
 }
 
 /** The chatroom record of a message-list row. */
@@ -76,8 +92,9 @@ export function examListUrl(subgroupCode: string): string {
   return siteUrl('OnlineExam', subgroupCode);
 }
 
+/** A class's bulletin or exam list; × closes just this page, back to the list it was opened from. */
 export function openInAppWebview(title: string, url: string): Promise<void> {
-  return Navigator.push(() => <QelvaInAppWebview url={url} title={title} />);
+  return Navigator.push(() => <QelvaInAppWebview url={url} title={title} onClose={() => Navigator.pop()} />);
 }
 
 /** Red round badge with a white count. */
@@ -107,39 +124,49 @@ export function EmptyRooms({ hint }: { hint: string }): ReactElement {
   );
 }
 
-/** One row of a room list: leading widget, title, newest message, time and unread badge. */
+/**
+ * One row of a room list: leading widget, title, newest message, time and unread badge. A leading control
+ * (the class's exam button) sits beside the row's own button, never inside it.
+ */
 export function ChatroomRow({
   row,
   leading,
+  leadingControl,
   title,
   onPress,
 }: {
   row: ChatroomData;
-  leading: ReactNode;
+  leading?: ReactNode;
+  leadingControl?: ReactNode;
   title: string;
   onPress: () => void;
 }): ReactElement {
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`chatroom-row-${row.chatroomId}`}
-    >
-      <View style={styles.leading}>{leading}</View>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
-          {latestMessageLabel(row.type, row.lastestMessage)}
-        </Text>
-      </View>
-      <View style={styles.trailing}>
-        <Text style={styles.time}>{TextHelper.getFormattedDateTime(row.lastestMessageDateTime)}</Text>
-        {row.unreads !== 0 ? <UnreadBadge count={row.unreads} testID={`unreads-${row.chatroomId}`} /> : null}
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      {leadingControl ? <View style={styles.leadingControl}>{leadingControl}</View> : null}
+      <Pressable
+        style={styles.rowButton}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`chatroom-row-${row.chatroomId}`}
+      >
+        {leading ? <View style={styles.leading}>{leading}</View> : null}
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+            {latestMessageLabel(row.type, row.lastestMessage)}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.time}>{TextHelper.getFormattedDateTime(row.lastestMessageDateTime)}</Text>
+          {row.unreads !== 0 ? (
+            <UnreadBadge count={row.unreads} testID={`unreads-${row.chatroomId}`} />
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -163,7 +190,16 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
   emptyHint: { color: 'grey', fontSize: 14 },
-  row: { height: 80, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { height: 80, flexDirection: 'row', alignItems: 'center' },
+  rowButton: {
+    flex: 1,
+    minWidth: 0,
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  leadingControl: { paddingLeft: 12 },
   leading: { marginRight: 12 },
   middle: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16 },
@@ -182,6 +218,8 @@ export abstract class RoomListPageState<
 > extends PageState<P> {
   chatrooms: ChatroomData[] = [];
   subscription: (() => void) | null = null;
+  private changes: (() => void) | null = null;
+  private reloadSeq = 0;
 
   /** The page's name in log lines. */
   protected abstract readonly pageName: string;
@@ -191,24 +229,32 @@ export abstract class RoomListPageState<
 
   override initState(): void {
     this.subscription = NotificationsBloc.instance.stream.listen(() => void this.onNotification());
+    // A sync that ended or a page that came back: the rows are read again with the counts.
+    this.changes = onChatDataChanged(() => void this.reload());
     void this.reload();
   }
 
   override dispose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.changes?.();
+    this.changes = null;
   }
 
   async onNotification(): Promise<void> {
     if (!this.mounted) return;
     await this.reload();
-    if (this.mounted) this.props.onRefresh();
   }
 
   async reload(): Promise<void> {
+    const seq = ++this.reloadSeq;
     try {
       const list = await this.loadRooms();
+      // Of overlapping reloads the one started last decides what is shown.
+      if (seq !== this.reloadSeq) return;
       this.setState(() => (this.chatrooms = list));
+      // The tabs count what the rows now show (the private list may just have synced new rooms).
+      if (this.mounted) this.props.onRefresh();
     } catch (e) {
       debugLog(`${this.pageName} reload fail, ${errorText(e)}`);
     }

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { fetch } from 'undici';
 
 import { loginMember } from '../../../test/support/backend';
@@ -20,7 +21,10 @@ import { QvChatsService } from '../services/qvchats_service';
 import { latestMessageLabel } from './chat_list_widgets';
 import { needsYearHeader } from './class_list_widgets';
 import { paletteIndex } from './my_students_page';
+import { tabBadgeText } from './qvchats_page';
 import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
+import { privateRoomToAnnounce } from './private_message_notices';
+import { MyMessage } from '../models/chat_models';
 
 const world = withTestWorld({ server: true });
 const accounts = () => world.server.accounts;
@@ -126,6 +130,15 @@ describe('pure rules', () => {
     expect(years.map((_, i) => needsYearHeader(years, i))).toEqual(headers);
   });
 
+  test.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('a tab badge of %i reads %s', (count, text) => {
+    expect(tabBadgeText(count)).toBe(text);
+  });
+
   test('the palette index is stable and within 0..14, also for names that hash negative', () => {
     const names = ['高二(3)班 数学', '英语口语', 'zzzzzzzzzzzzzzzz', ''];
     for (const n of names) {
@@ -211,8 +224,16 @@ describe('chat home', () => {
     expect(within(row).getByTestId(`unreads-${math.chatroomId}`)).toHaveTextContent(String(math.unreads));
   });
 
-  test('"考" opens the class exam list in the in-app web view', async () => {
-    await openChatHome(accounts().student1);
+  test('"考" opens the class exam list in the in-app web view; × goes back to the list', async () => {
+    await signIn(world.server, accounts().student1);
+    await startupChatSync();
+    // The chat home over a first page, as over the main menu.
+    await renderApp({
+      routes: { home: () => <View testID="home" />, '/QvChats': routeTable['/QvChats'] },
+      readyTestId: 'home',
+    });
+    act(() => void Navigator.pushNamed('/QvChats'));
+    await screen.findByTestId('qvchats-page');
     fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
     const id = await mathRoomId();
     fireEvent.press(await screen.findByTestId(`exam-button-${id}`));
@@ -221,9 +242,13 @@ describe('chat home', () => {
     expect(views[views.length - 1].props.url).toBe(
       `${AppSettings.bulletinBaseUrl}/QelvaApp/OnlineExam?appaccesstoken=${UserInfo.user.appAccessToken}&subgroupcode=314159`,
     );
+    // × lands back on the list it was opened from, not on the first page.
+    fireEvent.press(screen.getByTestId('webview-close'));
+    await waitFor(() => expect(Navigator.currentRouteName()).toBe('/QvChats'));
+    expect(screen.getByTestId(`exam-button-${id}`)).toBeTruthy();
   });
 
-  test('opening it counts the unreads first, then brings new messages and missing users into the mirror', async () => {
+  test('opening it counts the unreads, brings new messages and missing users into the mirror and counts again', async () => {
     await signIn(world.server, accounts().student1);
     await startupChatSync();
     const roomId = await mathRoomId();
@@ -247,8 +272,10 @@ describe('chat home', () => {
       async () => expect(await mirrored()).toEqual({ message: '周五交实验报告', teacher: '王老师' }),
       { timeout: 10000 },
     );
-    // The badge holds the count read before the syncs; it is not read again after them.
-    expect(screen.getByTestId('tab-badge-信息列表')).toHaveTextContent(String(before));
+    // The counts are read again after the syncs: the badge takes in the message they brought.
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-badge-信息列表')).toHaveTextContent(String(before + 1)),
+    );
     const order = (mock: unknown, ...args: unknown[]) => {
       const calls = (mock as jest.Mock).mock;
       const i = calls.calls.findIndex((c) => JSON.stringify(c) === JSON.stringify(args));
@@ -256,8 +283,6 @@ describe('chat home', () => {
     };
     await waitFor(() => expect(order(DatabaseSyncHelper.syncChatExtraFeatures)).toBeGreaterThan(0));
     const steps = [
-      order(QvChatsService.getUnreadCount, 0),
-      order(QvChatsService.getUnreadCount, 1),
       order(QvChatsService.syncAllMessages),
       order(QvChatsService.syncAllUsers),
       order(DatabaseSyncHelper.syncChatSticker),
@@ -290,10 +315,18 @@ describe('opening a room', () => {
       teacherName: '王老师',
       toChatGPT: 0,
     });
+    // Read once the room has marked itself read.
+    const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
+    await waitFor(async () => expect(await QvChatsService.getLocalLastestHasReadMessageId(id)).toBe(newest));
     const spy = jest.spyOn(QvChatsService, 'getChatrooms');
     act(() => Navigator.pop());
     await waitFor(() => expect(spy).toHaveBeenCalledWith(false));
     expect(Navigator.currentRouteName()).toBe('/QvChats');
+    // The server now holds how far the member read, for a login on another device.
+    await waitFor(async () => {
+      const math = (await QvChatsService.getMyTeachers()).find((t) => t.ChatroomId === id);
+      expect(math?.LastestMessageId).toBe(newest);
+    });
   });
 
   test.each([
@@ -372,5 +405,60 @@ describe('classes', () => {
     expect(await main.query('SELECT name, groupType FROM CHATROOM WHERE name = ?', ['化学实验班'])).toEqual([
       { name: '化学实验班', groupType: 'class' },
     ]);
+  });
+});
+
+describe('a private message while in another room', () => {
+  afterEach(settle);
+
+  /** Sends as the teacher to the private room with student1 and delivers the push. */
+  async function pushPrivate(roomId: number, text: string): Promise<number> {
+    const id = await sendAs(accounts().teacher, roomId, text);
+    await act(async () => {
+      await handlePushPayload({
+        extras: {
+          [PUSH_EXTRA_KEY]: JSON.stringify({
+            messageId: id,
+            chatroomId: roomId,
+            type: 0,
+            createTime: Date.now(),
+            sender: accounts().teacher.memberId,
+            imageUrl: '',
+            name: accounts().teacher.name,
+            message: text,
+          }),
+        },
+      });
+    });
+    return id;
+  }
+
+  test('shows a notice that opens that room; not on the chat home, not for the room on screen or a class', async () => {
+    await openChatHome(accounts().student1);
+    fireEvent.press(screen.getByTestId('chat-tab-私信列表'));
+    const privateRoom = (await QvChatsService.getChatrooms(true)).find((r) => r.teacherName === '王老师');
+    expect(privateRoom).toBeDefined();
+    const math = await mathRoomId();
+    const message = (messageId: number, chatroomId: number, sender = accounts().teacher.memberId) =>
+      new MyMessage(messageId, chatroomId, 'x', 0, sender, Date.now());
+
+    // On the chat home itself the list and its badge tell it.
+    expect(await privateRoomToAnnounce(message(1, privateRoom!.chatroomId))).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-tab-信息列表'));
+    fireEvent.press(await screen.findByTestId(`chatroom-row-${math}`));
+    await screen.findByTestId('qvchatroom-page');
+    expect(await privateRoomToAnnounce(message(2, math))).toBeNull();
+    expect(
+      await privateRoomToAnnounce(message(3, privateRoom!.chatroomId, UserInfo.user.memberId)),
+    ).toBeNull();
+
+    await pushPrivate(privateRoom!.chatroomId, '放学后来办公室一下');
+    expect(await screen.findByText('王老师 发来私信')).toBeTruthy();
+    expect(screen.getByText('放学后来办公室一下')).toBeTruthy();
+    fireEvent.press(screen.getByText('王老师 发来私信'));
+    await waitFor(() => expect(QvChatroomState.arguments.chatroomId).toBe(privateRoom!.chatroomId));
+    expect(Navigator.routeNames()).toEqual(['/QvChats', '/qvchatroom', '/qvchatroom']);
+    expect(QvChatroomState.arguments).toMatchObject({ isPrivate: true, teacherName: '王老师', toChatGPT: 0 });
   });
 });

@@ -58,20 +58,29 @@ export function ClassRow({
   testID: string;
 }): ReactElement {
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <View style={styles.avatar}>{avatar}</View>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          {subtitle}
-        </Text>
-      </View>
-      <Pressable onPress={onBulletin} accessibilityRole="button" style={styles.bulletin}>
+    // The row's button and 班级公告 are siblings: a control inside a control cannot be reached alone.
+    <View style={styles.row}>
+      <Pressable style={styles.rowButton} onPress={onPress} accessibilityRole="button" testID={testID}>
+        <View style={styles.avatar}>{avatar}</View>
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={onBulletin}
+        accessibilityRole="button"
+        accessibilityLabel={`班级公告 ${title}`}
+        style={styles.bulletin}
+        testID={`${testID}-bulletin`}
+      >
         <Text style={styles.bulletinText}>班级公告</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,6 +98,8 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 12,
     paddingVertical: 4,
+    minHeight: 44,
+    justifyContent: 'center',
     alignSelf: 'flex-start',
   },
   buttonText: { fontSize: 16 },
@@ -101,11 +112,26 @@ const styles = StyleSheet.create({
   },
   year: { fontSize: 20 },
   divider: { height: 1, backgroundColor: '#CCCCCC' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  rowButton: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 10,
+  },
   avatar: { marginRight: 12 },
   middle: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16 },
   subtitle: { color: '#555555', fontSize: 14, marginTop: 2 },
-  bulletin: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, backgroundColor: '#E3F2FD' },
+  bulletin: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    backgroundColor: '#E3F2FD',
+  },
   bulletinText: { color: '#1976D2', fontSize: 14 },
 });

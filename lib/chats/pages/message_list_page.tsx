@@ -43,7 +43,7 @@ export function MessageListPage(props: MessageListPageProps) {
           row={item}
           title={item.chatroomName}
           onPress={() => void state.openRoom(item)}
-          leading={
+          leadingControl={
             <Pressable
               style={styles.exam}
               onPress={() => void state.openExamList(item)}
@@ -61,10 +61,11 @@ export function MessageListPage(props: MessageListPageProps) {
 }
 
 const styles = StyleSheet.create({
+  // A 44-point target around the 40-point circle.
   exam: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'orange',
     alignItems: 'center',
     justifyContent: 'center',

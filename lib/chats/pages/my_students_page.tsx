@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { CreateClassPage } from '../../src/chats/create_class_page';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyStudentData } from '../models/chat_models';
+import { isClassListSuperseded } from '../services/class_list_order';
 import { QvChatsService } from '../services/qvchats_service';
 import { bulletinUrl, openChatroom, openInAppWebview } from './chat_list_widgets';
 import { BorderedButton, ClassRow, YearHeader, classStyles, needsYearHeader } from './class_list_widgets';
@@ -68,6 +69,8 @@ export class MyStudentsPageState extends PageState<object> {
       const fetched = await QvChatsService.getMyStudents();
       if (fetched.length === 0) return;
       await QvChatsService.updateLocalMyStudents(fetched);
+      // A list fetched before one already stored (another reload, the start-up sync) is not shown.
+      if (isClassListSuperseded(1, fetched)) return;
       if (await QvChatsService.isMyStudentsDifferent(local, fetched)) {
         this.setState(() => (this.students = fetched));
       }

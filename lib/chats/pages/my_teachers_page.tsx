@@ -8,6 +8,7 @@ import { AppSettings } from '../../settings';
 import { JoinClassPage } from '../../src/chats/join_class_page';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyTeacherData } from '../models/chat_models';
+import { isClassListSuperseded } from '../services/class_list_order';
 import { QvChatsService } from '../services/qvchats_service';
 import { bulletinUrl, openChatroom, openInAppWebview } from './chat_list_widgets';
 import { BorderedButton, ClassRow, YearHeader, classStyles, needsYearHeader } from './class_list_widgets';
@@ -33,6 +34,8 @@ export class MyTeachersPageState extends PageState<object> {
       const fetched = await QvChatsService.getMyTeachers();
       if (fetched.length === 0) return;
       await QvChatsService.updateLocalMyTeachers(fetched);
+      // A list fetched before one already stored (another reload, the start-up sync) is not shown.
+      if (isClassListSuperseded(0, fetched)) return;
       if (await QvChatsService.isMyTeachersDifferent(local, fetched)) {
         this.setState(() => (this.teachers = fetched));
       }

@@ -1,20 +1,27 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useRef } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { UserInfo } from '../../models/user_info';
-import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
+import { AppBar } from '../../widgets/app_bar';
 import { CommonWidgets } from '../../widgets/common_widgets';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { QvChatsService } from '../services/qvchats_service';
-import { UnreadBadge } from './chat_list_widgets';
+import {
+  chatDataChanged,
+  onUnreadCounts,
+  recountUnreads,
+  type UnreadCounts,
+} from '../services/unread_counts';
 import { MessageListPage } from './message_list_page';
 import { MyStudentsPage } from './my_students_page';
 import { MyTeachersPage } from './my_teachers_page';
 import { PrivateMessageListPage } from './private_message_list_page';
+import { usePrivateMessageNotices } from './private_message_notices';
 
 export type ChatTab = '我的老师' | '我的学生' | '信息列表' | '私信列表';
 
@@ -28,25 +35,33 @@ export class QvChatsPageState extends PageState<object> {
   classUnreads = 0;
   privateUnreads = 0;
   subscription: (() => void) | null = null;
+  private countSubscription: (() => void) | null = null;
 
   /** Recounts the badges; handed to the room lists and on to the chatroom. */
-  readonly refreshStates = (): void => void this.recount();
+  readonly refreshStates = (): void => void recountUnreads();
 
   override initState(): void {
+    // Every recount, from here or elsewhere, lands on the tabs.
+    this.countSubscription = onUnreadCounts((counts) => this.showCounts(counts));
     void this.start();
-    this.subscription = NotificationsBloc.instance.stream.listen(() => void this.recount());
+    this.subscription = NotificationsBloc.instance.stream.listen(() => void recountUnreads());
   }
 
   override dispose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.countSubscription?.();
+    this.countSubscription = null;
   }
 
   async start(): Promise<void> {
     try {
       await this.recount();
+      // The rows and the counts are read again after each sync, so they never show an older state.
       await QvChatsService.syncAllMessages();
+      if (this.mounted) await chatDataChanged();
       await QvChatsService.syncAllUsers();
+      if (this.mounted) await chatDataChanged();
       await DatabaseSyncHelper.syncChatSticker();
       await DatabaseSyncHelper.syncChatExtraFeatures();
     } catch (e) {
@@ -55,11 +70,18 @@ export class QvChatsPageState extends PageState<object> {
   }
 
   async recount(): Promise<void> {
-    const classCount = await QvChatsService.getUnreadCount(0);
-    const privateCount = await QvChatsService.getUnreadCount(1);
+    await recountUnreads();
+  }
+
+  /** The page is in view again (a room, a bulletin or the join page closed; the app came back). */
+  onFocus(): void {
+    if (this.mounted) void chatDataChanged();
+  }
+
+  private showCounts(counts: UnreadCounts): void {
     this.setState(() => {
-      this.classUnreads = classCount;
-      this.privateUnreads = privateCount;
+      this.classUnreads = counts.classRooms;
+      this.privateUnreads = counts.privateRooms;
     });
   }
 
@@ -72,6 +94,37 @@ export class QvChatsPageState extends PageState<object> {
     if (tab === '私信列表') return this.privateUnreads;
     return 0;
   }
+}
+
+/** Calls back whenever the page comes into view again, or the app comes back to the front. */
+function useComebacks(onComeback: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onComeback);
+  latest.current = onComeback;
+  useEffect(() => {
+    let first = true;
+    const offFocus = navigation?.addListener('focus', () => {
+      // The first focus is the page opening; start() reads everything then.
+      if (first) {
+        first = false;
+        return;
+      }
+      latest.current();
+    });
+    if (navigation?.isFocused()) first = false;
+    const app = AppState.addEventListener('change', (next) => {
+      if (next === 'active') latest.current();
+    });
+    return () => {
+      offFocus?.();
+      app.remove();
+    };
+  }, [navigation]);
+}
+
+/** The tab badge's text; a tab stays inside a quarter of a phone's width. */
+export function tabBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
 }
 
 function tabBody(tab: ChatTab, refresh: () => void): ReactElement {
@@ -89,50 +142,39 @@ function tabBody(tab: ChatTab, refresh: () => void): ReactElement {
 
 export function QvChatsPage() {
   const state = usePageState((p: object) => new QvChatsPageState(p), {});
+  useComebacks(() => state.onFocus());
+  // The rooms are opened over the chat home: from here a private message reaches the member in any of them.
+  usePrivateMessageNotices();
   return (
     <View style={styles.page} testID="qvchats-page">
+      <AppBar title="Teralo" />
       {CommonWidgets.generateGradualSpace({
         child: (
-          <View>
-            <View style={styles.bar}>
-              <Pressable
-                onPress={() => Navigator.pop()}
-                accessibilityRole="button"
-                accessibilityLabel="返回"
-                style={styles.back}
-              >
-                <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-              </Pressable>
-              <Text style={styles.title}>Teralo</Text>
-            </View>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.tabs}
-              accessibilityRole="tablist"
-              testID="chat-tabs"
-            >
-              {state.tabs.map((tab) => {
-                const selected = tab === state.selected;
-                const count = state.badgeOf(tab);
-                return (
-                  <Pressable
-                    key={tab}
-                    onPress={() => state.select(tab)}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
-                    style={[styles.tab, selected ? styles.tabSelected : undefined]}
-                    testID={`chat-tab-${tab}`}
-                  >
-                    <Text style={styles.tabText}>{tab}</Text>
-                    {count >= 1 ? (
-                      <UnreadBadge count={count} testID={`tab-badge-${tab}`} style={styles.tabBadge} />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
+          <View style={styles.tabs} accessibilityRole="tablist" testID="chat-tabs">
+            {state.tabs.map((tab) => {
+              const selected = tab === state.selected;
+              const count = state.badgeOf(tab);
+              return (
+                <Pressable
+                  key={tab}
+                  onPress={() => state.select(tab)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  style={[styles.tab, selected ? styles.tabSelected : undefined]}
+                  testID={`chat-tab-${tab}`}
+                >
+                  <Text style={styles.tabText} numberOfLines={1}>
+                    {tab}
+                  </Text>
+                  {count >= 1 ? (
+                    <View style={styles.tabBadge} testID={`tab-badge-${tab}`}>
+                      <Text style={styles.tabBadgeText}>{tabBadgeText(count)}</Text>
+                    </View>
+                  ) : null}
+                </Pressable>
+              );
+            })}
           </View>
         ),
       })}
@@ -143,21 +185,32 @@ export function QvChatsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 80, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold', marginLeft: 8 },
-  tabs: { paddingHorizontal: 8, paddingBottom: 8 },
+  // The tabs share the width, so all four of a teacher's fit on a 360-wide phone with their badges.
+  tabs: { flexDirection: 'row', paddingHorizontal: 6, paddingBottom: 8, gap: 4 },
   // A fixed height, so that a badge never makes the bar taller.
   tab: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 40,
-    paddingHorizontal: 14,
-    marginRight: 6,
+    justifyContent: 'center',
+    height: 44,
+    paddingHorizontal: 2,
     borderRadius: 18,
   },
   tabSelected: { backgroundColor: '#30596B' },
-  tabText: { color: '#FFFFFF', fontSize: 16, marginRight: 4 },
-  tabBadge: { marginTop: 0 },
+  tabText: { color: '#FFFFFF', fontSize: 14, flexShrink: 0 },
+  tabBadge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    marginLeft: 2,
+    flexShrink: 0,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabBadgeText: { color: '#FFFFFF', fontSize: 11 },
   body: { flex: 1 },
 });

@@ -70,8 +70,9 @@ describe('push payloads', () => {
     // The trailing syncs fail at once, so the tables show only what the push itself stored.
     setAppSettings({ apiBaseUrl: `${await closedPortUrl()}/` });
     const db = await QvChatsDatabase.db;
+    // Taught by the push's sender: the push brings the teacher into MyUsers, so the room is listed and counted.
     await db.execute(
-      "INSERT INTO MyChatrooms (SubgroupCode, Year, ChatroomId, ChatroomName, TeacherId, TeacherName, ImageUrl, Count, ChatroomType, LastestMessageId) VALUES ('c', '2026', 5, 'r', 't', 'T', '', 1, 0, 10)",
+      "INSERT INTO MyChatrooms (SubgroupCode, Year, ChatroomId, ChatroomName, TeacherId, TeacherName, ImageUrl, Count, ChatroomType, LastestMessageId) VALUES ('c', '2026', 5, 'r', 'm-1', 'T', '', 1, 0, 10)",
     );
     await db.execute("INSERT INTO MyMessages VALUES (10, 5, 'old', 0, 't', 1)");
     await badge.setCount(7);

@@ -468,7 +468,7 @@ describe('replies that cannot be read', () => {
 });
 
 describe('local queries and read markers', () => {
-  test('the IsPrivate variants in the lists and the counts; marker 0 shows unreads but counts 0', async () => {
+  test('the IsPrivate variants in the lists and the counts; the counts are the sums of the rows', async () => {
     await user();
     await room(1, { IsPrivate: 0, LastestMessageId: 11 });
     await room(2, { IsPrivate: 1, LastestMessageId: 21 });
@@ -495,9 +495,10 @@ describe('local queries and read markers', () => {
       type: 0,
       imageUrl: 'http://img/chat.png',
     });
+    // Rooms 1 and 4 (marker 0 counts its messages, as its row does); rooms 2 and 3 (no IsPrivate: listed as private).
     expect(await QvChatsService.getUnreadCount(0)).toBe(1 + 3);
-    expect(await QvChatsService.getUnreadCount(1)).toBe(2);
-    expect(await QvChatsService.getUnreadCount(2)).toBe(6);
+    expect(await QvChatsService.getUnreadCount(1)).toBe(2 + 3);
+    expect(await QvChatsService.getUnreadCount(2)).toBe(9);
   });
 
   test('a room whose teacher is not in MyUsers is not listed until the teacher is known', async () => {

@@ -25,6 +25,8 @@ import { isJsonMap } from '../models/json_reader';
 import { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
+import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
+import { unreadCountOf } from './unread_counts';
 
 /** Shown when a user action could not reach the server. */
 export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
@@ -34,6 +36,8 @@ export const CREATE_CLASS_ERROR_TEXT = '发生不明错误';
 export const chatLimits = {
   /** A picture upload runs behind the app-wide loading indicator, so it must end. */
   imageUploadSeconds: 60,
+  /** Creating an envelope moves points: it gets far longer than the default 5 seconds. */
+  redEnvelopeSeconds: 30,
 };
 
 const MESSAGE_COLUMNS = ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'] as const;
@@ -67,11 +71,6 @@ const CHATROOM_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName
  LEFT JOIN MyMessages m ON m.MessageId = ${NEWEST_MESSAGE_ID}
  WHERE c.ChatroomId = ?
  ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
-
-const UNREAD_KIND_FILTER: Record<number, string> = {
-  0: 'AND (c.IsPrivate IS NULL OR c.IsPrivate = 0)',
-  1: 'AND c.IsPrivate = 1',
-};
 
 // Replaces a class row unless the local read marker is ahead; one statement, so nothing can come between
 // the comparison and the write.
@@ -352,22 +351,12 @@ export class QvChatsService {
     }
   }
 
-  /** Unread messages: 0 class rooms, 1 private rooms, any other kind all rooms. */
+  /**
+   * Unread messages: 0 class rooms, 1 private rooms, any other kind all rooms; counted by the rule of the
+   * room rows, so that every count the member sees agrees with the rows.
+   */
   static async getUnreadCount(kind: number): Promise<number> {
-    const db = await QvChatsDatabase.db;
-    try {
-      const filter = UNREAD_KIND_FILTER[kind] ?? '';
-      const rows = await db.query(
-        `SELECT COUNT(m.MessageId) AS n FROM MyChatrooms c
-         JOIN MyMessages r ON r.MessageId = c.LastestMessageId
-         JOIN MyMessages m ON m.ChatroomId = c.ChatroomId AND m.MessageId > c.LastestMessageId
-         WHERE 1 = 1 ${filter}`,
-      );
-      return rows.length > 0 ? num(rows[0].n) : 0;
-    } catch (e) {
-      debugLog(`getUnreadCount fail, ${errorText(e)}`);
-      return 0;
-    }
+    return unreadCountOf(kind);
   }
 
   static async getLocalLastestChatroomMessageId(chatroomId: number): Promise<number> {
@@ -508,9 +497,10 @@ export class QvChatsService {
 
   static async getMyTeachers(): Promise<MyTeacherData[]> {
     try {
+      const ticket = beginClassListFetch(0);
       const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyTeachers');
       const res = GetMyTeachersResponse.fromJson(reply);
-      return readEachItem(res.data, MyTeacherData.fromJson, 'getMyTeachers');
+      return stampClassList(readEachItem(res.data, MyTeacherData.fromJson, 'getMyTeachers'), ticket);
     } catch (e) {
       debugLog(`getMyTeachers fail, ${errorText(e)}`);
       return [];
@@ -519,6 +509,7 @@ export class QvChatsService {
 
   static async getMyStudents(): Promise<MyStudentData[]> {
     const out: MyStudentData[] = [];
+    stampClassList(out, beginClassListFetch(1));
     try {
       const reply = await APIHelper.callAPIV2(HttpMethod.get, '/api/QvChats/MyStudents');
       const res = GetMyStudentsResponse.fromJson(reply);
@@ -575,7 +566,16 @@ export class QvChatsService {
     return QvChatsService.updateLocalClasses(list, 1, 'updateLocalMyStudents');
   }
 
+  /** Overlapping updates: the one fetched last wins, and one's delete never runs inside another's write. */
   private static async updateLocalClasses(
+    list: ClassRowValues[],
+    type: number,
+    operation: string,
+  ): Promise<void> {
+    await writeClassListInOrder(type, list, () => QvChatsService.writeLocalClasses(list, type, operation));
+  }
+
+  private static async writeLocalClasses(
     list: ClassRowValues[],
     type: number,
     operation: string,
@@ -754,19 +754,28 @@ export class QvChatsService {
 
   // ---- red envelopes ----
 
-  /** type 1 random, 0 fixed; true when the server created the envelope (status 0). */
+  /**
+   * type 1 random, 0 fixed; true when the server created the envelope (status 0). A repeat with the same
+   * requestId is answered with the first result, so a retry never creates a second envelope.
+   */
   static async createRedEnvelope(
     chatroomId: number,
     type: number,
     quantity: number,
     totalPoints: number,
+    requestId?: string,
   ): Promise<boolean> {
     try {
       for (const n of [chatroomId, type, quantity, totalPoints]) {
         if (!Number.isSafeInteger(n)) throw new TypeError('red-envelope values must be integers');
       }
+      // A slow success must not read as a failure: the member would send again.
       const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/redEnvelope', {
-        content: { chatroomId, type, quantity, totalPoints },
+        content:
+          requestId === undefined
+            ? { chatroomId, type, quantity, totalPoints }
+            : { chatroomId, type, quantity, totalPoints, RequestId: requestId },
+        timeoutLimit: chatLimits.redEnvelopeSeconds,
       });
       const res = QelvaResponse.fromJson(reply);
       if (res.status === 0) return true;

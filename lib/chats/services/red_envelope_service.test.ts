@@ -41,6 +41,18 @@ describe('createRedEnvelope', () => {
     expect(world.platform.log).toContainEqual(expect.stringMatching(logLine));
   });
 
+  test('carries the request ID and waits past the default 5-second limit for a slow success', async () => {
+    world.replies[PATH] = { ...json({ status: 0, message: 'ok' }), delayMs: 5_500 };
+    expect(await QvChatsService.createRedEnvelope(7, 0, 2, 20, 'req-1')).toBe(true);
+    expect(JSON.parse(world.server.requests[0].body)).toEqual({
+      chatroomId: 7,
+      type: 0,
+      quantity: 2,
+      totalPoints: 20,
+      RequestId: 'req-1',
+    });
+  }, 15_000);
+
   test('values that are not integers are not sent', async () => {
     expect(await QvChatsService.createRedEnvelope(7, 0, 2, 20.5)).toBe(false);
     expect(world.server.requests).toHaveLength(0);

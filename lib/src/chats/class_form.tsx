@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 
-import { Navigator } from '../../navigation';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar } from '../../widgets/app_bar';
 
 export function showToast(text: string): void {
   Toast.show({ type: 'info', text1: text, position: 'bottom' });
@@ -37,22 +35,7 @@ export function ClassForm({
 }): ReactElement {
   return (
     <View style={styles.page} testID={testID}>
-      {CommonWidgets.generateGradualSpace({
-        style: styles.bar,
-        child: (
-          <View style={styles.barRow}>
-            <Pressable
-              onPress={() => Navigator.pop()}
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-            </Pressable>
-            <Text style={styles.title}>{title}</Text>
-          </View>
-        ),
-      })}
+      <AppBar title={title} />
       <View style={styles.body}>
         <View style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -67,7 +50,7 @@ export function ClassForm({
             maxLength={maxLength}
           />
         </View>
-        <Button mode="outlined" style={styles.button} onPress={onSubmit}>
+        <Button mode="outlined" style={styles.button} contentStyle={styles.buttonContent} onPress={onSubmit}>
           {buttonLabel}
         </Button>
       </View>
@@ -77,19 +60,19 @@ export function ClassForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingTop: 8, paddingBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 8 },
   body: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: 22, marginRight: 12 },
+  // The field wraps under its label when the phone is narrow.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  label: { fontSize: 22, marginRight: 4 },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 200,
+    minHeight: 44,
     borderBottomWidth: 1,
     borderBottomColor: '#888888',
     fontSize: 16,
     paddingVertical: 8,
   },
   button: { marginTop: 24, alignSelf: 'center' },
+  buttonContent: { minHeight: 44 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { loginMember } from '../../../test/support/backend';
 import { appSettingsFor, setAppSettings, type DevServer } from '../../../test/harness';
@@ -16,6 +16,7 @@ import { SESSION_FILE, UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { AppSettings } from '../../settings';
+import { LOGOUT_CONFIRM } from '../chats/confirm';
 import { decideNavigation } from '../pages/qelva_inapp_webview';
 import { PdfPageOpener } from '../pages/pdf_opener';
 import { ModuleOpeners, linkAddress, logout, onLinkTap, onModuleTap } from './menu_cells';
@@ -255,6 +256,9 @@ describe('links and modules', () => {
     await screen.findByTestId('submenu-Logout');
     const mark = proxy.requests.length;
     fireEvent.press(screen.getByTestId('submenu-Logout'));
+    // It asks first; "退出登录" in the dialog logs out.
+    await screen.findByText(LOGOUT_CONFIRM);
+    fireEvent.press(within(screen.getByTestId('alert-dialog')).getByText('退出登录'));
     await screen.findByPlaceholderText('密码', {}, { timeout: 8000 });
     expect(Navigator.routeNames()).toEqual(['/loginPage']);
     expect(await FileHelper.isExists(SESSION_FILE)).toBe(false);

@@ -15,6 +15,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { launcher } from '../../platform/launcher';
 import { MemberRepository } from '../../repository/member_repository';
 import { AppSettings } from '../../settings';
+import { LOGOUT_CONFIRM, askToConfirm } from '../chats/confirm';
 import { QelvaInAppWebview } from '../pages/qelva_inapp_webview';
 import { MenuFlags } from './menu_news';
 
@@ -96,7 +97,11 @@ interface ModuleEntry {
 export const moduleTable: Record<string, ModuleEntry> = {
   MyExam: { guestAlert: '访客无法使用离线题库 ', action: () => ModuleOpeners.openMyExamList() },
   FreeBooks: { guestAlert: '访客无法使用免费题库 ', action: () => ModuleOpeners.openFreeExamsMain() },
-  Logout: { action: () => logout() },
+  Logout: {
+    action: async () => {
+      if (await askToConfirm(LOGOUT_CONFIRM, '退出登录')) await logout();
+    },
+  },
   QV_QRCODE_SCANNER: { action: () => Navigator.pushNamed('QRCodeScanner') },
   ChatGPTBot: { action: () => ModuleOpeners.openPrivateChatroom(AppSettings.chatBotMemberId) },
   AreaSalesMan: {

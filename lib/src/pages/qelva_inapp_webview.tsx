@@ -15,6 +15,8 @@ import { PdfPageOpener } from './pdf_opener';
 export interface QelvaInAppWebviewProps {
   url: string;
   title: string;
+  /** What × does; by default it goes back to the first page. */
+  onClose?: () => void;
 }
 
 function hostOf(url: string): string {
@@ -76,7 +78,7 @@ export function useIsTopPage(): boolean {
 }
 
 /** A portal page (or any web page) inside the app, with its own history. */
-export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
+export function QelvaInAppWebview({ url, title, onClose }: QelvaInAppWebviewProps) {
   const view = useRef<WebViewHandle>(null);
   const navigation = useContext(NavigationContext);
   const onTop = useIsTopPage();
@@ -110,7 +112,7 @@ export function QelvaInAppWebview({ url, title }: QelvaInAppWebviewProps) {
           <AppBarAction
             icon="close"
             label="关闭"
-            onPress={() => Navigator.popUntilFirst()}
+            onPress={onClose ?? (() => Navigator.popUntilFirst())}
             testID="webview-close"
           />
         }
