@@ -1,9 +1,11 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
-import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { examWord, examWords } from '../classes/myexam_words';
 import { MyExamMenuType } from '../enums/myexam_menu_type';
 import type { JsonMap } from '../models/json_read';
 import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
@@ -12,6 +14,7 @@ import { MyExamInfo } from '../models/myexam_info';
 import type { MyExamMenu } from '../models/myexam_menu';
 import {
   buildChapterMenu,
+  chapterHoldsQuestions,
   findRootChapter,
   parentChapter,
   SIMULATION_FOLDER,
@@ -19,9 +22,10 @@ import {
   tapChapter,
   wrongAnswerTestData,
 } from '../repository/myexam_chapter_menu';
-import { MyExamExamFile } from '../repository/myexam_exam_file';
+import { DEFAULT_SAMPLE_RULE_DESCRIPTION, MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { breakAnywhere } from '../widgets/myexam_button';
 import { MyExamOpeners } from './myexam_openers';
 
 export interface MyExamListChaptersProps {
@@ -30,6 +34,15 @@ export interface MyExamListChaptersProps {
 
 export const WRONG_ANSWER_HINT = '測驗模式時，當您正確答對之後，該題目就會移出錯誤清單';
 export const NO_WRONG_ANSWERS = '恭喜您目前沒有任何答錯的題目!';
+export const NO_QUESTIONS_IN_CHAPTER = '这个章节没有可以测验的题目';
+
+/** The simulation's description; the built-in one is an identifier with a word in the pack. */
+function descriptionText(description: string): string {
+  return description === DEFAULT_SAMPLE_RULE_DESCRIPTION ? examWord(description) : description;
+}
+
+/** A message dialog whose one button closes it. */
+const CLOSE_ONLY = { actions: [{ label: '确定' }] };
 
 export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> {
   /** The decoded exam file; only its raw "SampleRule" is read here. */
@@ -92,6 +105,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
       rawSampleRule: this.rawSampleRule,
       isFree: this.examInfo.isFree,
       simulationHistoryCount: this.simulationHistoryCount,
+      currentHoldsQuestions: chapterHoldsQuestions(data, current.qtagtreeid),
     });
     data.chapters = built.chapters;
     if (this.mounted) this.setState(() => (this.menu = built.menu));
@@ -105,6 +119,9 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
         const target = tapChapter(this.allChapters, entry);
         if (target.kind === 'enter') {
           this.currentChapter = target.chapter;
+        } else if (!chapterHoldsQuestions(data, target.chapterId)) {
+          await AlertHelper.alert(null, NO_QUESTIONS_IN_CHAPTER, CLOSE_ONLY);
+          return;
         } else {
           await MyExamOpeners.openSelectSampleRule(
             data,
@@ -139,6 +156,16 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     }
   }
 
+  /** Back inside the tree: one level up, true when there was a level to go up. */
+  upOneLevel(): boolean {
+    const { currentChapter: current, rootChapter: root } = this;
+    if (!current || !root || current === root) return false;
+    this.currentChapter = parentChapter(this.allChapters, current);
+    if (this.currentChapter === current) this.currentChapter = root;
+    void this.buildMenu();
+    return true;
+  }
+
   /*
    * The dialogs are drawn above every page, so a dialog that opens a page is closed before the page
    * opens rather than after it closes; what the user sees on coming back is the same.
@@ -157,12 +184,12 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
               next = 'test';
               AlertHelper.dissmissAlertDialog(null);
             } else {
-              void AlertHelper.alert(null, NO_WRONG_ANSWERS);
+              void AlertHelper.alert(null, NO_WRONG_ANSWERS, CLOSE_ONLY);
             }
           },
         },
         { label: '開始練習', onPress: () => void (next = 'practice') },
-        { label: 'myexam_confirm_cancel' },
+        { label: examWord('myexam_confirm_cancel') },
       ],
     });
     if (next === null) return;
@@ -174,10 +201,10 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
 
   private async askSimulation(data: MyExamData): Promise<void> {
     let start = false;
-    await AlertHelper.alert(null, data.sampleRuleDescription, {
+    await AlertHelper.alert(null, descriptionText(data.sampleRuleDescription), {
       actions: [
-        { label: 'myexam_start_simulation', onPress: () => void (start = true) },
-        { label: 'myexam_confirm_cancel' },
+        { label: examWord('myexam_start_simulation'), onPress: () => void (start = true) },
+        { label: examWord('myexam_confirm_cancel') },
       ],
     });
     if (!start) return;
@@ -193,15 +220,23 @@ const FILL: Partial<Record<MyExamMenuType, string>> = {
 };
 const DEFAULT_FILL = '#8BC34A';
 
+/** Pops that are not the member's back (a reset at logout, a replacement) are never held up. */
+const BACK_ACTIONS = new Set(['POP', 'GO_BACK']);
+
 /** The chapter menu of one downloaded exam. */
 export function MyExamListChapters(props: MyExamListChaptersProps) {
   const state = usePageState((p: MyExamListChaptersProps) => new MyExamListChaptersState(p), props);
+  const navigation = useContext(NavigationContext);
+  // Every back path (app bar, browser, phone) pops the page; inside the tree it goes up one level first.
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (BACK_ACTIONS.has(e.data.action.type) && state.upOneLevel()) e.preventDefault();
+    });
+  }, [navigation, state]);
   return (
     <View style={styles.page} testID="myexam-chapters">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={state.title} />
-      </Appbar.Header>
+      <AppBar title={state.title} onBack={navigation ? undefined : () => state.upOneLevel()} />
       <ScrollView contentContainerStyle={styles.list}>
         {state.menu.map((entry, i) => (
           <Pressable
@@ -211,7 +246,7 @@ export function MyExamListChapters(props: MyExamListChaptersProps) {
             accessibilityRole="button"
             testID={`myexam-menu-${entry.id}`}
           >
-            <Text style={styles.entryText}>{entry.title}</Text>
+            <Text style={[styles.entryText, breakAnywhere]}>{examWords(entry.title)}</Text>
           </Pressable>
         ))}
       </ScrollView>
