@@ -22,6 +22,12 @@ import {
   tapChapter,
   wrongAnswerTestData,
 } from '../repository/myexam_chapter_menu';
+import {
+  chapterPracticeFigures,
+  figuresText,
+  figuresWithDescendants,
+  type PracticeFigures,
+} from '../repository/myexam_chapter_stats';
 import { DEFAULT_SAMPLE_RULE_DESCRIPTION, MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { MyExamTestWrong } from '../repository/myexam_test_wrong';
@@ -54,6 +60,8 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   menu: MyExamMenu[] = [];
   examInfo: MyExamInfo = MyExamInfo.nullMyExamInfo;
   simulationHistoryCount = 0;
+  /** Questions practised and answered right, by the chapter folder of the results. */
+  figures = new Map<string, PracticeFigures>();
   /** The loading in progress (tests and the dialogs wait on it). */
   loading: Promise<void> = Promise.resolve();
 
@@ -74,6 +82,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   async load(opening = false): Promise<void> {
     if (opening) this.examInfo = await MyExamRepository.getMyExamInfo(this.productId);
     this.simulationHistoryCount = await simulationHistoryCount(this.productId);
+    this.figures = await chapterPracticeFigures(this.productId);
     const content = await MyExamExamFile.read(this.productId);
     this.exam = content?.exam ?? null;
     this.allChapters = content?.chapters ?? [];
@@ -129,12 +138,14 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
             target.chapterId,
             target.chapterName,
           );
+          this.figures = await chapterPracticeFigures(this.productId);
         }
         await this.buildMenu();
         break;
       }
       case MyExamMenuType.testAll:
         await MyExamOpeners.openSelectSampleRule(data, this.productId, current.qtagtreeid, current.tagvalue);
+        this.figures = await chapterPracticeFigures(this.productId);
         await this.buildMenu();
         break;
       case MyExamMenuType.returnParent:
@@ -154,6 +165,12 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
         }
         break;
     }
+  }
+
+  /** What was practised in a chapter entry (with the chapters below it); null for other entries. */
+  figuresOf(entry: MyExamMenu): string | null {
+    if (entry.type !== MyExamMenuType.chapter) return null;
+    return figuresText(figuresWithDescendants(this.allChapters, entry.id, this.figures));
   }
 
   /** Back inside the tree: one level up, true when there was a level to go up. */
@@ -247,6 +264,11 @@ export function MyExamListChapters(props: MyExamListChaptersProps) {
             testID={`myexam-menu-${entry.id}`}
           >
             <Text style={[styles.entryText, breakAnywhere]}>{examWords(entry.title)}</Text>
+            {state.figuresOf(entry) !== null ? (
+              <Text style={styles.figures} testID={`myexam-figures-${entry.id}`}>
+                {state.figuresOf(entry)}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -259,4 +281,5 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 4 },
   entry: { width: '100%', paddingHorizontal: 10, paddingVertical: 12, marginVertical: 2 },
   entryText: { color: '#FFFFFF', fontSize: 22, textAlign: 'left' },
+  figures: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
 });

@@ -233,6 +233,6 @@ const styles = StyleSheet.create({
   details: { flex: 1, minWidth: 0, marginLeft: 12 },
   bold: { fontSize: 16, fontWeight: 'bold' },
   expiry: { fontSize: 14, color: '#424242', marginTop: 6 },
-  expired: { color: '#757575', textDecorationLine: 'line-through' },
+  expired: { color: '#757575' },
   removeRow: { flexDirection: 'row', marginLeft: COVER_WIDTH + 12 },
 });
