@@ -212,6 +212,27 @@ test('the list shows the purchased banks; a download reports its progress and un
   expect(isGrey('QB1003')).toBe(true);
 });
 
+test('the stored list shows at once and is refreshed when the sync ends', async () => {
+  expect(await MyExamDatabase._initializeDatabase()).toBe(true);
+  const db = await MyExamDatabase.db;
+  await db.execute(
+    'INSERT INTO exam_info (product_id, product_name, product_group_id, image_url, author, expiration, is_free) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    ['QB1002', '已不再拥有的题库', 'PG1002', '/QB1002/cover.png', 'x', '2030/12/31'],
+  );
+  const list = proxy.hold('/api/V1/MyExam/GetMyExamList');
+  await tapExamModule();
+  await list.arrived;
+  // The server has not answered: the stored bank is shown, with a placeholder for its missing cover.
+  await screen.findByTestId('myexam-tile-QB1002', {}, { timeout: 15000 });
+  expect(screen.getByTestId('myexam-cover-placeholder-QB1002')).toBeTruthy();
+  expect(screen.getByTestId('myexam-expiry-QB1002')).toHaveTextContent('有效期至 2030/12/31');
+  expect(screen.queryByTestId('myexam-tile-QB1001')).toBeNull();
+  list.release();
+  await screen.findByTestId('myexam-tile-QB1001', {}, { timeout: 15000 });
+  expect(screen.queryByTestId('myexam-tile-QB1002')).toBeNull();
+  expect(screen.getByTestId('myexam-tile-QB1003')).toBeTruthy();
+});
+
 test('removing a downloaded bank greys its tile and keeps the row, the cover and the pictures', async () => {
   await openExamList();
   await download('QB1003');
