@@ -309,3 +309,96 @@ test('the scope page fits a phone: pickers, slider by keys, switches and buttons
     `${W('myexam_page_selectsamplerule_histories')}(0)`,
   );
 });
+
+test('after a test: the histories fit a phone, with the time, the mode, the score and a dated chart; the chapter shows its figures', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  const member = await storeSession(page, backend, demoAccounts.student1);
+  await setPurchases(backend, member.memberId, [], '2030/12/31');
+  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
+  await openApp(page, backend);
+  await expectMainMenu(page);
+  await openExamList(page);
+  await download(page, 'QB1001');
+  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+  await tile(page, 'QB1001').click();
+  for (const title of ['第一部分 代数', '数与式', '整数运算'])
+    await page.getByText(title, { exact: true }).click();
+  await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+
+  // A test, every question answered with its first option.
+  await page.getByTestId('myexam-start-test').click();
+  const frame = page.frameLocator('[data-testid="app-webview-frame"]');
+  const questions = frame.locator('.exam-question');
+  await expect(questions.first()).toBeVisible({ timeout: 30000 });
+  const n = await questions.count();
+  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
+  await frame.locator('#handinButton').click();
+  await frame.locator('#confirmHandinButton').click();
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
+  const score = ((await frame.locator('#scoreValue').textContent()) ?? '').trim();
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+
+  // The scope page again: one result; with wrong answers the ERRORS choice and ALL are both reachable.
+  const histories = page.getByTestId('myexam-chapter-histories');
+  await expect(histories).toHaveText(`${W('myexam_page_selectsamplerule_histories')}(1)`);
+  const errors = page.getByTestId(/^scope-picker-[a-z]+-errors$/);
+  if (score !== '100.0') {
+    await expect(errors.first()).toBeVisible();
+    const choice = errors.first();
+    const type = ((await choice.getAttribute('data-testid')) ?? '').split('-')[2];
+    await expectTapTarget(choice);
+    await choice.click();
+    await expect(choice).toHaveAttribute('aria-checked', 'true');
+    const all = page.getByTestId(`scope-picker-${type}-all`);
+    await expectTapTarget(all);
+    await all.click();
+    await expect(all).toHaveAttribute('aria-checked', 'true');
+    await saveScreen(page, 'myexam-scope-page-errors');
+  }
+
+  await histories.click();
+  const list = page.getByTestId('myexam-list-histories');
+  await expect(list).toBeVisible();
+  await expectBackVisible(page, 'myexam-list-histories');
+  const entry = page.getByTestId('myexam-history-entry');
+  await expect(entry).toHaveCount(1);
+  // The written time on the 24-hour clock, test or practice, and the score.
+  await expect(entry).toHaveText(
+    new RegExp(`^\\d{4}/\\d{2}/\\d{2} ([01]\\d|2[0-3]):\\d{2}  测验  ${score} 分$`),
+  );
+  await expectInside(entry, 200);
+  await expectTapTarget(page.getByTestId('myexam-history-delete'));
+  const chart = page.getByTestId('myexam-score-trend');
+  await expect(chart).toBeVisible();
+  await expectInside(chart, 300);
+  await expect(chart.getByText('及格 60')).toBeVisible();
+  await expect(chart.getByText('分数')).toBeVisible();
+  const today = new Date();
+  const date = `${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}`;
+  await expect(chart.getByText(date, { exact: true })).toBeVisible();
+  // The chart's words are in the app's face, not the browser's serif default.
+  const face = await chart.getByText('分数').evaluate((e) => getComputedStyle(e).fontFamily);
+  expect(face).not.toMatch(/^(serif|"?Times)/);
+  await saveScreen(page, 'myexam-histories');
+
+  // Deleting asks, in a dialog that fits; cancelled here.
+  await page.getByTestId('myexam-history-delete').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText(W('myexam_confirm_to_delete'));
+  const cancel = dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true });
+  const box = (await cancel.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  await cancel.click();
+  await expect(dialog).toHaveCount(0);
+
+  // Back on the chapter menu the leaf and its parents show what was practised.
+  await page.getByTestId('myexam-list-histories').getByTestId('app-bar-back').click();
+  await page.getByTestId('myexam-select-sample-rule').getByTestId('app-bar-back').click();
+  const figures = page.getByTestId('myexam-figures-M1-1-1');
+  await expect(figures).toHaveText(new RegExp(`^已练习 ${n} 题 · 答对 \\d+%$`));
+  await saveScreen(page, 'myexam-chapter-figures');
+});

@@ -189,7 +189,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
    */
 
   private async askWrongAnswerDrill(data: MyExamData): Promise<void> {
-    let next: 'test' | 'practice' | null = null;
+    let next: 'test' | 'practice' | 'none' | null = null;
     const wrongCount = async () => (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
     await AlertHelper.alert(null, WRONG_ANSWER_HINT, {
       actions: [
@@ -197,12 +197,9 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
           label: '開始測驗',
           closes: false,
           onPress: async () => {
-            if ((await wrongCount()) > 0) {
-              next = 'test';
-              AlertHelper.dissmissAlertDialog(null);
-            } else {
-              void AlertHelper.alert(null, NO_WRONG_ANSWERS, CLOSE_ONLY);
-            }
+            // One dialog at a time: the hint closes before the test or the "nothing wrong" message.
+            next = (await wrongCount()) > 0 ? 'test' : 'none';
+            AlertHelper.dissmissAlertDialog(null);
           },
         },
         { label: '開始練習', onPress: () => void (next = 'practice') },
@@ -210,6 +207,10 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
       ],
     });
     if (next === null) return;
+    if (next === 'none') {
+      await AlertHelper.alert(null, NO_WRONG_ANSWERS, CLOSE_ONLY);
+      return;
+    }
     const n = await wrongCount();
     await MyExamOpeners.openTest(wrongAnswerTestData(data, this.productId, n), next === 'test');
     // A test takes right answers off the list, so its count changes.

@@ -380,7 +380,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   await press('答錯題目練習(0)');
   await press('開始測驗');
   expect(await screen.findByText(NO_WRONG_ANSWERS)).toBeTruthy();
-  expect(AlertHelper.openDialogs()).toEqual([WRONG_ANSWER_HINT, NO_WRONG_ANSWERS]);
+  // One dialog at a time, with a button to close it.
+  expect(AlertHelper.openDialogs()).toEqual([NO_WRONG_ANSWERS]);
+  await press('确定');
+  expect(AlertHelper.openDialogs()).toEqual([]);
   expect(openTest).toHaveBeenCalledTimes(2);
 });
 
