@@ -241,3 +241,26 @@ test("a body that is not a PDF says so in Chinese, not in the library's words", 
   await expect(viewer.getByTestId('pdf-spinner')).toHaveCount(0);
   await saveScreen(page, 'pdf-not-a-pdf');
 });
+
+test.describe('without the camera permission', () => {
+  test.use({ permissions: [] });
+
+  test('the "no Permission" bar leaves 取消 free to tap', async ({ page, backend }) => {
+    await openMenu(page, backend);
+    await page.evaluate(async () => {
+      // The fake camera would grant itself; refuse it as a member would.
+      const devices = navigator.mediaDevices;
+      devices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.getByText('扫一扫', { exact: true }).click();
+    const bar = page.getByTestId('qrcode-snackbar');
+    await expect(bar).toHaveText('no Permission');
+    const cancel = page.getByTestId('qrcode-cancel');
+    const a = (await bar.boundingBox())!;
+    const b = (await cancel.boundingBox())!;
+    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    await saveScreen(page, 'qr-no-permission');
+    await cancel.click();
+    await expectMainMenu(page);
+  });
+});
