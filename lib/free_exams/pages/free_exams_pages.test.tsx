@@ -156,6 +156,8 @@ test('a category request answered with status 1 shows an empty list', async () =
     expect(screen.queryAllByTestId(/^free-category-/)).toHaveLength(0);
     // Not a blank page: it says the category is empty.
     expect(screen.getByTestId('free-exams-empty')).toBeTruthy();
+    // The page's storage set-up finishes before the test's folder goes.
+    await act(async () => void (await FreeExamInitializer.whenReady()));
   } finally {
     cleanup();
     await scripted.stop();
