@@ -340,7 +340,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   expect(sampleRule.mock.calls[1].slice(1)).toEqual(['QB1001', 'M2-1', '平面几何']);
   await act(async () => Navigator.pop());
 
-  await press('返回上一層');
+  // Back (every path pops the page) goes up one level first, and closes the page only at the root.
+  await act(async () => Navigator.pop());
+  await waitFor(() => expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']));
+  expect(screen.getByTestId('myexam-chapters')).toBeTruthy();
   await press('返回上一層');
   await waitFor(() => expect(menuTitles()).toEqual(rootMenu));
 
