@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -122,7 +123,16 @@ export function FreeExamsExamList(props: FreeExamsExamListProps) {
               testID={`free-exam-${item.productid}`}
             >
               <View style={styles.leading}>
-                {cachedNetworkImage(item.imageurl, { width: 50, height: 66, fit: 'cover' })}
+                {cachedNetworkImage(item.imageurl, {
+                  width: 50,
+                  height: 66,
+                  fit: 'cover',
+                  errorWidget: (
+                    <View style={styles.noCover} testID={`free-exam-no-cover-${item.productid}`}>
+                      <MaterialIcons name="menu-book" size={28} color="#9E9E9E" aria-hidden />
+                    </View>
+                  ),
+                })}
               </View>
               <View style={styles.texts}>
                 <Text style={[styles.title, breakAnywhere]} numberOfLines={2}>
@@ -147,6 +157,13 @@ export function FreeExamsExamList(props: FreeExamsExamListProps) {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  noCover: {
+    width: 50,
+    height: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
