@@ -239,76 +239,85 @@ async function expectPickerUsable(page: Page, type: string): Promise<void> {
   await expectInside(page.getByTestId(`${id}-count`));
 }
 
-test('the scope page fits a phone: pickers, slider by keys, switches and buttons; histories and the chart', async ({
-  page,
-  backend,
-}) => {
-  test.setTimeout(180000);
-  const member = await storeSession(page, backend, demoAccounts.student1);
-  await setPurchases(backend, member.memberId, [], '2030/12/31');
-  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-  await openApp(page, backend);
-  await expectMainMenu(page);
-  await openExamList(page);
-  await download(page, 'QB1001');
-  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
-  await tile(page, 'QB1001').click();
-  for (const title of ['第一部分 代数', '数与式']) await page.getByText(title, { exact: true }).click();
-  await page.getByText('数与式 全部範圍', { exact: true }).click();
-  const scopePage = page.getByTestId('myexam-select-sample-rule');
-  await expect(scopePage).toBeVisible();
-  await expectBackVisible(page, 'myexam-select-sample-rule');
+for (const [width, height] of [
+  [360, 640],
+  [400, 800],
+]) {
+  test.describe(`at ${width} x ${height}`, () => {
+    test.use({ viewport: { width, height } });
 
-  // The words come from the pack, buttons as written.
-  const pickers = scopePage.getByTestId(/^scope-picker-[a-z]+$/);
-  await expect(pickers.first()).toBeVisible();
-  const types = await pickers.evaluateAll((els) =>
-    els.map((e) => (e.getAttribute('data-testid') ?? '').replace('scope-picker-', '')),
-  );
-  expect(types.length).toBeGreaterThan(0);
-  await expect(scopePage.getByText(W('myexam_pick'), { exact: true }).first()).toBeVisible();
-  await expect(scopePage.getByText(W('myexam_scope_all'), { exact: true }).first()).toBeVisible();
-  await expect(scopePage.getByText(/myexam_/)).toHaveCount(0);
-  for (const type of types) await expectPickerUsable(page, type);
-  for (const testId of ['switch-question-random', 'switch-option-random'])
-    await expectInside(page.getByTestId(testId));
-  for (const testId of ['myexam-start-test', 'myexam-start-practice', 'myexam-chapter-histories'])
-    await expectTapTarget(page.getByTestId(testId));
-  await expect(page.getByTestId('myexam-start-test')).toHaveText(W('myexam_page_selectsamplerule_start'));
-  await saveScreen(page, 'myexam-scope-page');
+    test(`the scope page fits a ${width} x ${height} phone: pickers, slider by keys, switches and buttons`, async ({
+      page,
+      backend,
+    }) => {
+      test.setTimeout(180000);
+      const member = await storeSession(page, backend, demoAccounts.student1);
+      await setPurchases(backend, member.memberId, [], '2030/12/31');
+      await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
+      await openApp(page, backend);
+      await expectMainMenu(page);
+      await openExamList(page);
+      await download(page, 'QB1001');
+      await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+      await tile(page, 'QB1001').click();
+      for (const title of ['第一部分 代数', '数与式']) await page.getByText(title, { exact: true }).click();
+      await page.getByText('数与式 全部範圍', { exact: true }).click();
+      const scopePage = page.getByTestId('myexam-select-sample-rule');
+      await expect(scopePage).toBeVisible();
+      await expectBackVisible(page, 'myexam-select-sample-rule');
 
-  // The slider says its value and takes the arrow keys.
-  const type = types[0];
-  const slider = page.getByTestId(`scope-picker-${type}-slider`);
-  await expect(slider).toHaveAttribute('role', 'slider');
-  await expect(slider).toHaveAttribute('aria-valuemin', '0');
-  const now = Number(await slider.getAttribute('aria-valuenow'));
-  const max = Number(await slider.getAttribute('aria-valuemax'));
-  expect(max).toBeGreaterThan(1);
-  await slider.focus();
-  await page.keyboard.press(now > 0 ? 'ArrowLeft' : 'ArrowRight');
-  const moved = now > 0 ? now - 1 : now + 1;
-  await expect(slider).toHaveAttribute('aria-valuenow', String(moved));
-  await expect(page.getByTestId(`scope-picker-${type}-count`)).toHaveText(
-    `${moved}${W('myexam_question_count')}`,
-  );
-  await page.keyboard.press('End');
-  await expect(slider).toHaveAttribute('aria-valuenow', String(max));
+      // The words come from the pack, buttons as written.
+      const pickers = scopePage.getByTestId(/^scope-picker-[a-z]+$/);
+      await expect(pickers.first()).toBeVisible();
+      const types = await pickers.evaluateAll((els) =>
+        els.map((e) => (e.getAttribute('data-testid') ?? '').replace('scope-picker-', '')),
+      );
+      expect(types.length).toBeGreaterThan(0);
+      await expect(scopePage.getByText(W('myexam_pick'), { exact: true }).first()).toBeVisible();
+      await expect(scopePage.getByText(W('myexam_scope_all'), { exact: true }).first()).toBeVisible();
+      await expect(scopePage.getByText(/myexam_/)).toHaveCount(0);
+      for (const type of types) await expectPickerUsable(page, type);
+      for (const testId of ['switch-question-random', 'switch-option-random'])
+        await expectInside(page.getByTestId(testId));
+      for (const testId of ['myexam-start-test', 'myexam-start-practice', 'myexam-chapter-histories'])
+        await expectTapTarget(page.getByTestId(testId));
+      await expect(page.getByTestId('myexam-start-test')).toHaveText(W('myexam_page_selectsamplerule_start'));
+      await saveScreen(page, `myexam-scope-page-${width}`);
 
-  // The range picker opens inside the screen and sets the lower end.
-  await page.getByTestId(`scope-picker-${type}-from`).click();
-  await expect(page.getByTestId('scope-number-picker')).toBeVisible();
-  await page.getByTestId('scope-number-2').click();
-  await expectTapTarget(page.getByTestId('scope-number-confirm'));
-  await saveScreen(page, 'myexam-scope-number-picker');
-  await page.getByTestId('scope-number-confirm').click();
-  await expect(page.getByTestId(`scope-picker-${type}-from`)).toHaveText('2');
+      // The slider says its value and takes the arrow keys.
+      const type = types[0];
+      const slider = page.getByTestId(`scope-picker-${type}-slider`);
+      await expect(slider).toHaveAttribute('role', 'slider');
+      await expect(slider).toHaveAttribute('aria-valuemin', '0');
+      const now = Number(await slider.getAttribute('aria-valuenow'));
+      const max = Number(await slider.getAttribute('aria-valuemax'));
+      expect(max).toBeGreaterThan(1);
+      await slider.focus();
+      await page.keyboard.press(now > 0 ? 'ArrowLeft' : 'ArrowRight');
+      const moved = now > 0 ? now - 1 : now + 1;
+      await expect(slider).toHaveAttribute('aria-valuenow', String(moved));
+      await expect(page.getByTestId(`scope-picker-${type}-count`)).toHaveText(
+        `${moved}${W('myexam_question_count')}`,
+      );
+      await page.keyboard.press('End');
+      await expect(slider).toHaveAttribute('aria-valuenow', String(max));
 
-  // Nothing to open yet: the history button says (0).
-  await expect(page.getByTestId('myexam-chapter-histories')).toHaveText(
-    `${W('myexam_page_selectsamplerule_histories')}(0)`,
-  );
-});
+      // The range picker opens inside the screen and sets the lower end.
+      await page.getByTestId(`scope-picker-${type}-from`).click();
+      await expect(page.getByTestId('scope-number-picker')).toBeVisible();
+      await page.getByTestId('scope-number-2').click();
+      await expectTapTarget(page.getByTestId('scope-number-confirm'));
+      await saveScreen(page, `myexam-scope-number-picker-${width}`);
+      await page.getByTestId('scope-number-confirm').click();
+      await expect(page.getByTestId(`scope-picker-${type}-from`)).toHaveText('2');
+
+      // Nothing to open yet: the history button says (0).
+      await expect(page.getByTestId('myexam-chapter-histories')).toHaveText(
+        `${W('myexam_page_selectsamplerule_histories')}(0)`,
+      );
+    });
+  });
+}
 
 test('after a test: the histories fit a phone, with the time, the mode, the score and a dated chart; the chapter shows its figures', async ({
   page,
