@@ -231,12 +231,13 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   }
 }
 
+// Red, grey, orange and green deep enough for white words (at least 4.5:1).
 const FILL: Partial<Record<MyExamMenuType, string>> = {
-  [MyExamMenuType.simulation]: '#F44336',
-  [MyExamMenuType.history]: '#BDBDBD',
-  [MyExamMenuType.failedQuestions]: '#FF9800',
+  [MyExamMenuType.simulation]: '#C62828',
+  [MyExamMenuType.history]: '#616161',
+  [MyExamMenuType.failedQuestions]: '#BF360C',
 };
-const DEFAULT_FILL = '#8BC34A';
+const DEFAULT_FILL = '#2E7D32';
 
 /** Pops that are not the member's back (a reset at logout, a replacement) are never held up. */
 const BACK_ACTIONS = new Set(['POP', 'GO_BACK']);

@@ -184,7 +184,7 @@ export function MyExamListHistories(props: MyExamListHistoriesProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8, marginVertical: 4 },
-  entry: { flex: 1, minWidth: 0, backgroundColor: '#8BC34A', borderRadius: 4, padding: 10, minHeight: 44 },
+  entry: { flex: 1, minWidth: 0, backgroundColor: '#2E7D32', borderRadius: 4, padding: 10, minHeight: 44 },
   entryText: { color: '#FFFFFF', fontSize: 18, textAlign: 'left' },
   delete: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
