@@ -1,17 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import {
-  closeAlert,
-  demoAccounts,
-  expect,
-  expectMainMenu,
-  openApp,
-  saveScreen,
-  storeSession,
-  test,
-} from './fixtures';
+import { demoAccounts, expect, expectMainMenu, openApp, saveScreen, storeSession, test } from './fixtures';
+
+// Phones first: a 360 x 640 screen.
+test.use({ viewport: { width: 360, height: 640 } });
 
 const row = (page: Page, productId: string) => page.getByTestId(`free-exam-${productId}`);
+
+/** Inside the screen's width, at least 44 px each way. */
+async function expectTapTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(control.page().viewportSize()!.width + 0.5);
+  expect(box!.width).toBeGreaterThanOrEqual(43.5);
+  expect(box!.height).toBeGreaterThanOrEqual(43.5);
+}
+
+/** The one dialog open shows the message; its button, inside the screen, closes it. */
+async function closeWithButton(page: Page, message: string, button = '确定'): Promise<void> {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toContainText(message);
+  const control = dialog.getByRole('button', { name: button, exact: true });
+  // Inside the screen (the dialog host decides the button's size).
+  const box = await control.boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
+  await control.click();
+  await expect(dialog).toHaveCount(0);
+}
 
 /**
  * The dev server names covers and pictures by the address it was reached at, which for the forwarded app
@@ -62,6 +80,7 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await page.getByText('免费题库', { exact: true }).click();
   await expect(page.getByTestId('free-exams-main')).toBeVisible({ timeout: 30000 });
   await expect(page.getByText('請選擇題庫分類', { exact: true })).toBeVisible();
+  await expectTapTarget(page.getByTestId('free-exams-main').getByTestId('app-bar-back'));
   await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/]);
 
   await openCategory(page, '国中会考');
@@ -76,9 +95,9 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await saveScreen(page, 'free-exams-list');
   for (const id of ['FB2001', 'FB2002', 'FB2003', 'FB2004']) await take(page, id);
 
-  // A taken bank only gets the hint.
+  // A taken bank only gets the hint, with a button to close it.
   await row(page, 'FB2001').click();
-  await closeAlert(page, '請到 [服務] >> [我的題庫] 進行測驗或練習');
+  await closeWithButton(page, '請到 [服務] >> [我的題庫] 進行測驗或練習');
 
   await back(page, 'free-exams-exam-list');
   await openCategory(page, '自然');
@@ -86,16 +105,20 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await back(page, 'free-exams-exam-list');
   await back(page, 'free-exams-sub-main');
 
-  // The sixth is refused.
+  // An empty category says so.
   await openCategory(page, '语文检定');
+  await openCategory(page, '日语');
+  await expect(page.getByTestId('free-exams-empty')).toBeVisible();
+  await saveScreen(page, 'free-exams-empty');
+  await back(page, 'free-exams-exam-list');
+
+  // The sixth is refused: the question closes, and the quota message says how to free a place.
   await openCategory(page, '英语');
   await row(page, 'FB2006').click();
   await page.getByText('下載', { exact: true }).click();
-  await expect(page.getByText('已達免費題庫最高下載數上限5本', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('alert-dialog')).toContainText('已達免費題庫最高下載數上限5本');
   await saveScreen(page, 'free-exams-quota');
-  await closeAlert(page, '已達免費題庫最高下載數上限5本');
-  await page.getByText('取消', { exact: true }).click();
-  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await closeWithButton(page, '在「离线题库」移除一本免费题库');
   await expect(row(page, 'FB2006')).toContainText('尚未下載');
   await back(page, 'free-exams-exam-list');
   await back(page, 'free-exams-sub-main');

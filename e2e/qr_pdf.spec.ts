@@ -16,7 +16,7 @@ import {
 import { writeQrVideo } from './qr_video';
 
 // The app on the test server's own origin: the QR service's pages and the portal are same-origin frames.
-test.use({ direct: true, permissions: ['camera'] });
+test.use({ direct: true, permissions: ['camera'], viewport: { width: 360, height: 640 } });
 
 /** This worker's fake-camera video; each test writes its code into it before the camera starts. */
 function cameraVideo(workerIndex: number): string {
@@ -90,6 +90,33 @@ test('a web address code asks "要前往…吗" and opens the page', async ({ pa
   expectOwnOriginOnly(urls, backend);
 });
 
+test('an unknown code shows the message with a button; the scan frame and 取消 stay on the screen', async ({
+  page,
+  backend,
+}) => {
+  await openMenu(page, backend);
+  await scan(page, 'QELVA:NOPE:1');
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20000 });
+  const close = dialog.getByRole('button', { name: '确定', exact: true });
+  const box = (await close.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  await saveScreen(page, 'qr-unknown-code');
+  await close.click();
+  await expect(dialog).toHaveCount(0);
+  const cutout = (await page.getByTestId('qr-cutout').boundingBox())!;
+  expect(cutout.x).toBeGreaterThan(0);
+  expect(cutout.x + cutout.width).toBeLessThan(360);
+  const cancel = page.getByTestId('qrcode-cancel');
+  await expect(cancel).toBeVisible();
+  const cancelBox = (await cancel.boundingBox())!;
+  expect(cancelBox.height).toBeGreaterThanOrEqual(43.5);
+  expect(cancelBox.y + cancelBox.height).toBeLessThanOrEqual(640);
+  await cancel.click();
+  await expectMainMenu(page);
+});
+
 test("a code of the business's kind opens the QR web page, whose button closes it", async ({
   page,
   backend,
@@ -148,25 +175,92 @@ test('a PDF link on the portal opens the viewer, which shows the text and pages 
   expect(log.join('\n')).not.toContain(token);
 });
 
-test('a document that answers 404 stays on "Loading" and logs its status', async ({ page, backend }) => {
+test('a PDF can be zoomed, and a zoomed page scrolls with the wheel and by dragging', async ({
+  page,
+  backend,
+}) => {
+  await openMenu(page, backend);
+  const portal = await openLibrary(page);
+  await portal.getByText('课程手册 1PSA (PDF)', { exact: true }).click();
+  const viewer = page.getByTestId('pdf-view-page');
+  await expect(viewer.getByText('Qelva 1PSA Handbook', { exact: true })).toBeVisible();
+  await expect(viewer.getByTestId('app-bar-back')).toBeVisible();
+  const canvasWidth = () => viewer.locator('canvas').evaluate((c) => c.getBoundingClientRect().width);
+  const fitted = await canvasWidth();
+  await viewer.getByRole('button', { name: '放大' }).click();
+  await viewer.getByRole('button', { name: '放大' }).click();
+  await expect(viewer.getByTestId('pdf-zoom-level')).toHaveText('150%');
+  await expect.poll(canvasWidth).toBeGreaterThan(fitted * 1.4);
+  const sheet = viewer.getByTestId('pdf-sheet');
+  const scrollTop = () => sheet.evaluate((e) => e.scrollTop);
+  await sheet.hover();
+  await page.mouse.wheel(0, 200);
+  await expect.poll(scrollTop).toBeGreaterThan(0);
+  // Dragging moves the page the other way.
+  const before = await scrollTop();
+  const box = (await sheet.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 80, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(scrollTop).toBeLessThan(before);
+  // Ctrl + wheel (a touchpad pinch) zooms.
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Control');
+  await expect(viewer.getByTestId('pdf-zoom-level')).toHaveText('200%');
+  await saveScreen(page, 'pdf-zoomed');
+});
+
+test('a document that answers 404 says so in Chinese with a retry, and logs its status', async ({
+  page,
+  backend,
+}) => {
   const log = appLog(page);
   const token = await openMenu(page, backend);
   const portal = await openLibrary(page);
   await portal.getByText('旧版手册 (PDF)', { exact: true }).click();
   const viewer = page.getByTestId('pdf-view-page');
-  await expect(viewer.getByText('Loading', { exact: true })).toBeVisible();
+  await expect(viewer.getByText('找不到这份文件（404）', { exact: true })).toBeVisible();
   await expect.poll(() => log.some((l) => l.endsWith('Error: 404'))).toBe(true);
-  await expect(viewer.getByText('Loading', { exact: true })).toBeVisible();
   await expect(viewer.getByTestId('pdf-view')).toHaveCount(0);
+  await saveScreen(page, 'pdf-404');
+  await viewer.getByRole('button', { name: '重试' }).click();
+  await expect.poll(() => log.filter((l) => l.endsWith('Error: 404')).length).toBe(2);
+  await expect(viewer.getByText('找不到这份文件（404）', { exact: true })).toBeVisible();
   expect(log.join('\n')).not.toContain(token);
 });
 
-test("a body that is not a PDF shows the view's error text", async ({ page, backend }) => {
+test("a body that is not a PDF says so in Chinese, not in the library's words", async ({ page, backend }) => {
   await openMenu(page, backend);
   const portal = await openLibrary(page);
   await portal.getByText('课程公告 (PDF)', { exact: true }).click();
   const viewer = page.getByTestId('pdf-view-page');
-  await expect(viewer.getByTestId('pdf-error')).toHaveText(/Invalid PDF/);
+  await expect(viewer.getByTestId('pdf-error')).toHaveText('无法显示这份文件：文件已损坏或不是 PDF');
+  await expect(viewer.getByText(/Invalid PDF/)).toHaveCount(0);
   await expect(viewer.getByTestId('pdf-spinner')).toHaveCount(0);
   await saveScreen(page, 'pdf-not-a-pdf');
+});
+
+test.describe('without the camera permission', () => {
+  test.use({ permissions: [] });
+
+  test('the "no Permission" bar leaves 取消 free to tap', async ({ page, backend }) => {
+    await openMenu(page, backend);
+    await page.evaluate(async () => {
+      // The fake camera would grant itself; refuse it as a member would.
+      const devices = navigator.mediaDevices;
+      devices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.getByText('扫一扫', { exact: true }).click();
+    const bar = page.getByTestId('qrcode-snackbar');
+    await expect(bar).toHaveText('no Permission');
+    const cancel = page.getByTestId('qrcode-cancel');
+    const a = (await bar.boundingBox())!;
+    const b = (await cancel.boundingBox())!;
+    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    await saveScreen(page, 'qr-no-permission');
+    await cancel.click();
+    await expectMainMenu(page);
+  });
 });

@@ -71,26 +71,33 @@ test.each([
     'a document error',
     (v: ReturnType<typeof nodePdfViews>[0]) => v.error(new Error('Invalid PDF structure.')),
     'Invalid PDF structure.',
+    '无法显示这份文件：文件已损坏或不是 PDF',
   ],
   [
     'a page error',
     (v: ReturnType<typeof nodePdfViews>[0]) => v.pageError(2, new Error('bad page')),
     '2: bad page',
+    '第 3 页无法显示',
   ],
-])('%s shows its text over the view', async (_name, report, text) => {
+])('%s shows a Chinese text over the view and logs its own', async (_name, report, text, shown) => {
   await openDocument(DOCUMENT_PATHS.notPdf);
   await waitFor(() => expect(nodePdfViews()).toHaveLength(1), { timeout: 8000 });
   act(() => report(nodePdfViews()[0]));
-  expect(screen.getByTestId('pdf-error')).toHaveTextContent(text);
+  expect(screen.getByTestId('pdf-error')).toHaveTextContent(shown);
+  expect(screen.queryByText(text)).toBeNull();
   expect(screen.queryByTestId('pdf-spinner')).toBeNull();
   expect(world.platform.log).toContain(text);
 });
 
-test('a document that answers 404 stays on "Loading" and logs the status, never the token', async () => {
+test('a document that answers 404 says so with a retry, and logs the status, never the token', async () => {
   const token = await openDocument(DOCUMENT_PATHS.missing);
   await waitFor(() => expect(world.platform.log).toContain('Error: 404'), { timeout: 8000 });
-  expect(screen.getByText('Loading')).toBeTruthy();
+  expect(await screen.findByText('找不到这份文件（404）')).toBeTruthy();
+  expect(screen.queryByText('Loading')).toBeNull();
   expect(nodePdfViews()).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('pdf-retry'));
+  await waitFor(() => expect(world.platform.log.filter((l) => l === 'Error: 404')).toHaveLength(2));
+  expect(await screen.findByText('找不到这份文件（404）')).toBeTruthy();
   expect(world.platform.log.join('\n')).not.toContain(token);
   fireEvent.press(screen.getByLabelText('返回'));
   await waitFor(() => expect(screen.queryByTestId('pdf-view-page')).toBeNull());

@@ -1,13 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '../global';
-import { Navigator } from '../navigation';
 import { debugLog, errorText } from '../platform/debug_log';
 import { http } from '../platform/http';
 import { PdfView } from '../platform/pdf_view';
 import type { PdfViewController } from '../platform/pdf_view/types';
-import { CommonWidgets } from '../widgets/common_widgets';
+import { AppBar } from '../widgets/app_bar';
 import { PageState, usePageState } from '../widgets/page_state';
 
 export const PDF_VIEWER_TITLE = 'PDF Viewer';
@@ -55,17 +53,38 @@ function withoutTokens(text: string, url: string): string {
   return out;
 }
 
-/** The document's bytes, or null when the download failed (the reason goes to the debug log only). */
-export async function fetchDataFromUrl(url: string): Promise<Uint8Array | null> {
+/** A download's outcome: the bytes, or the status the server answered, or no answer at all. */
+export type PdfDownload = { data: Uint8Array } | { status: number } | { unreachable: true };
+
+/** Downloads the document; the reason of a failure goes to the debug log. */
+export async function fetchDocument(url: string): Promise<PdfDownload> {
   try {
     const res = await http.request({ method: 'GET', url, maxBytes: pdfLimits.maxBytes });
-    if (res.status === 200) return res.body;
+    if (res.status === 200) return { data: res.body };
     debugLog(`Error: ${res.status}`);
-    return null;
+    return { status: res.status };
   } catch (e) {
     debugLog(withoutTokens(`Error: ${errorText(e)}`, url));
-    return null;
+    return { unreachable: true };
   }
+}
+
+/** The document's bytes, or null when the download failed (the reason goes to the debug log only). */
+export async function fetchDataFromUrl(url: string): Promise<Uint8Array | null> {
+  const got = await fetchDocument(url);
+  return 'data' in got ? got.data : null;
+}
+
+/** What the member reads when the download failed. */
+export function downloadFailureText(got: PdfDownload): string {
+  if ('status' in got)
+    return got.status === 404 ? '找不到这份文件（404）' : `文件下载失败（服务器回应 ${got.status}）`;
+  return '无法连接到服务器，请检查网络后重试';
+}
+
+/** The member's words for an error the PDF view reported (its own text is English and goes to the log). */
+export function viewErrorText(page: number | null): string {
+  return page === null ? '无法显示这份文件：文件已损坏或不是 PDF' : `第 ${page + 1} 页无法显示`;
 }
 
 function errorMessageOf(error: unknown): string {
@@ -82,16 +101,28 @@ export class PDFViewPageState extends PageState<{ url: string }> {
   errorMessage = '';
   isLoaded = false;
   pdfData: Uint8Array | undefined;
+  /** Why the download failed, for the member; null while loading or loaded. */
+  downloadError: string | null = null;
+  /** What the member reads for errorMessage. */
+  shownError = '';
 
   override initState(): void {
-    const { url } = this.props;
-    void fetchDataFromUrl(url).then((data) => {
-      // A download that ends after the page has gone is dropped.
-      if (data === null || !this.mounted) return;
-      this.pdfData = data;
-      this.setState(() => {
-        this.isLoaded = true;
-      });
+    void this.load();
+  }
+
+  /** Downloads the document; after a failure, again when the member asks. */
+  async load(): Promise<void> {
+    if (this.downloadError !== null) this.setState(() => (this.downloadError = null));
+    const got = await fetchDocument(this.props.url);
+    // A download that ends after the page has gone is dropped.
+    if (!this.mounted) return;
+    if (!('data' in got)) {
+      this.setState(() => (this.downloadError = downloadFailureText(got)));
+      return;
+    }
+    this.pdfData = got.data;
+    this.setState(() => {
+      this.isLoaded = true;
     });
   }
 
@@ -117,6 +148,7 @@ export class PDFViewPageState extends PageState<{ url: string }> {
     debugLog(text);
     this.setState(() => {
       this.errorMessage = text;
+      this.shownError = viewErrorText(null);
     });
   }
 
@@ -125,6 +157,7 @@ export class PDFViewPageState extends PageState<{ url: string }> {
     debugLog(text);
     this.setState(() => {
       this.errorMessage = text;
+      this.shownError = viewErrorText(page);
     });
   }
 
@@ -136,29 +169,30 @@ export class PDFViewPageState extends PageState<{ url: string }> {
 /** One PDF document from the web, downloaded whole and shown page by page. */
 export function PDFViewPage(props: { url: string }) {
   const state = usePageState((p: { url: string }) => new PDFViewPageState(p), props);
-  const bar = CommonWidgets.generateGradualSpace({
-    style: styles.bar,
-    child: (
-      <View style={styles.barRow}>
-        <Pressable
-          onPress={() => Navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text style={styles.title}>{PDF_VIEWER_TITLE}</Text>
-      </View>
-    ),
-  });
+  const bar = <AppBar title={PDF_VIEWER_TITLE} />;
   if (!state.isLoaded || !state.pdfData) {
     return (
       <View style={styles.page} testID="pdf-view-page">
         {bar}
-        <View style={styles.center}>
-          <Text style={styles.loading}>{LOADING_TEXT}</Text>
-        </View>
+        {state.downloadError !== null ? (
+          <View style={styles.center} testID="pdf-download-error">
+            <Text style={styles.error} role="alert">
+              {state.downloadError}
+            </Text>
+            <Pressable
+              onPress={() => void state.load()}
+              accessibilityRole="button"
+              style={styles.retry}
+              testID="pdf-retry"
+            >
+              <Text style={styles.retryText}>重试</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.loading}>{LOADING_TEXT}</Text>
+          </View>
+        )}
       </View>
     );
   }
@@ -186,8 +220,8 @@ export function PDFViewPage(props: { url: string }) {
         />
         {state.errorMessage !== '' ? (
           <View style={styles.over} pointerEvents="box-none">
-            <Text style={styles.error} testID="pdf-error">
-              {state.errorMessage}
+            <Text style={styles.error} testID="pdf-error" role="alert">
+              {state.shownError}
             </Text>
           </View>
         ) : !state.isReady ? (
@@ -202,10 +236,6 @@ export function PDFViewPage(props: { url: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingTop: 8, paddingBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   loading: { fontSize: 22 },
   body: { flex: 1 },
@@ -219,4 +249,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   error: { fontSize: 16, color: '#000000', textAlign: 'center', paddingHorizontal: 24 },
+  retry: {
+    marginTop: 16,
+    minHeight: 44,
+    minWidth: 96,
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    backgroundColor: '#1565C0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -10,13 +11,26 @@ import { MyExamRepository } from '../../myexam/repository/myexam_repository';
 import { FreeExamInitializer } from '../free_exam_initializer';
 import type { FreeExamInfo } from '../models/free_exam_info';
 import { FreeExamsRepository } from '../repository/free_exams_repository';
-import { CHOOSE_EXAM_TITLE, FreeExamsAppBar, FreeExamsLoading, freeExamsStyles } from './free_exams_widgets';
+import { breakAnywhere } from '../../myexam/widgets/myexam_button';
+import {
+  CHOOSE_EXAM_TITLE,
+  FreeExamsAppBar,
+  FreeExamsEmpty,
+  FreeExamsLoading,
+  freeExamsStyles,
+} from './free_exams_widgets';
 
 export const ALREADY_TAKEN_HINT = '請到 [服務] >> [我的題庫] 進行測驗或練習';
 export const ASK_DOWNLOAD = '下載到 我的題庫 嗎?';
 export const QUOTA_REACHED = '已達免費題庫最高下載數上限5本';
 export const DOWNLOADED_LABEL = '已下載';
 export const NOT_DOWNLOADED_LABEL = '尚未下載';
+/** The quota message, with the way to free a place. */
+export const QUOTA_MESSAGE = `${QUOTA_REACHED}\n在「离线题库」移除一本免费题库，即可空出名额。`;
+export const NO_FREE_EXAMS_TEXT = '这个分类目前没有题库';
+
+/** A message dialog whose one button closes it. */
+const CLOSE_ONLY = { actions: [{ label: '确定' }] };
 
 export interface FreeExamsExamListProps {
   /** The category whose free exams are shown. */
@@ -64,38 +78,19 @@ export class FreeExamsExamListState extends PageState<FreeExamsExamListProps> {
 
   private async take(exam: FreeExamInfo): Promise<void> {
     if (this.isTaken(exam)) {
-      await AlertHelper.alert(null, ALREADY_TAKEN_HINT);
+      await AlertHelper.alert(null, ALREADY_TAKEN_HINT, CLOSE_ONLY);
       return;
     }
-    let download: Promise<void> | null = null;
+    let download = false;
     await AlertHelper.alert(null, ASK_DOWNLOAD, {
-      actions: [
-        {
-          label: '下載',
-          closes: false,
-          onPress: () => {
-            download ??= this.download(exam).finally(() => {
-              download = null;
-            });
-            return download;
-          },
-        },
-        { label: '取消' },
-      ],
+      actions: [{ label: '下載', onPress: () => void (download = true) }, { label: '取消' }],
     });
-    // Closing the dialog ends the wait above; a download it started is still to finish.
-    const pending = download as Promise<void> | null;
-    if (pending) await pending;
-  }
-
-  private async download(exam: FreeExamInfo): Promise<void> {
+    if (!download) return;
+    // One dialog at a time: the question has closed before the quota message or the downloader shows.
     if (await FreeExamsRepository.isFreeExamExceededMaxLimit()) {
-      // Over the question, which stays open.
-      await AlertHelper.alert(null, QUOTA_REACHED);
+      await AlertHelper.alert(null, QUOTA_MESSAGE, CLOSE_ONLY);
       return;
     }
-    // Dialogs are drawn above every page, so the question closes before the downloader page opens.
-    AlertHelper.dissmissAlertDialog(null);
     await Navigator.push(() => (
       <MyExamExamDownloader productId={exam.productid} productGroupId={exam.productGroupId} />
     ));
@@ -117,18 +112,30 @@ export function FreeExamsExamList(props: FreeExamsExamListProps) {
           data={state.freeExams}
           keyExtractor={(e, i) => `${i}-${e.productid}`}
           extraData={state.myExams}
+          ListEmptyComponent={<FreeExamsEmpty text={NO_FREE_EXAMS_TEXT} />}
+          contentContainerStyle={state.freeExams.length === 0 ? styles.grow : undefined}
           renderItem={({ item }) => (
             <Pressable
               onPress={() => void state.tap(item)}
               accessibilityRole="button"
+              accessibilityLabel={`${item.productname}，${state.isTaken(item) ? DOWNLOADED_LABEL : NOT_DOWNLOADED_LABEL}`}
               style={styles.row}
               testID={`free-exam-${item.productid}`}
             >
               <View style={styles.leading}>
-                {cachedNetworkImage(item.imageurl, { width: 50, height: 66, fit: 'cover' })}
+                {cachedNetworkImage(item.imageurl, {
+                  width: 50,
+                  height: 66,
+                  fit: 'cover',
+                  errorWidget: (
+                    <View style={styles.noCover} testID={`free-exam-no-cover-${item.productid}`}>
+                      <MaterialIcons name="menu-book" size={28} color="#9E9E9E" aria-hidden />
+                    </View>
+                  ),
+                })}
               </View>
               <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={2}>
+                <Text style={[styles.title, breakAnywhere]} numberOfLines={2}>
                   {item.productname}
                 </Text>
                 <Text style={styles.subtitle} numberOfLines={1}>
@@ -149,10 +156,19 @@ export function FreeExamsExamList(props: FreeExamsExamListProps) {
 }
 
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  noCover: {
+    width: 50,
+    height: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
+    minHeight: 44,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDDDDD',

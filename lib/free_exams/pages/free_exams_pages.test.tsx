@@ -11,7 +11,7 @@ import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { Navigator } from '../../navigation';
 import { assets } from '../../platform/assets';
-import { MYEXAM_INIT_SCRIPT } from '../../myexam/repository/myexam_database';
+import { MyExamDatabase, MYEXAM_INIT_SCRIPT } from '../../myexam/repository/myexam_database';
 import { MyExamRepository } from '../../myexam/repository/myexam_repository';
 import { FreeExamInitializer } from '../free_exam_initializer';
 import { FreeExamsRepository } from '../repository/free_exams_repository';
@@ -21,6 +21,7 @@ import {
   DOWNLOADED_LABEL,
   FreeExamsExamList,
   NOT_DOWNLOADED_LABEL,
+  QUOTA_MESSAGE,
   QUOTA_REACHED,
 } from './free_exams_exam_list';
 import { FreeExamsMain } from './free_exams_main';
@@ -115,9 +116,11 @@ test('five taken: a sixth is refused; one removed: the sixth is taken; a taken o
 
   fireEvent.press(row('FB2006'));
   await pressDialogButton('下載');
-  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ASK_DOWNLOAD, QUOTA_REACHED]));
-  act(() => AlertHelper.dissmissAlertDialog(null));
-  await pressDialogButton('取消');
+  // One dialog at a time: the question has closed; the quota message says how to free a place.
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([QUOTA_MESSAGE]));
+  expect(QUOTA_MESSAGE.startsWith(QUOTA_REACHED)).toBe(true);
+  expect(QUOTA_MESSAGE).toContain('离线题库');
+  await pressDialogButton('确定');
   await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([]));
   expect(fs.existsSync(examFile('FB2006'))).toBe(false);
   expect(await freeIds()).not.toContain('FB2006');
@@ -130,7 +133,8 @@ test('five taken: a sixth is refused; one removed: the sixth is taken; a taken o
 
   fireEvent.press(row('FB2006'));
   await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ALREADY_TAKEN_HINT]));
-  act(() => AlertHelper.dissmissAlertDialog(null));
+  await pressDialogButton('确定');
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([]));
 
   // The removed one is offered again.
   act(() => void Navigator.push(() => <FreeExamsExamList id="FC11" />));
@@ -150,8 +154,32 @@ test('a category request answered with status 1 shows an empty list', async () =
     expect(scripted.requests.map((r) => r.url)).toEqual(['/api/FreeBooks/v1/GetFreeExamCategory']);
     expect(screen.queryByText('甲')).toBeNull();
     expect(screen.queryAllByTestId(/^free-category-/)).toHaveLength(0);
+    // Not a blank page: it says the category is empty.
+    expect(screen.getByTestId('free-exams-empty')).toBeTruthy();
+    // The page's storage set-up finishes before the test's folder goes.
+    await act(async () => void (await FreeExamInitializer.whenReady()));
   } finally {
     cleanup();
     await scripted.stop();
   }
+});
+
+test('a free bank the member already holds as purchased counts as taken: only the hint, no download', async () => {
+  await signIn(world.server, world.server.accounts.student2);
+  expect(await FreeExamInitializer.startInitialization()).toBe(true);
+  const db = await MyExamDatabase.db;
+  await db.execute(
+    'INSERT INTO exam_info (product_id, product_name, product_group_id, image_url, author, expiration, is_free) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    ['FB2006', 'bought', 'FG2006', '/FB2006/cover.png', 'x', '2030/12/31'],
+  );
+  const quota = jest.spyOn(FreeExamsRepository, 'isFreeExamExceededMaxLimit');
+  await open(() => <FreeExamsExamList id="FC21" />);
+  await screen.findByTestId('free-exam-FB2006');
+  expect(rowLabel('FB2006')).toBe(DOWNLOADED_LABEL);
+  fireEvent.press(row('FB2006'));
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([ALREADY_TAKEN_HINT]));
+  await pressDialogButton('确定');
+  await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([]));
+  expect(quota).not.toHaveBeenCalled();
+  expect(await freeIds()).toEqual([]);
 });

@@ -2,34 +2,29 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../../navigation';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar } from '../../widgets/app_bar';
+import { breakAnywhere } from '../../myexam/widgets/myexam_button';
 import type { FreeExamsCategory } from '../models/free_exams_category';
 
 export const CHOOSE_CATEGORY_TITLE = '請選擇題庫分類';
 export const CHOOSE_EXAM_TITLE = '請選擇要下載的題庫';
 export const LOADING_TEXT = '努力載入中.....';
 
-/** The free-exam pages' app bar: title on the gradient background, with a back button. */
+/** The free-exam pages' app bar: the app's one app bar, on its gradient. */
 export function FreeExamsAppBar({ title }: { title: string }): ReactElement {
-  return CommonWidgets.generateGradualSpace({
-    style: styles.bar,
-    child: (
-      <View style={styles.barRow}>
-        <Pressable
-          onPress={() => Navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-    ),
-  });
+  return <AppBar title={title} />;
+}
+
+export const EMPTY_CATEGORY_TEXT = '这个分类目前没有内容';
+
+/** What an empty category page says instead of staying blank. */
+export function FreeExamsEmpty({ text = EMPTY_CATEGORY_TEXT }: { text?: string }): ReactElement {
+  return (
+    <View style={styles.loading} testID="free-exams-empty">
+      <MaterialIcons name="folder-open" size={48} color="#9E9E9E" aria-hidden />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
 }
 
 /** "努力載入中....." in the middle of the page. */
@@ -54,6 +49,8 @@ export function CategoryTiles({
   return (
     <FlatList
       data={categories}
+      ListEmptyComponent={<FreeExamsEmpty />}
+      contentContainerStyle={categories.length === 0 ? styles.grow : undefined}
       keyExtractor={(c, i) => `${i}-${c.id}`}
       renderItem={({ item }) => (
         <Pressable
@@ -65,8 +62,8 @@ export function CategoryTiles({
           style={styles.tile}
           testID={`free-category-${item.id}`}
         >
-          <MaterialIcons name="folder" size={28} color="#F5B041" />
-          <Text style={styles.tileText}>{item.name}</Text>
+          <MaterialIcons name="folder" size={28} color="#F5B041" aria-hidden />
+          <Text style={[styles.tileText, breakAnywhere]}>{item.name}</Text>
         </Pressable>
       )}
     />
@@ -78,10 +75,8 @@ export const freeExamsStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 8, paddingBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 8 },
+  grow: { flexGrow: 1 },
+  emptyText: { fontSize: 16, color: '#616161', marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
   loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   loadingText: { fontSize: 16 },
   tile: {
@@ -89,8 +84,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
+    minHeight: 44,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDDDDD',
   },
-  tileText: { fontSize: 18, marginLeft: 16 },
+  tileText: { fontSize: 18, marginLeft: 16, flexShrink: 1 },
 });

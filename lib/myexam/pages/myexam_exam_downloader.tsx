@@ -7,6 +7,10 @@ import {
   MyExamExamDownload,
 } from '../repository/myexam_exam_downloader';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
+import { examWord } from '../classes/myexam_words';
+
+/** A message dialog whose one button closes it. */
+export const CLOSE_ONLY = { actions: [{ label: '确定' }] };
 
 export interface MyExamExamDownloaderProps {
   productId: string;
@@ -35,11 +39,11 @@ export class MyExamExamDownloaderState extends PageState<MyExamExamDownloaderPro
       case 'failed':
         // The page stays; the user leaves it with the back navigation.
         AlertHelper.dismissLoading();
-        await AlertHelper.alert(null, DOWNLOAD_FAILED_MESSAGE);
+        await AlertHelper.alert(null, examWord(DOWNLOAD_FAILED_MESSAGE), CLOSE_ONLY);
         break;
       case 'message':
         if (this.mounted) Navigator.pop();
-        await AlertHelper.alert(null, outcome.message);
+        await AlertHelper.alert(null, outcome.message, CLOSE_ONLY);
         break;
     }
   }

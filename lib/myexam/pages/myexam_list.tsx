@@ -1,9 +1,9 @@
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
+import { examWord } from '../classes/myexam_words';
 import type { MyExamInfo } from '../models/myexam_info';
 import { MyExamInitializer } from '../myexam_initializer';
 import { MyExamRepository } from '../repository/myexam_repository';
@@ -11,10 +11,13 @@ import { MyExamListExam } from './myexam_list_exam';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 
 export const MYEXAM_TITLE = 'myexam_title';
+export const NO_EXAMS_TEXT = '目前没有题库';
 
 export class MyExamListState extends PageState {
   loaded = false;
   exams: MyExamInfo[] = [];
+  /** Whether the list has been brought up to date with the server. */
+  synced = false;
   /** The opening work, for tests that wait on it. */
   loading: Promise<void> = Promise.resolve();
 
@@ -22,15 +25,20 @@ export class MyExamListState extends PageState {
     this.loading = this.load();
   }
 
-  /** Prepares the exam storage, brings the list up to date with the server, then shows what is stored. */
+  /** Prepares the exam storage and shows what is stored, then brings the list up to date with the server. */
   async load(): Promise<void> {
     MyExamCommon.setMyExamRoot();
     await MyExamInitializer.syncExamData();
+    const stored = await MyExamRepository.getMyExamList();
+    this.setState(() => {
+      this.exams = stored;
+      this.loaded = true;
+    });
     await MyExamRepository.syncExamList();
     const exams = await MyExamRepository.getMyExamList();
     this.setState(() => {
       this.exams = exams;
-      this.loaded = true;
+      this.synced = true;
     });
   }
 }
@@ -38,17 +46,22 @@ export class MyExamListState extends PageState {
 /** The member's question banks, one tile each. */
 export function MyExamList() {
   const state = usePageState(() => new MyExamListState({}), {});
-  if (!state.loaded) return <MyExamOnloading />;
+  if (!state.loaded) return <MyExamOnloading title={examWord(MYEXAM_TITLE)} />;
   return (
     <View style={styles.page} testID="myexam-list">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={MYEXAM_TITLE} />
-      </Appbar.Header>
+      <AppBar title={examWord(MYEXAM_TITLE)} />
       <FlatList
         data={state.exams}
-        keyExtractor={(exam, i) => `${i}:${exam.productId}`}
+        // A tile keeps its own state, so a refreshed row of the same bank starts again from the new data.
+        keyExtractor={(exam, i) => `${i}:${exam.productId}:${exam.imageUrl}:${exam.expiration}`}
         renderItem={({ item }) => <MyExamListExam exam={item} />}
+        ListEmptyComponent={
+          state.synced ? (
+            <Text style={styles.empty} testID="myexam-list-empty">
+              {NO_EXAMS_TEXT}
+            </Text>
+          ) : null
+        }
       />
     </View>
   );
@@ -56,4 +69,5 @@ export function MyExamList() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: '#616161', paddingHorizontal: 16 },
 });

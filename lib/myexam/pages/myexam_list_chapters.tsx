@@ -1,9 +1,11 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
-import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { examWord, examWords } from '../classes/myexam_words';
 import { MyExamMenuType } from '../enums/myexam_menu_type';
 import type { JsonMap } from '../models/json_read';
 import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
@@ -12,6 +14,7 @@ import { MyExamInfo } from '../models/myexam_info';
 import type { MyExamMenu } from '../models/myexam_menu';
 import {
   buildChapterMenu,
+  chapterHoldsQuestions,
   findRootChapter,
   parentChapter,
   SIMULATION_FOLDER,
@@ -19,9 +22,16 @@ import {
   tapChapter,
   wrongAnswerTestData,
 } from '../repository/myexam_chapter_menu';
-import { MyExamExamFile } from '../repository/myexam_exam_file';
+import {
+  chapterPracticeFigures,
+  figuresText,
+  figuresWithDescendants,
+  type PracticeFigures,
+} from '../repository/myexam_chapter_stats';
+import { DEFAULT_SAMPLE_RULE_DESCRIPTION, MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { breakAnywhere } from '../widgets/myexam_button';
 import { MyExamOpeners } from './myexam_openers';
 
 export interface MyExamListChaptersProps {
@@ -30,6 +40,15 @@ export interface MyExamListChaptersProps {
 
 export const WRONG_ANSWER_HINT = '測驗模式時，當您正確答對之後，該題目就會移出錯誤清單';
 export const NO_WRONG_ANSWERS = '恭喜您目前沒有任何答錯的題目!';
+export const NO_QUESTIONS_IN_CHAPTER = '这个章节没有可以测验的题目';
+
+/** The simulation's description; the built-in one is an identifier with a word in the pack. */
+function descriptionText(description: string): string {
+  return description === DEFAULT_SAMPLE_RULE_DESCRIPTION ? examWord(description) : description;
+}
+
+/** A message dialog whose one button closes it. */
+const CLOSE_ONLY = { actions: [{ label: '确定' }] };
 
 export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> {
   /** The decoded exam file; only its raw "SampleRule" is read here. */
@@ -41,6 +60,8 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   menu: MyExamMenu[] = [];
   examInfo: MyExamInfo = MyExamInfo.nullMyExamInfo;
   simulationHistoryCount = 0;
+  /** Questions practised and answered right, by the chapter folder of the results. */
+  figures = new Map<string, PracticeFigures>();
   /** The loading in progress (tests and the dialogs wait on it). */
   loading: Promise<void> = Promise.resolve();
 
@@ -61,6 +82,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   async load(opening = false): Promise<void> {
     if (opening) this.examInfo = await MyExamRepository.getMyExamInfo(this.productId);
     this.simulationHistoryCount = await simulationHistoryCount(this.productId);
+    this.figures = await chapterPracticeFigures(this.productId);
     const content = await MyExamExamFile.read(this.productId);
     this.exam = content?.exam ?? null;
     this.allChapters = content?.chapters ?? [];
@@ -92,6 +114,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
       rawSampleRule: this.rawSampleRule,
       isFree: this.examInfo.isFree,
       simulationHistoryCount: this.simulationHistoryCount,
+      currentHoldsQuestions: chapterHoldsQuestions(data, current.qtagtreeid),
     });
     data.chapters = built.chapters;
     if (this.mounted) this.setState(() => (this.menu = built.menu));
@@ -105,6 +128,9 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
         const target = tapChapter(this.allChapters, entry);
         if (target.kind === 'enter') {
           this.currentChapter = target.chapter;
+        } else if (!chapterHoldsQuestions(data, target.chapterId)) {
+          await AlertHelper.alert(null, NO_QUESTIONS_IN_CHAPTER, CLOSE_ONLY);
+          return;
         } else {
           await MyExamOpeners.openSelectSampleRule(
             data,
@@ -112,12 +138,14 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
             target.chapterId,
             target.chapterName,
           );
+          this.figures = await chapterPracticeFigures(this.productId);
         }
         await this.buildMenu();
         break;
       }
       case MyExamMenuType.testAll:
         await MyExamOpeners.openSelectSampleRule(data, this.productId, current.qtagtreeid, current.tagvalue);
+        this.figures = await chapterPracticeFigures(this.productId);
         await this.buildMenu();
         break;
       case MyExamMenuType.returnParent:
@@ -139,13 +167,29 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     }
   }
 
+  /** What was practised in a chapter entry (with the chapters below it); null for other entries. */
+  figuresOf(entry: MyExamMenu): string | null {
+    if (entry.type !== MyExamMenuType.chapter) return null;
+    return figuresText(figuresWithDescendants(this.allChapters, entry.id, this.figures));
+  }
+
+  /** Back inside the tree: one level up, true when there was a level to go up. */
+  upOneLevel(): boolean {
+    const { currentChapter: current, rootChapter: root } = this;
+    if (!current || !root || current === root) return false;
+    this.currentChapter = parentChapter(this.allChapters, current);
+    if (this.currentChapter === current) this.currentChapter = root;
+    void this.buildMenu();
+    return true;
+  }
+
   /*
    * The dialogs are drawn above every page, so a dialog that opens a page is closed before the page
    * opens rather than after it closes; what the user sees on coming back is the same.
    */
 
   private async askWrongAnswerDrill(data: MyExamData): Promise<void> {
-    let next: 'test' | 'practice' | null = null;
+    let next: 'test' | 'practice' | 'none' | null = null;
     const wrongCount = async () => (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
     await AlertHelper.alert(null, WRONG_ANSWER_HINT, {
       actions: [
@@ -153,19 +197,20 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
           label: '開始測驗',
           closes: false,
           onPress: async () => {
-            if ((await wrongCount()) > 0) {
-              next = 'test';
-              AlertHelper.dissmissAlertDialog(null);
-            } else {
-              void AlertHelper.alert(null, NO_WRONG_ANSWERS);
-            }
+            // One dialog at a time: the hint closes before the test or the "nothing wrong" message.
+            next = (await wrongCount()) > 0 ? 'test' : 'none';
+            AlertHelper.dissmissAlertDialog(null);
           },
         },
         { label: '開始練習', onPress: () => void (next = 'practice') },
-        { label: 'myexam_confirm_cancel' },
+        { label: examWord('myexam_confirm_cancel') },
       ],
     });
     if (next === null) return;
+    if (next === 'none') {
+      await AlertHelper.alert(null, NO_WRONG_ANSWERS, CLOSE_ONLY);
+      return;
+    }
     const n = await wrongCount();
     await MyExamOpeners.openTest(wrongAnswerTestData(data, this.productId, n), next === 'test');
     // A test takes right answers off the list, so its count changes.
@@ -174,10 +219,10 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
 
   private async askSimulation(data: MyExamData): Promise<void> {
     let start = false;
-    await AlertHelper.alert(null, data.sampleRuleDescription, {
+    await AlertHelper.alert(null, descriptionText(data.sampleRuleDescription), {
       actions: [
-        { label: 'myexam_start_simulation', onPress: () => void (start = true) },
-        { label: 'myexam_confirm_cancel' },
+        { label: examWord('myexam_start_simulation'), onPress: () => void (start = true) },
+        { label: examWord('myexam_confirm_cancel') },
       ],
     });
     if (!start) return;
@@ -186,22 +231,31 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   }
 }
 
+// Red, grey, orange and green deep enough for white words (at least 4.5:1).
 const FILL: Partial<Record<MyExamMenuType, string>> = {
-  [MyExamMenuType.simulation]: '#F44336',
-  [MyExamMenuType.history]: '#BDBDBD',
-  [MyExamMenuType.failedQuestions]: '#FF9800',
+  [MyExamMenuType.simulation]: '#C62828',
+  [MyExamMenuType.history]: '#616161',
+  [MyExamMenuType.failedQuestions]: '#BF360C',
 };
-const DEFAULT_FILL = '#8BC34A';
+const DEFAULT_FILL = '#2E7D32';
+
+/** Pops that are not the member's back (a reset at logout, a replacement) are never held up. */
+const BACK_ACTIONS = new Set(['POP', 'GO_BACK']);
 
 /** The chapter menu of one downloaded exam. */
 export function MyExamListChapters(props: MyExamListChaptersProps) {
   const state = usePageState((p: MyExamListChaptersProps) => new MyExamListChaptersState(p), props);
+  const navigation = useContext(NavigationContext);
+  // Every back path (app bar, browser, phone) pops the page; inside the tree it goes up one level first.
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (BACK_ACTIONS.has(e.data.action.type) && state.upOneLevel()) e.preventDefault();
+    });
+  }, [navigation, state]);
   return (
     <View style={styles.page} testID="myexam-chapters">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={state.title} />
-      </Appbar.Header>
+      <AppBar title={state.title} onBack={navigation ? undefined : () => state.upOneLevel()} />
       <ScrollView contentContainerStyle={styles.list}>
         {state.menu.map((entry, i) => (
           <Pressable
@@ -211,7 +265,12 @@ export function MyExamListChapters(props: MyExamListChaptersProps) {
             accessibilityRole="button"
             testID={`myexam-menu-${entry.id}`}
           >
-            <Text style={styles.entryText}>{entry.title}</Text>
+            <Text style={[styles.entryText, breakAnywhere]}>{examWords(entry.title)}</Text>
+            {state.figuresOf(entry) !== null ? (
+              <Text style={styles.figures} testID={`myexam-figures-${entry.id}`}>
+                {state.figuresOf(entry)}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -224,4 +283,5 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 4 },
   entry: { width: '100%', paddingHorizontal: 10, paddingVertical: 12, marginVertical: 2 },
   entryText: { color: '#FFFFFF', fontSize: 22, textAlign: 'left' },
+  figures: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
 });

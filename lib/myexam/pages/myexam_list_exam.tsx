@@ -1,8 +1,9 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Base64 } from 'js-base64';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
@@ -12,12 +13,17 @@ import { files } from '../../platform/files';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
 import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { examExpiry } from '../classes/myexam_expiry';
+import { examWord } from '../classes/myexam_words';
 import type { MyExamInfo } from '../models/myexam_info';
 import { MyExamExamDownloader } from './myexam_exam_downloader';
 import { MyExamListChapters } from './myexam_list_chapters';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
+import { breakAnywhere, MyExamButton } from '../widgets/myexam_button';
+
+export const EXPIRED_LABEL = '已过期';
 
 export interface MyExamListExamProps {
   exam: MyExamInfo;
@@ -107,7 +113,7 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
       return;
     }
     let download = false;
-    await AlertHelper.alert(null, 'myexam_would_you_like_to_download_exam', {
+    await AlertHelper.alert(null, examWord('myexam_would_you_like_to_download_exam'), {
       actions: [{ label: '题库下载', onPress: () => void (download = true) }, { label: '确定取消' }],
     });
     if (!download) return;
@@ -121,10 +127,10 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
 
   async onRemove(): Promise<void> {
     let confirmed = false;
-    await AlertHelper.alert(null, 'myexam_are_you_sure_to_remove', {
+    await AlertHelper.alert(null, examWord('myexam_are_you_sure_to_remove'), {
       actions: [
-        { label: 'myexam_confirm_ok', onPress: () => void (confirmed = true) },
-        { label: 'myexam_confirm_cancel', onPress: () => AlertHelper.dismissLoading() },
+        { label: examWord('myexam_confirm_ok'), onPress: () => void (confirmed = true) },
+        { label: examWord('myexam_confirm_cancel'), onPress: () => AlertHelper.dismissLoading() },
       ],
     });
     if (!confirmed) return;
@@ -136,71 +142,97 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
   }
 }
 
-/** One exam of the list: its cover (grey while not downloaded), name, author and the remove button. */
+/** One exam of the list: its cover (grey while not downloaded), name, author, expiry and the remove button. */
 export function MyExamListExam(props: MyExamListExamProps) {
   const state = usePageState((p: MyExamListExamProps) => new MyExamListExamState(p), props);
   useEffect(() => {
     void state.checkDownloaded();
   });
   const { exam, downloaded } = state;
+  const expiry = examExpiry(exam.expiration);
   return (
-    <Pressable
-      style={styles.tile}
-      onPress={() => void state.onTap()}
-      accessibilityRole="button"
-      accessibilityLabel={exam.productName}
-      accessibilityState={{ checked: downloaded }}
-      testID={`myexam-tile-${exam.productId}`}
-    >
-      <Card style={styles.card}>
-        <View
-          style={[styles.cover, !downloaded && styles.grey]}
-          testID={`myexam-cover-${exam.productId}`}
-          accessibilityState={{ disabled: !downloaded }}
-        >
-          {state.coverUri !== null && (
-            <Image
-              source={{ uri: state.coverUri }}
-              contentFit="contain"
-              cachePolicy="none"
-              style={styles.picture}
-              testID={`myexam-cover-image-${exam.productId}`}
-            />
-          )}
+    <View style={styles.tile}>
+      <Pressable
+        style={styles.main}
+        onPress={() => void state.onTap()}
+        accessibilityRole="button"
+        accessibilityLabel={expiry?.expired ? `${exam.productName}，${EXPIRED_LABEL}` : exam.productName}
+        accessibilityState={{ checked: downloaded }}
+        testID={`myexam-tile-${exam.productId}`}
+      >
+        <Card style={styles.card}>
+          <View
+            style={[styles.cover, !downloaded && styles.grey]}
+            testID={`myexam-cover-${exam.productId}`}
+            accessibilityState={{ disabled: !downloaded }}
+          >
+            {state.coverUri !== null ? (
+              <Image
+                source={{ uri: state.coverUri }}
+                contentFit="contain"
+                cachePolicy="none"
+                style={styles.picture}
+                alt=""
+                testID={`myexam-cover-image-${exam.productId}`}
+              />
+            ) : (
+              <View style={styles.placeholder} testID={`myexam-cover-placeholder-${exam.productId}`}>
+                <MaterialIcons name="menu-book" size={56} color="#9E9E9E" aria-hidden />
+                <Text style={styles.placeholderText}>暂无封面</Text>
+              </View>
+            )}
+          </View>
+        </Card>
+        <View style={styles.details}>
+          <Text style={[styles.bold, breakAnywhere]}>{exam.productName}</Text>
+          <Text style={styles.bold}>作者:</Text>
+          <Text style={styles.bold} numberOfLines={1} ellipsizeMode="tail">
+            {exam.author}
+          </Text>
+          {expiry ? (
+            <Text
+              style={[styles.expiry, expiry.expired && styles.expired]}
+              testID={`myexam-expiry-${exam.productId}`}
+            >
+              {expiry.expired ? `${EXPIRED_LABEL} ${expiry.date}` : `有效期至 ${expiry.date}`}
+            </Text>
+          ) : null}
         </View>
-      </Card>
-      <View style={styles.details}>
-        <Text style={styles.bold}>{exam.productName}</Text>
-        <Text style={styles.bold}>作者:</Text>
-        <Text style={styles.bold} numberOfLines={1} ellipsizeMode="tail">
-          {exam.author}
-        </Text>
-        {downloaded ? (
-          <Button
+      </Pressable>
+      {downloaded ? (
+        <View style={styles.removeRow}>
+          <MyExamButton
             mode="text"
+            label={examWord('myexam_remove')}
             onPress={() => void state.onRemove()}
             accessibilityLabel={`移除 ${exam.productName}`}
-            style={styles.remove}
             testID={`myexam-remove-${exam.productId}`}
-          >
-            myexam_remove
-          </Button>
-        ) : (
-          <Text>{''}</Text>
-        )}
-      </View>
-    </Pressable>
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', padding: 8, alignItems: 'center' },
+  tile: { padding: 8 },
+  main: { flexDirection: 'row', alignItems: 'center' },
   card: { width: COVER_WIDTH, overflow: 'hidden' },
   cover: { width: COVER_WIDTH, height: 200, alignItems: 'center', justifyContent: 'center' },
   // Fully desaturated while the exam is not on the phone.
   grey: { filter: 'grayscale(1)' },
   picture: { width: COVER_WIDTH, height: 200 },
-  details: { flex: 1, marginLeft: 12 },
+  placeholder: {
+    width: COVER_WIDTH,
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+  },
+  placeholderText: { color: '#616161', fontSize: 14, marginTop: 4 },
+  details: { flex: 1, minWidth: 0, marginLeft: 12 },
   bold: { fontSize: 16, fontWeight: 'bold' },
-  remove: { alignSelf: 'flex-start', marginTop: 8 },
+  expiry: { fontSize: 14, color: '#424242', marginTop: 6 },
+  expired: { color: '#757575' },
+  removeRow: { flexDirection: 'row', marginLeft: COVER_WIDTH + 12 },
 });

@@ -4,14 +4,23 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text as SvgText } from 'react-native-svg';
 
+import { languagePack } from '../../../server/data/language';
 import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
+import { LanguageHelper } from '../../helpers/language_helper';
 import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { getFilteredExamHistoryName, MyExamListHistories, newestFirst } from './myexam_list_histories';
 import { REVIEW_PAGE_SCRIPTS, withoutModalBackdrop } from './myexam_result_viewer';
 
 const world = withTestWorld();
+
+/** The words of the dev back-end's pack, which these tests load. */
+const W = (key: string): string => languagePack.menus.MYEXAM[key] ?? key;
+
+beforeEach(() => {
+  LanguageHelper._lang = JSON.parse(JSON.stringify(languagePack));
+});
 
 const ID = '3f2b8c1e-7d4a-4b6e-9a1f-2c3d4e5f6a7b';
 
@@ -61,31 +70,53 @@ test.each([
   expect(getFilteredExamHistoryName(file)).toBe(name);
 });
 
+// Rows show when each file was written, on the 24-hour clock; the order is newest first.
 test.each([
   [
     'across noon, by when they were written',
     [PM1, AM11, AM9],
     [at(13, 5), at(11, 5), at(9, 5)],
-    ['2024/03/02 01:05', '2024/03/02 11:05', '2024/03/02 09:05'],
+    ['2024/03/02 13:05', '2024/03/02 11:05', '2024/03/02 09:05'],
   ],
   [
     'at 12:xx, whose stamp reads 12 after midnight and at noon',
     [`202403021230${ID}.html`, `202403020930${ID}.html`, `202403021215${ID}.html`],
     [at(0, 30), at(9, 30), at(12, 15)],
-    ['2024/03/02 12:15', '2024/03/02 09:30', '2024/03/02 12:30'],
-  ],
-  [
-    'by their stamp text when written at the same time',
-    [PM1, AM11, AM9],
-    [at(13, 5), at(13, 5), at(13, 5)],
-    ['2024/03/02 11:05', '2024/03/02 09:05', '2024/03/02 01:05'],
+    ['2024/03/02 12:15', '2024/03/02 09:30', '2024/03/02 00:30'],
   ],
 ])('results are listed newest first: %s', async (_what, names, times, shown) => {
   writeResults('C1', names, times);
   await openHistories('C1');
   await screen.findByTestId('myexam-list-histories');
-  expect(screen.getByText('myexam_title_histories')).toBeTruthy();
-  expect(listed()).toEqual(shown);
+  expect(screen.getByText(W('myexam_title_histories'))).toBeTruthy();
+  await waitFor(() => expect(listed()).toEqual(shown));
+});
+
+test('written at the same time, results follow their stamp text', () => {
+  const same = at(13, 5).getTime();
+  const times = new Map<string, number | null>([PM1, AM9, AM11].map((n) => [n, same]));
+  expect(newestFirst([...times.keys()], times)).toEqual([AM11, AM9, PM1]);
+});
+
+test('a row says test or practice and the score, from the saved page', async () => {
+  const page = (practice: boolean, score: string) =>
+    `<html><body><span class="badge${practice ? '' : ' d-none'}" id="practiceBadge">練習模式</span>` +
+    `<div id="scoreValue">${score}</div></body></html>`;
+  fs.mkdirSync(docs('MyExam', 'QB1', 'C1'), { recursive: true });
+  for (const [name, markup, time] of [
+    [AM11, page(false, '85.0'), at(14, 39)],
+    [AM9, page(true, '40.0'), at(9, 5)],
+  ] as const) {
+    fs.writeFileSync(docs('MyExam', 'QB1', 'C1', name), markup);
+    fs.utimesSync(docs('MyExam', 'QB1', 'C1', name), time, time);
+  }
+  await openHistories('C1');
+  await screen.findByTestId('myexam-list-histories');
+  await waitFor(() =>
+    expect(listed()).toEqual(['2024/03/02 14:39  测验  85.0 分', '2024/03/02 09:05  练习  40.0 分']),
+  );
+  // The stored names keep their stamps.
+  expect(fs.readdirSync(docs('MyExam', 'QB1', 'C1')).sort()).toEqual([AM9, AM11].sort());
 });
 
 test('files without a known time follow the others, in stamp text order', () => {
@@ -104,17 +135,17 @@ test('deleting asks first; deleting the last result closes the page', async () =
   await screen.findByTestId('myexam-list-histories');
 
   fireEvent.press(screen.getAllByTestId('myexam-history-delete')[0]);
-  fireEvent.press(await screen.findByText('myexam_confirm_cancel'));
-  await waitFor(() => expect(screen.queryByText('myexam_confirm_to_delete')).toBeNull());
+  fireEvent.press(await screen.findByText(W('myexam_confirm_cancel')));
+  await waitFor(() => expect(screen.queryByText(W('myexam_confirm_to_delete'))).toBeNull());
   expect(listed()).toHaveLength(2);
 
   fireEvent.press(screen.getAllByTestId('myexam-history-delete')[0]);
-  fireEvent.press(await screen.findByText('myexam_confirm_ok'));
-  await waitFor(() => expect(listed()).toEqual(['2024/03/02 09:05']));
+  fireEvent.press(await screen.findByText(W('myexam_confirm_ok')));
+  await waitFor(() => expect(listed()).toEqual(['2024/03/02 12:00']));
   expect(fs.readdirSync(docs('MyExam', 'QB1', 'Simulation'))).toEqual([AM9]);
 
   fireEvent.press(screen.getByTestId('myexam-history-delete'));
-  fireEvent.press(await screen.findByText('myexam_confirm_ok'));
+  fireEvent.press(await screen.findByText(W('myexam_confirm_ok')));
   await act(() => closed);
   expect(screen.getByTestId('home')).toBeTruthy();
   expect(fs.readdirSync(docs('MyExam', 'QB1', 'Simulation'))).toEqual([]);
@@ -208,7 +239,11 @@ test('the scores of the saved results are charted above the list, newest right, 
   }
   await openHistories('C1');
   const chart = await screen.findByTestId('myexam-score-trend');
-  const labels = () => screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.children);
+  const labels = () =>
+    screen
+      .UNSAFE_getAllByType(SvgText)
+      .filter((t) => t.props.testID === 'myexam-score-label')
+      .map((t) => t.props.children);
   await waitFor(() => expect(labels()).toEqual(['55.0', '80.0', '65.5']));
   // Above the list: the chart comes before the first entry in the page.
   const page = screen.getByTestId('myexam-list-histories');
@@ -216,6 +251,6 @@ test('the scores of the saved results are charted above the list, newest right, 
   expect(order[0]).toBe(chart);
 
   fireEvent.press(screen.getAllByTestId('myexam-history-delete')[0]);
-  fireEvent.press(await screen.findByText('myexam_confirm_ok'));
+  fireEvent.press(await screen.findByText(W('myexam_confirm_ok')));
   await waitFor(() => expect(labels()).toEqual(['55.0', '80.0']));
 });

@@ -1,16 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { type HistoryDetail, historyTitle, loadHistoryDetails } from '../classes/myexam_history_details';
 import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { examWord } from '../classes/myexam_words';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
-import { MyExamScoreTrend } from '../widgets/myexam_score_trend';
+import { breakAnywhere } from '../widgets/myexam_button';
+import { MyExamScoreChart, type ScorePoint } from '../widgets/myexam_score_trend';
 import { MyExamResultViewer } from './myexam_result_viewer';
 
 export interface MyExamListHistoriesProps {
@@ -65,6 +68,8 @@ export async function listHistories(examId: string, folderName: string): Promise
 
 export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps> {
   histories: string[] = [];
+  /** Time, mode and score of each listed file, once read. */
+  details = new Map<string, HistoryDetail>();
   loaded = false;
   private closed = false;
 
@@ -89,6 +94,25 @@ export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps
       this.histories = list;
       this.loaded = true;
     });
+    const details = await loadHistoryDetails(list);
+    if (this.closed || this.histories !== list) return;
+    this.setState(() => (this.details = new Map(details.map((d) => [d.path, d]))));
+  }
+
+  /** The row title: time written, test or practice, score; the name's stamp until the file is read. */
+  title(path: string): string {
+    const detail = this.details.get(path);
+    return detail ? historyTitle(detail, getFilteredExamHistoryName) : getFilteredExamHistoryName(path);
+  }
+
+  /** The scored results, oldest first, for the chart. */
+  scorePoints(): ScorePoint[] {
+    const points: ScorePoint[] = [];
+    for (const path of [...this.histories].reverse()) {
+      const d = this.details.get(path);
+      if (d?.score) points.push({ path, ...d.score, time: d.time });
+    }
+    return points;
   }
 
   open(path: string): void {
@@ -98,10 +122,10 @@ export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps
 
   async confirmDelete(path: string): Promise<void> {
     let confirmed = false;
-    await AlertHelper.alert(undefined, 'myexam_confirm_to_delete', {
+    await AlertHelper.alert(undefined, examWord('myexam_confirm_to_delete'), {
       actions: [
-        { label: 'myexam_confirm_ok', onPress: () => void (confirmed = true) },
-        { label: 'myexam_confirm_cancel' },
+        { label: examWord('myexam_confirm_ok'), onPress: () => void (confirmed = true) },
+        { label: examWord('myexam_confirm_cancel') },
       ],
     });
     if (!confirmed) return;
@@ -124,14 +148,12 @@ export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps
 /** The saved results of one chapter, or of the simulations, newest first. */
 export function MyExamListHistories(props: MyExamListHistoriesProps) {
   const state = usePageState((p: MyExamListHistoriesProps) => new MyExamListHistoriesState(p), props);
-  if (!state.loaded) return <MyExamOnloading />;
+  const title = examWord('myexam_title_histories');
+  if (!state.loaded) return <MyExamOnloading title={title} />;
   return (
     <View style={styles.page} testID="myexam-list-histories">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title="myexam_title_histories" />
-      </Appbar.Header>
-      <MyExamScoreTrend paths={state.histories} />
+      <AppBar title={title} />
+      <MyExamScoreChart points={state.scorePoints()} />
       <ScrollView>
         {state.histories.map((path) => (
           <View key={path} style={styles.row}>
@@ -141,7 +163,7 @@ export function MyExamListHistories(props: MyExamListHistoriesProps) {
               accessibilityRole="button"
               testID="myexam-history-entry"
             >
-              <Text style={styles.entryText}>{getFilteredExamHistoryName(path)}</Text>
+              <Text style={[styles.entryText, breakAnywhere]}>{state.title(path)}</Text>
             </Pressable>
             <Pressable
               style={styles.delete}
@@ -150,7 +172,7 @@ export function MyExamListHistories(props: MyExamListHistoriesProps) {
               accessibilityLabel="删除"
               testID="myexam-history-delete"
             >
-              <MaterialIcons name="delete" size={28} color="#F44336" />
+              <MaterialIcons name="delete" size={28} color="#D32F2F" aria-hidden />
             </Pressable>
           </View>
         ))}
@@ -162,7 +184,7 @@ export function MyExamListHistories(props: MyExamListHistoriesProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8, marginVertical: 4 },
-  entry: { flex: 1, backgroundColor: '#8BC34A', borderRadius: 4, padding: 10 },
-  entryText: { color: '#FFFFFF', fontSize: 22, textAlign: 'left' },
-  delete: { padding: 8 },
+  entry: { flex: 1, minWidth: 0, backgroundColor: '#2E7D32', borderRadius: 4, padding: 10, minHeight: 44 },
+  entryText: { color: '#FFFFFF', fontSize: 18, textAlign: 'left' },
+  delete: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,11 +6,13 @@ import path from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { languagePack } from '../../../server/data/language';
 import { signIn } from '../../../test/support/chat_session';
 import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import { setAppSettings } from '../../../test/harness';
 import { AlertHelper } from '../../helpers/alert_helper';
+import { LanguageHelper } from '../../helpers/language_helper';
 import { Navigator } from '../../navigation';
 import { onModuleTap } from '../../src/menus/menu_cells';
 import { MyExamDatabase } from '../repository/myexam_database';
@@ -20,6 +22,9 @@ import { NO_WRONG_ANSWERS, WRONG_ANSWER_HINT } from './myexam_list_chapters';
 import { MyExamOpeners } from './myexam_openers';
 
 const world = withTestWorld({ server: true });
+
+/** The word the dev back-end's pack gives an exam-page identifier. */
+const W = (key: string): string => languagePack.menus.MYEXAM[key] ?? key;
 
 /**
  * A proxy in front of the dev server that keeps the Host header, so the picture addresses the server
@@ -96,6 +101,8 @@ let moduleDone: Promise<void>;
 async function tapExamModule(): Promise<void> {
   await signIn(world.server, world.server.accounts.student1);
   setAppSettings({ apiBaseUrl: `${proxy.url}/` });
+  // The pages' words come from the dev back-end's pack.
+  await LanguageHelper.syncLanguage();
   await renderApp();
   await act(async () => {
     moduleDone = onModuleTap({ id: 'MyExam', details: {}, onComeBack: () => undefined });
@@ -105,6 +112,8 @@ async function tapExamModule(): Promise<void> {
 async function openExamList(): Promise<void> {
   await tapExamModule();
   await screen.findByTestId('myexam-list', {}, { timeout: 15000 });
+  // The stored list comes first; the banks arrive when the sync ends.
+  await screen.findByTestId('myexam-tile-QB1001', {}, { timeout: 15000 });
 }
 
 afterEach(async () => {
@@ -148,13 +157,15 @@ async function download(productId: string, watch?: (statuses: string[]) => Promi
 test('the list shows the purchased banks; a download reports its progress and ungreys the tile', async () => {
   const cover = proxy.hold('/QB1001.png');
   await tapExamModule();
-  // The list waits for the covers: the loading screen shows until then.
+  // The stored list (empty on a new phone) shows at once; the sync, held at a cover, fills it later.
   await cover.arrived;
-  expect(screen.getByText('myexam_onloading')).toBeTruthy();
-  cover.release();
   await screen.findByTestId('myexam-list', {}, { timeout: 15000 });
+  expect(screen.queryByTestId(/^myexam-tile-/)).toBeNull();
+  expect(screen.queryByTestId('myexam-list-empty')).toBeNull();
+  cover.release();
+  await screen.findByTestId('myexam-tile-QB1001', {}, { timeout: 15000 });
 
-  expect(screen.getByText('myexam_title')).toBeTruthy();
+  expect(screen.getByText(W('myexam_title'))).toBeTruthy();
   expect(screen.getByText('高中数学综合题库')).toBeTruthy();
   expect(screen.getByText('英语词汇练习')).toBeTruthy();
   expect(screen.queryByText('初中物理基础题库')).toBeNull();
@@ -168,7 +179,7 @@ test('the list shows the purchased banks; a download reports its progress and un
 
   // "确定取消" leaves everything as it was.
   fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
-  expect(await screen.findByText('myexam_would_you_like_to_download_exam')).toBeTruthy();
+  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
   await press('确定取消');
   expect(AlertHelper.openDialogCount()).toBe(0);
   expect(screen.queryByTestId('myexam-onloading')).toBeNull();
@@ -178,7 +189,9 @@ test('the list shows the purchased banks; a download reports its progress and un
     await lastPicture.arrived;
     const before = seen[seen.length - 1];
     expect(before).toMatch(/^myexam_download_image\.\.\.\d+\/\d+$/);
-    expect(screen.getByTestId('myexam-onloading-text').props.children).toBe(before);
+    expect(screen.getByTestId('myexam-onloading-text').props.children).toBe(
+      before.replace('myexam_download_image', W('myexam_download_image')),
+    );
     lastPicture.release();
   });
 
@@ -199,18 +212,39 @@ test('the list shows the purchased banks; a download reports its progress and un
   expect(isGrey('QB1003')).toBe(true);
 });
 
+test('the stored list shows at once and is refreshed when the sync ends', async () => {
+  expect(await MyExamDatabase._initializeDatabase()).toBe(true);
+  const db = await MyExamDatabase.db;
+  await db.execute(
+    'INSERT INTO exam_info (product_id, product_name, product_group_id, image_url, author, expiration, is_free) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    ['QB1002', '已不再拥有的题库', 'PG1002', '/QB1002/cover.png', 'x', '2030/12/31'],
+  );
+  const list = proxy.hold('/api/V1/MyExam/GetMyExamList');
+  await tapExamModule();
+  await list.arrived;
+  // The server has not answered: the stored bank is shown, with a placeholder for its missing cover.
+  await screen.findByTestId('myexam-tile-QB1002', {}, { timeout: 15000 });
+  expect(screen.getByTestId('myexam-cover-placeholder-QB1002')).toBeTruthy();
+  expect(screen.getByTestId('myexam-expiry-QB1002')).toHaveTextContent('有效期至 2030/12/31');
+  expect(screen.queryByTestId('myexam-tile-QB1001')).toBeNull();
+  list.release();
+  await screen.findByTestId('myexam-tile-QB1001', {}, { timeout: 15000 });
+  expect(screen.queryByTestId('myexam-tile-QB1002')).toBeNull();
+  expect(screen.getByTestId('myexam-tile-QB1003')).toBeTruthy();
+});
+
 test('removing a downloaded bank greys its tile and keeps the row, the cover and the pictures', async () => {
   await openExamList();
   await download('QB1003');
   await waitFor(() => expect(isGrey('QB1003')).toBe(false));
 
   fireEvent.press(screen.getByTestId('myexam-remove-QB1003'));
-  expect(await screen.findByText('myexam_are_you_sure_to_remove')).toBeTruthy();
-  await press('myexam_confirm_cancel');
+  expect(await screen.findByText(W('myexam_are_you_sure_to_remove'))).toBeTruthy();
+  await press(W('myexam_confirm_cancel'));
   expect(fs.existsSync(doc('QB1003', 'examdata.dat'))).toBe(true);
 
   fireEvent.press(screen.getByTestId('myexam-remove-QB1003'));
-  await press('myexam_confirm_ok');
+  await press(W('myexam_confirm_ok'));
   await waitFor(() => expect(isGrey('QB1003')).toBe(true));
   expect(screen.queryByTestId('myexam-remove-QB1003')).toBeNull();
   expect(fs.existsSync(doc('QB1003', 'examdata.dat'))).toBe(false);
@@ -222,7 +256,7 @@ test('removing a downloaded bank greys its tile and keeps the row, the cover and
 
   // Not downloaded any more: tapping asks to download again instead of opening the chapters.
   fireEvent.press(screen.getByTestId('myexam-tile-QB1003'));
-  expect(await screen.findByText('myexam_would_you_like_to_download_exam')).toBeTruthy();
+  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
 });
 
 test('a broken download shows the failure dialog, stays on its page and leaves no exam file', async () => {
@@ -234,7 +268,7 @@ test('a broken download shows the failure dialog, stays on its page and leaves n
   try {
     fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
     await press('题库下载');
-    expect(await screen.findByText('myexam_download_exam_failed', {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(W('myexam_download_exam_failed'), {}, { timeout: 15000 })).toBeTruthy();
   } finally {
     proxy.spoilDownload = null;
   }
@@ -276,15 +310,16 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
     '第二部分 几何',
     '附录',
     '答錯題目練習(3)',
-    ' myexam_test_simulation',
-    'myexam_test_simulation_histories(0)',
+    ` ${W('myexam_test_simulation')}`,
+    `${W('myexam_test_simulation_histories')}(0)`,
   ];
   await waitFor(() => expect(menuTitles()).toEqual(rootMenu));
   expect(screen.getByText('高中数学综合题库')).toBeTruthy();
 
   await press('第二部分 几何');
   await waitFor(() =>
-    expect(menuTitles()).toEqual(['平面几何', '立体几何', '第二部分 几何 全部範圍', '返回上一層']),
+    // The part's own groups are none: its 全部範圍 could hold no question, so it is not offered.
+    expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']),
   );
   await press('平面几何');
   await waitFor(() => expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層']));
@@ -305,7 +340,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   expect(sampleRule.mock.calls[1].slice(1)).toEqual(['QB1001', 'M2-1', '平面几何']);
   await act(async () => Navigator.pop());
 
-  await press('返回上一層');
+  // Back (every path pops the page) goes up one level first, and closes the page only at the root.
+  await act(async () => Navigator.pop());
+  await waitFor(() => expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']));
+  expect(screen.getByTestId('myexam-chapters')).toBeTruthy();
   await press('返回上一層');
   await waitFor(() => expect(menuTitles()).toEqual(rootMenu));
 
@@ -345,7 +383,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   await press('答錯題目練習(0)');
   await press('開始測驗');
   expect(await screen.findByText(NO_WRONG_ANSWERS)).toBeTruthy();
-  expect(AlertHelper.openDialogs()).toEqual([WRONG_ANSWER_HINT, NO_WRONG_ANSWERS]);
+  // One dialog at a time, with a button to close it.
+  expect(AlertHelper.openDialogs()).toEqual([NO_WRONG_ANSWERS]);
+  await press('确定');
+  expect(AlertHelper.openDialogs()).toEqual([]);
   expect(openTest).toHaveBeenCalledTimes(2);
 });
 
@@ -368,8 +409,8 @@ test('the simulation entries: the history count, a history of 0 does nothing, a 
   await screen.findByTestId('myexam-list');
 
   fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
-  await screen.findByText('myexam_test_simulation_histories(0)');
-  await press('myexam_test_simulation_histories(0)');
+  await screen.findByText(`${W('myexam_test_simulation_histories')}(0)`);
+  await press(`${W('myexam_test_simulation_histories')}(0)`);
   expect(histories).not.toHaveBeenCalled();
 
   await press('第二部分 几何');
@@ -380,17 +421,17 @@ test('the simulation entries: the history count, a history of 0 does nothing, a 
   await act(async () => fireEvent.press(await screen.findByTestId('myexam-menu-Simulation')));
   // The bank's own description is shown before the simulation starts.
   expect(AlertHelper.openDialogs()).toHaveLength(1);
-  expect(AlertHelper.openDialogs()[0]).not.toBe('myexam_would_you_like_to_start_simulation');
-  await press('myexam_start_simulation');
-  await screen.findByText('myexam_test_simulation_histories(1)');
+  expect(AlertHelper.openDialogs()[0]).not.toBe(W('myexam_would_you_like_to_start_simulation'));
+  await press(W('myexam_start_simulation'));
+  await screen.findByText(`${W('myexam_test_simulation_histories')}(1)`);
   expect(simulation.mock.calls[0].slice(1)).toEqual(['QB1001', 'Simulation']);
   expect(menuTitles().filter((t) => t === '第二部分 几何')).toHaveLength(1);
 
-  await press('myexam_test_simulation_histories(1)');
+  await press(`${W('myexam_test_simulation_histories')}(1)`);
   await screen.findByTestId('myexam-list-histories');
   expect(histories).toHaveBeenCalledWith('QB1001', 'Simulation');
   await act(async () => Navigator.pop());
-  await screen.findByText('myexam_test_simulation_histories(1)');
+  await screen.findByText(`${W('myexam_test_simulation_histories')}(1)`);
   await act(async () => Navigator.pop());
   await act(async () => Navigator.pop());
   await act(() => moduleDone);

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
@@ -26,7 +26,9 @@ import type { MyExamData } from '../models/myexam_data';
 import type { MyExamScope } from '../models/myexam_scope';
 import type { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import type { MyExamTestData } from '../models/myexam_test_data';
+import { examWord } from '../classes/myexam_words';
 import { MyExamGlobalData } from '../repository/myexam_global_data';
+import { breakAnywhere, MyExamButton } from '../widgets/myexam_button';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 import { MyExamScopePicker } from '../widgets/myexam_scope_picker';
 import { MyExamListHistories } from './myexam_list_histories';
@@ -118,7 +120,7 @@ export class MyExamSelectSampleRuleState extends PageState<MyExamSelectSampleRul
   /** Starts a test (true) or a practice (false); resolves once the test page has closed again. */
   async start(isTestMode: boolean): Promise<void> {
     if (activeRules(this.rules).length === 0) {
-      await AlertHelper.alert(null, NO_QUESTIONS_TO_START);
+      await AlertHelper.alert(null, examWord(NO_QUESTIONS_TO_START), { actions: [{ label: '确定' }] });
       return;
     }
     const { data, examId, chapterId } = this.props;
@@ -174,7 +176,7 @@ export function MyExamSwitch({
   const [value, setValue] = useState(initialValue);
   return (
     <View style={styles.switchRow}>
-      <Text style={styles.switchLabel}>{label}</Text>
+      <Text style={[styles.switchLabel, breakAnywhere]}>{label}</Text>
       <Switch
         value={value}
         onValueChange={(v) => {
@@ -193,13 +195,10 @@ export function MyExamSelectSampleRule(props: MyExamSelectSampleRuleProps) {
   const state = usePageState((p: MyExamSelectSampleRuleProps) => new MyExamSelectSampleRuleState(p), props);
   useEffect(() => state.afterBuild());
   if (!state.loaded) return <MyExamOnloading title={props.chapterName} />;
-  const historyLabel = `myexam_page_selectsamplerule_histories(${state.historyCount})`;
+  const historyLabel = `${examWord('myexam_page_selectsamplerule_histories')}(${state.historyCount})`;
   return (
     <View style={styles.page} testID="myexam-select-sample-rule">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={props.chapterName} />
-      </Appbar.Header>
+      <AppBar title={props.chapterName} />
       <ScrollView contentContainerStyle={styles.column}>
         {state.scopes.map((scope) => (
           <MyExamScopePicker
@@ -211,32 +210,34 @@ export function MyExamSelectSampleRule(props: MyExamSelectSampleRuleProps) {
         ))}
         <MyExamSwitch
           key={`q${state.generation}`}
-          label="myexam_page_selectsamplerule_qrandom"
+          label={examWord('myexam_page_selectsamplerule_qrandom')}
           initialValue={state.isQuestionRandom}
           onChanged={(v) => (state.isQuestionRandom = v)}
           testID="switch-question-random"
         />
         <MyExamSwitch
           key={`o${state.generation}`}
-          label="myexam_page_selectsamplerule_orandom"
+          label={examWord('myexam_page_selectsamplerule_orandom')}
           initialValue={state.isOptionRandom}
           onChanged={(v) => (state.isOptionRandom = v)}
           testID="switch-option-random"
         />
-        <Button mode="outlined" style={styles.button} onPress={() => void state.start(true)}>
-          {START_TEST}
-        </Button>
-        <Button mode="outlined" style={styles.button} onPress={() => void state.start(false)}>
-          {START_PRACTICE}
-        </Button>
-        <Button
-          mode="outlined"
-          style={styles.button}
-          textColor={state.historyCount > 0 ? '#F44336' : '#BDBDBD'}
+        <MyExamButton
+          label={examWord(START_TEST)}
+          onPress={() => void state.start(true)}
+          testID="myexam-start-test"
+        />
+        <MyExamButton
+          label={examWord(START_PRACTICE)}
+          onPress={() => void state.start(false)}
+          testID="myexam-start-practice"
+        />
+        <MyExamButton
+          label={historyLabel}
+          color={state.historyCount > 0 ? '#C62828' : '#757575'}
           onPress={() => void state.openHistories()}
-        >
-          {historyLabel}
-        </Button>
+          testID="myexam-chapter-histories"
+        />
       </ScrollView>
     </View>
   );
@@ -245,7 +246,6 @@ export function MyExamSelectSampleRule(props: MyExamSelectSampleRuleProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { padding: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  switchLabel: { flex: 1, fontSize: 22 },
-  button: { alignSelf: 'stretch', marginVertical: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, minHeight: 44 },
+  switchLabel: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 22, marginRight: 8 },
 });

@@ -1,4 +1,5 @@
 import { FileHelper } from '../../helpers/file_helper';
+import { TESTED_TYPES } from '../classes/myexam_test_sampler';
 import { MyExamMenuType } from '../enums/myexam_menu_type';
 import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
 import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
@@ -38,6 +39,8 @@ export interface ChapterMenuInput {
   rawSampleRule: string;
   isFree: number;
   simulationHistoryCount: number;
+  /** Whether the current chapter's own groups hold a question a test can take; its 全部範圍 entry is shown only then. */
+  currentHoldsQuestions?: boolean;
 }
 
 /** The menu of the current chapter and its children (which become MyExamData.chapters). */
@@ -59,7 +62,8 @@ export function buildChapterMenu(input: ChapterMenuInput): { chapters: MyExamCha
       );
     }
   } else {
-    menu.push(new MyExamMenu('TestAll', `${input.current.tagvalue} 全部範圍`, MyExamMenuType.testAll));
+    if (input.currentHoldsQuestions !== false)
+      menu.push(new MyExamMenu('TestAll', `${input.current.tagvalue} 全部範圍`, MyExamMenuType.testAll));
     menu.push(new MyExamMenu('ReturnParent', '返回上一層', MyExamMenuType.returnParent));
   }
   return { chapters, menu };
@@ -76,6 +80,20 @@ export function tapChapter(
   const chapter = hasChildren(all, entry.id) ? findChapter(all, entry.id) : undefined;
   if (chapter) return { kind: 'enter', chapter };
   return { kind: 'leaf', chapterId: entry.id, chapterName: entry.title };
+}
+
+/** Whether a test of the chapter can hold a question: a group tagged with it is of a tested type. */
+export function chapterHoldsQuestions(data: MyExamData, chapterId: string): boolean {
+  const tagged = new Set(
+    data.qtags
+      .filter((t) => t.tagname === 'category' && t.tagvalue === chapterId)
+      .map((t) => t.questiongroupid),
+  );
+  if (tagged.size === 0) return false;
+  return data.questionGroups.some(
+    (g) =>
+      tagged.has(g.questiongroupid) && TESTED_TYPES.includes(g.questionType as (typeof TESTED_TYPES)[number]),
+  );
 }
 
 /** The chapter "返回上一層" leads to; the current one when its parent is not in the file. */

@@ -117,6 +117,27 @@ describe('the exam list sync', () => {
     expect(fs.readdirSync(doc('MyExam'))).toEqual(['P1']);
   });
 
+  test('a cover already on disk from the same address is not fetched again; a new address is', async () => {
+    const coverFetches = (name: string) => server.requests.filter((r) => r.url === name).length;
+    routes['/api/V1/MyExam/GetMyExamList'] = listReply([exam('A')]);
+    await MyExamRepository.syncExamList();
+    await MyExamRepository.syncExamList();
+    expect(coverFetches('/pic.png')).toBe(1);
+    expect(fs.readFileSync(doc('MyExam', 'A', 'cover.png'))).toEqual(PNG);
+
+    routes['/pic2.png'] = { body: Buffer.from('89504e470d0a1a0b', 'hex') };
+    routes['/api/V1/MyExam/GetMyExamList'] = listReply([exam('A', { imageUrl: `${server.url}/pic2.png` })]);
+    await MyExamRepository.syncExamList();
+    await MyExamRepository.syncExamList();
+    expect(coverFetches('/pic2.png')).toBe(1);
+    expect(fs.readFileSync(doc('MyExam', 'A', 'cover.png'))).toEqual(Buffer.from('89504e470d0a1a0b', 'hex'));
+
+    // A cover deleted from the disk is fetched again.
+    fs.rmSync(doc('MyExam', 'A', 'cover.png'));
+    await MyExamRepository.syncExamList();
+    expect(coverFetches('/pic2.png')).toBe(2);
+  });
+
   test('a missing cover is logged and its error page is not written as the picture', async () => {
     routes['/api/V1/MyExam/GetMyExamList'] = listReply([exam('P1', { imageUrl: `${server.url}/gone.png` })]);
     await MyExamRepository.syncExamList();

@@ -24,8 +24,9 @@ export interface MyExamFileContent {
   data: MyExamData;
 }
 
+/** A Base64 text of the file; a missing one (or null, or not a text) counts as empty. */
 function decodeBase64Text(value: unknown): string {
-  return Base64.decode(textForm(value));
+  return typeof value === 'string' ? Base64.decode(value) : '';
 }
 
 /** Reads each element, dropping (with one log line per list) those that cannot be read. */
@@ -72,14 +73,14 @@ export function readExamObject(exam: JsonMap): MyExamFileContent {
   const tags = readEach(reqList(exam, 'lsMGQTags'), 'tags', (m) =>
     textForm(m.tagname) === 'category' ? MyExamQTag.fromJson(m) : null,
   );
-  const description = textForm(exam.SampleRuleDescription);
+  const description = decodeBase64Text(exam.SampleRuleDescription);
   const data = new MyExamData(
     textForm(exam.examname),
     [],
     groups,
     tags,
     decodeBase64Text(exam.SampleRule),
-    description === '' ? DEFAULT_SAMPLE_RULE_DESCRIPTION : Base64.decode(description),
+    description === '' ? DEFAULT_SAMPLE_RULE_DESCRIPTION : description,
   );
   return { exam, chapters, data };
 }

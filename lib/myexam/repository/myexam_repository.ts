@@ -156,13 +156,25 @@ export class MyExamRepository {
     }
   }
 
-  /** Fetches a cover to MyExam/<productId>/cover<ext>; returns the path stored in image_url. */
+  /**
+   * Fetches a cover to MyExam/<productId>/cover<ext>; returns the path stored in image_url. A cover on
+   * disk that came from the same address is kept (the address it came from is noted beside it).
+   */
   static async _downloadImage(productId: string, url: string): Promise<string> {
     const extension = coverExtension(url);
     const name = `${productId}/cover${extension}`;
+    const source = `${MYEXAM_FOLDER}/${productId}/cover.source`;
+    let fetched = false;
     try {
+      if (
+        (await FileHelper.isExists(`${MYEXAM_FOLDER}/${name}`)) &&
+        (await FileHelper.isExists(source)) &&
+        (await FileHelper.readStringFromFile(source)) === url
+      ) {
+        return `/${name}`;
+      }
       await FileHelper.createDiretory(`${MYEXAM_FOLDER}/${productId}`);
-      await APIHelper.downloadFile(url, `${MYEXAM_FOLDER}/${name}`, {
+      fetched = await APIHelper.downloadFile(url, `${MYEXAM_FOLDER}/${name}`, {
         timeoutLimit: coverLimits.timeoutSeconds,
         maxBytes: coverLimits.maxBytes,
         okOnly: true,
@@ -171,6 +183,7 @@ export class MyExamRepository {
       debugLog(`cover of ${productId}: ${errorText(e)}`);
     }
     if (!(await FileHelper.isExists(`${MYEXAM_FOLDER}/${name}`))) debugLog(`${name} file did not download`);
+    else if (fetched) await FileHelper.writeStringToFile(source, url);
     return `/${name}`;
   }
 }

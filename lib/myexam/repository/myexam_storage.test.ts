@@ -7,8 +7,13 @@ import { sqlite } from '../../platform/sqlite';
 import { MyExamQuestionType } from '../enums/myexam_question_type';
 import { MyExamMenuType } from '../enums/myexam_menu_type';
 import { MyExamChapter } from '../models/mongo_models/myexam_chapter';
+import { MyExamQTag } from '../models/mongo_models/myexam_qtag';
+import { MyExamQuestion } from '../models/mongo_models/myexam_question';
+import { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
+import { MyExamData } from '../models/myexam_data';
 import {
   buildChapterMenu,
+  chapterHoldsQuestions,
   findRootChapter,
   parentChapter,
   simulationHistoryCount,
@@ -148,6 +153,24 @@ describe('reading an exam file', () => {
   });
 
   test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['a number', 5],
+  ])('a description or rule that is %s counts as empty, never as decoded garbage', async (_, value) => {
+    const file: Record<string, unknown> = makeExamFile({ sampleRule: 'tf,C1,1,2' });
+    delete file.SampleRuleDescription;
+    if (value !== undefined) file.SampleRuleDescription = value;
+    write('P1', file);
+    expect((await MyExamExamFile.read('P1'))!.data.sampleRuleDescription).toBe(
+      'myexam_would_you_like_to_start_simulation',
+    );
+    delete file.SampleRule;
+    if (value !== undefined) file.SampleRule = value;
+    write('P1', file);
+    expect((await MyExamExamFile.read('P1'))!.data.sampleRule).toBe('');
+  });
+
+  test.each([
     ['a missing file', null],
     ['a truncated file', '{"lsQTagtrees":['],
     ['a list', '[]'],
@@ -198,6 +221,32 @@ describe('the chapter walk', () => {
     ]);
     expect(tapChapter(all, inB.menu[0])).toEqual({ kind: 'leaf', chapterId: 'B1', chapterName: 'B1' });
     expect(parentChapter(all, current)).toBe(root);
+  });
+
+  test('a 全部範圍 that could hold no question is not offered', () => {
+    const b = all.find((c) => c.qtagtreeid === 'B')!;
+    expect(titles(b, { currentHoldsQuestions: false })).toEqual(['B1', '返回上一層']);
+    expect(titles(b, { currentHoldsQuestions: true })).toEqual(['B1', 'B 全部範圍', '返回上一層']);
+  });
+
+  test.each([
+    ['a tested group tagged with it', 'B', true],
+    ['only a group of a kind no test takes', 'A', false],
+    ['no group tagged with it', 'R', false],
+    ['a tag that names a group not in the file', 'B1', false],
+  ])('a chapter with %s can hold a question: %s', (_, id, expected) => {
+    const group = (gid: string, type: string) =>
+      new MyExamQuestionGroup(1, [new MyExamQuestion(`${gid}-q`, 'x', type, 1, '')], gid);
+    const tag = (gid: string, chapterId: string) => new MyExamQTag(gid, `${gid}-q`, 'category', chapterId);
+    const data = new MyExamData(
+      'E',
+      [],
+      [group('g1', 's'), group('g2', 'sa')],
+      [tag('g1', 'B'), tag('g2', 'A'), tag('gone', 'B1')],
+      '',
+      '',
+    );
+    expect(chapterHoldsQuestions(data, id)).toBe(expected);
   });
 
   test.each([

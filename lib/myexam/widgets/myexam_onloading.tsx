@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { Navigator } from '../../navigation';
+import { AppBar } from '../../widgets/app_bar';
+import { examWords } from '../classes/myexam_words';
+import { breakAnywhere } from './myexam_button';
 
 export const MYEXAM_ONLOADING_TEXT = 'myexam_onloading';
 
@@ -16,15 +17,12 @@ export interface MyExamOnloadingProps {
 export function MyExamOnloading({ text = MYEXAM_ONLOADING_TEXT, title = '' }: MyExamOnloadingProps) {
   return (
     <View style={styles.page} testID="myexam-onloading">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => Navigator.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <AppBar title={title} />
       <View style={styles.body}>
         <View style={styles.row}>
-          <ActivityIndicator size="large" />
-          <Text style={styles.text} testID="myexam-onloading-text">
-            {text}
+          <ActivityIndicator size="large" color="#1565C0" />
+          <Text style={[styles.text, breakAnywhere]} testID="myexam-onloading-text">
+            {examWords(text)}
           </Text>
         </View>
       </View>
@@ -34,7 +32,7 @@ export function MyExamOnloading({ text = MYEXAM_ONLOADING_TEXT, title = '' }: My
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  text: { marginLeft: 50, fontSize: 16 },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  text: { marginLeft: 50, fontSize: 16, flexShrink: 1 },
 });

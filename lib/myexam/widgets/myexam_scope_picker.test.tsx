@@ -10,7 +10,7 @@ import { MyExamScope } from '../models/myexam_scope';
 import { MyExamScopeData } from '../models/myexam_scope_data';
 import type { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import { MyExamDatabase } from '../repository/myexam_database';
-import { MyExamScopePicker, scopePickerModel } from './myexam_scope_picker';
+import { keyStep, MyExamScopePicker, scopePickerModel } from './myexam_scope_picker';
 
 const world = withTestWorld();
 
@@ -105,6 +105,45 @@ test('picking the ends of the range sets the count to the range size, an inverte
   expect(screen.getByTestId('scope-picker-tf-count')).toHaveTextContent('0myexam_question_count');
   // Every change reached the handler with the same record.
   expect(reported).toHaveLength(3);
+});
+
+test('a pick that leaves the count at or below the lower end minus the upper plus one sets it to 1', async () => {
+  const { last } = await renderPicker(new MyExamScope('C1', tf, 10, 5, 30, 30));
+  await pickRange(tf, 'to', 3);
+  expect(last().sampleCount).toBe(-1);
+  // -1 is not above 5 - 3 + 1: the count becomes 1, not the range size (-1) nor left as it was.
+  await pickRange(tf, 'to', 3);
+  expect(last().sampleCount).toBe(1);
+  await pickRange(tf, 'from', 3);
+  // 1 is not above 3 - 3 + 1 either.
+  expect(ruleOf(last())).toEqual([MyExamSelectSampleRuleSource.all, tf, 1, 3, 3, 30]);
+});
+
+test('the slider spans from the lower end to the last group, whatever upper end was picked', async () => {
+  const { last } = await renderPicker(new MyExamScope('C1', s, 10, 1, 30, 30));
+  await pickRange(s, 'from', 6);
+  await pickRange(s, 'to', 10);
+  expect(last().sampleCount).toBe(5);
+  expect(slider(s).props.accessibilityValue).toMatchObject({ min: 0, max: 25, now: 5 });
+  const track = slider(s);
+  fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 40 } } });
+  fireEvent(track, 'responderGrant', { nativeEvent: { locationX: 500 } });
+  expect(last().sampleCount).toBe(25);
+});
+
+test.each([
+  ['ArrowRight', 5, 6],
+  ['ArrowUp', 5, 6],
+  ['ArrowLeft', 5, 4],
+  ['ArrowDown', 0, 0],
+  ['ArrowRight', 20, 20],
+  ['PageUp', 15, 20],
+  ['PageDown', 15, 5],
+  ['Home', 15, 0],
+  ['End', 3, 20],
+  ['Enter', 3, null],
+])('on a slider of 0..20, %s at %s moves to %s', (key, value, next) => {
+  expect(keyStep(key, value, 20)).toBe(next);
 });
 
 test('cancelling the number picker changes nothing', async () => {

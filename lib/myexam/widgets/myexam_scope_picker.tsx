@@ -4,12 +4,12 @@ import {
   FlatList,
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -21,6 +21,8 @@ import { MyExamSelectSampleRuleSource } from '../enums/myexam_select_sample_rule
 import type { MyExamScope } from '../models/myexam_scope';
 import { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { examWord } from '../classes/myexam_words';
+import { breakAnywhere, MyExamButton } from './myexam_button';
 
 export type ScopeSource = 'ALL' | 'ERRORS';
 
@@ -191,24 +193,23 @@ function ScopePickerBody(props: MyExamScopePickerProps) {
   const value = state.sliderValue();
   const wrong = state.wrongQuestions ?? 0;
   const id = `scope-picker-${MyExamCommon.questionTypeToString(props.scope.questionType)}`;
+  const countWord = examWord('myexam_question_count');
   return (
     <View style={styles.picker} testID={id}>
-      <View style={styles.row}>
-        <Text style={styles.big}>{questionTypeLabel(props.scope.questionType)}</Text>
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.big}>myexam_pick</Text>
+      <Text style={[styles.big, breakAnywhere]}>{examWord(questionTypeLabel(props.scope.questionType))}</Text>
+      <View style={[styles.row, styles.wrap]}>
+        <Text style={[styles.big, styles.shrink, breakAnywhere]}>{examWord('myexam_pick')}</Text>
         <ScopeSlider
           max={state.sliderMax()}
           value={value}
           onChange={(v) => state.onSliderChanged(v)}
           testID={`${id}-slider`}
         />
-        <Text style={styles.big} testID={`${id}-count`}>
-          {`${Math.round(value)}myexam_question_count`}
+        <Text style={[styles.big, styles.shrink, breakAnywhere]} testID={`${id}-count`}>
+          {`${Math.round(value)}${countWord}`}
         </Text>
       </View>
-      <View style={[styles.row, styles.end]}>
+      <View style={[styles.row, styles.wrap, styles.end]}>
         <Pressable
           style={styles.radio}
           onPress={() => state.onSourceSelected('ALL')}
@@ -218,30 +219,30 @@ function ScopePickerBody(props: MyExamScopePickerProps) {
           testID={`${id}-all`}
         >
           <RadioMark checked={state.source === 'ALL'} />
-          <Text style={styles.small}>myexam_scope_all</Text>
+          <Text style={[styles.small, styles.shrink, breakAnywhere]}>{examWord('myexam_scope_all')}</Text>
         </Pressable>
-        <Text style={styles.small}>myexam_from_question</Text>
-        <Button
-          compact
-          onPress={() => void state.openRangePicker(FromTo.from)}
-          accessibilityLabel={`从第 ${m.questionsFrom} 题`}
-          testID={`${id}-from`}
-        >
-          {String(m.questionsFrom)}
-        </Button>
-        <Text style={styles.small}>myexam_to_question</Text>
-        <Button
-          compact
-          onPress={() => void state.openRangePicker(FromTo.to)}
-          accessibilityLabel={`到第 ${m.questionsTo} 题`}
-          testID={`${id}-to`}
-        >
-          {String(m.questionsTo)}
-        </Button>
-        <Text style={styles.small}>myexam_question_count</Text>
+        <View style={[styles.row, styles.wrap, styles.end, styles.shrink]}>
+          <Text style={[styles.small, styles.shrink, breakAnywhere]}>{examWord('myexam_from_question')}</Text>
+          <MyExamButton
+            mode="text"
+            label={String(m.questionsFrom)}
+            onPress={() => void state.openRangePicker(FromTo.from)}
+            accessibilityLabel={`从第 ${m.questionsFrom} 题`}
+            testID={`${id}-from`}
+          />
+          <Text style={[styles.small, styles.shrink, breakAnywhere]}>{examWord('myexam_to_question')}</Text>
+          <MyExamButton
+            mode="text"
+            label={String(m.questionsTo)}
+            onPress={() => void state.openRangePicker(FromTo.to)}
+            accessibilityLabel={`到第 ${m.questionsTo} 题`}
+            testID={`${id}-to`}
+          />
+          <Text style={[styles.small, styles.shrink, breakAnywhere]}>{countWord}</Text>
+        </View>
       </View>
       {wrong >= 1 ? (
-        <View style={[styles.row, styles.end]}>
+        <View style={[styles.row, styles.wrap, styles.end]}>
           <Pressable
             style={styles.radio}
             onPress={() => state.onSourceSelected('ERRORS')}
@@ -251,7 +252,9 @@ function ScopePickerBody(props: MyExamScopePickerProps) {
             testID={`${id}-errors`}
           >
             <RadioMark checked={state.source === 'ERRORS'} />
-            <Text style={styles.small}>myexam_from_incorrects</Text>
+            <Text style={[styles.small, styles.shrink, breakAnywhere]}>
+              {examWord('myexam_from_incorrects')}
+            </Text>
           </Pressable>
           <Text style={styles.small} testID={`${id}-wrong-count`}>{`(${wrong})`}</Text>
         </View>
@@ -279,6 +282,22 @@ interface ScopeSliderProps {
 
 const THUMB = 20;
 
+/** The value a key moves the slider to (arrows by one, page keys by ten, Home and End); null for other keys. */
+export function keyStep(key: string, value: number, max: number): number | null {
+  const steps: Record<string, number> = {
+    ArrowRight: 1,
+    ArrowUp: 1,
+    ArrowLeft: -1,
+    ArrowDown: -1,
+    PageUp: 10,
+    PageDown: -10,
+  };
+  if (key === 'Home') return 0;
+  if (key === 'End') return max;
+  const step = steps[key];
+  return step === undefined ? null : clamp(value + step, 0, max);
+}
+
 /** A horizontal slider over the whole numbers 0..max; the touch position picks the value. */
 function ScopeSlider({ max, value, onChange, testID }: ScopeSliderProps) {
   const [width, setWidth] = useState(0);
@@ -298,7 +317,25 @@ function ScopeSlider({ max, value, onChange, testID }: ScopeSliderProps) {
     const v = clamp(value + step, 0, max);
     if (step !== 0 && v !== value) onChange(v);
   };
+  const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+    const next = keyStep(e.key, value, max);
+    if (next === null) return;
+    e.preventDefault();
+    if (next !== value) onChange(next);
+  };
   const left = max > 0 ? (value / max) * Math.max(width - THUMB, 0) : 0;
+  // react-native-web drops accessibilityValue, so the browser gets the ARIA values and the keys itself.
+  const webProps =
+    Platform.OS === 'web'
+      ? ({
+          'aria-valuemin': 0,
+          'aria-valuemax': max,
+          'aria-valuenow': value,
+          'aria-valuetext': String(value),
+          focusable: true,
+          onKeyDown,
+        } as object)
+      : {};
   return (
     <View
       style={styles.slider}
@@ -320,6 +357,7 @@ function ScopeSlider({ max, value, onChange, testID }: ScopeSliderProps) {
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       testID={testID}
+      {...webProps}
     >
       {/* Children take no touches, so locationX is always measured on the track. */}
       <View style={styles.track} pointerEvents="none">
@@ -385,12 +423,13 @@ function NumberWheel({ count, initial, onConfirm, onCancel }: NumberWheelProps) 
         )}
       />
       <View style={styles.wheelButtons}>
-        <Button onPress={onCancel} testID="scope-number-cancel">
-          取消
-        </Button>
-        <Button onPress={() => count >= 1 && onConfirm(selected)} testID="scope-number-confirm">
-          確定
-        </Button>
+        <MyExamButton mode="text" label="取消" onPress={onCancel} testID="scope-number-cancel" />
+        <MyExamButton
+          mode="text"
+          label="确定"
+          onPress={() => count >= 1 && onConfirm(selected)}
+          testID="scope-number-confirm"
+        />
       </View>
     </View>
   );
@@ -399,10 +438,12 @@ function NumberWheel({ count, initial, onConfirm, onCancel }: NumberWheelProps) 
 const styles = StyleSheet.create({
   picker: { paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 8 },
+  wrap: { flexWrap: 'wrap' },
+  shrink: { flexShrink: 1, minWidth: 0 },
   end: { justifyContent: 'flex-end' },
   big: { fontSize: 22 },
   small: { fontSize: 14 },
-  radio: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  radio: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   radioOuter: {
     width: 20,
     height: 20,
@@ -415,7 +456,15 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: '#2196F3' },
   radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#2196F3' },
-  slider: { flex: 1, height: 40, justifyContent: 'center', marginHorizontal: 8 },
+  // Takes the free width, and a line of its own when the words beside it leave too little.
+  slider: {
+    flexGrow: 1,
+    flexBasis: 160,
+    minWidth: 160,
+    height: 44,
+    justifyContent: 'center',
+    marginHorizontal: 8,
+  },
   track: { height: 4, borderRadius: 2, backgroundColor: '#BBDEFB', marginHorizontal: THUMB / 2 - 2 },
   trackFill: { height: 4, borderRadius: 2, backgroundColor: '#2196F3' },
   thumb: {

@@ -5,7 +5,13 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Circle, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { withTestWorld } from '../../../test/support/world';
-import { loadScorePoints, MyExamScoreChart, MyExamScoreTrend, readResultScore } from './myexam_score_trend';
+import {
+  datedIndexes,
+  loadScorePoints,
+  MyExamScoreChart,
+  MyExamScoreTrend,
+  readResultScore,
+} from './myexam_score_trend';
 
 const world = withTestWorld();
 
@@ -72,8 +78,12 @@ test('the points are the scored files, oldest first; unreadable and unscored fil
 test('the chart draws the scores left to right, oldest to newest, higher scores higher', async () => {
   render(<MyExamScoreTrend paths={fixtureResults()} />);
   await waitFor(() => expect(screen.UNSAFE_getAllByType(Circle)).toHaveLength(3));
-  const labels = screen.UNSAFE_getAllByType(SvgText).map((t) => t.props.children);
+  const texts = screen.UNSAFE_getAllByType(SvgText);
+  const labels = texts.filter((t) => t.props.testID === 'myexam-score-label').map((t) => t.props.children);
   expect(labels).toEqual(['70.0', '45.5', '90.0']);
+  // Axis words, the 0 / 60 / 100 marks and the pass line come with it.
+  const words = texts.map((t) => t.props.children);
+  expect(words).toEqual(expect.arrayContaining(['分数', '日期', '0', '60', '100', '及格 60']));
   const dots = screen
     .UNSAFE_getAllByType(Circle)
     .map((c) => ({ x: Number(c.props.cx), y: Number(c.props.cy) }));
@@ -83,6 +93,27 @@ test('the chart draws the scores left to right, oldest to newest, higher scores 
   expect(dots[2].y).toBeLessThan(dots[0].y);
   expect(dots[0].y).toBeLessThan(dots[1].y);
   expect(screen.UNSAFE_getByType(Polyline).props.points).toBe(dots.map((d) => `${d.x},${d.y}`).join(' '));
+});
+
+test('each point has its date below it, the pass line sits at 60, a crowded chart dates a spread', async () => {
+  const day = (d: number) => new Date(2026, 2, d, 14, 39).getTime();
+  const points = [50, 60, 100].map((score, i) => ({
+    path: `p${i}`,
+    score,
+    label: `${score}.0`,
+    time: day(i + 1),
+  }));
+  render(<MyExamScoreChart points={points} />);
+  const dates = screen.UNSAFE_getAllByType(SvgText).filter((t) => t.props.testID === 'myexam-score-date');
+  expect(dates.map((t) => t.props.children)).toEqual(['03/01', '03/02', '03/03']);
+  const pass = screen.getByTestId('myexam-score-pass-line');
+  const dots = screen.UNSAFE_getAllByType(Circle);
+  // The 60 point lies on the pass line.
+  expect(Number(pass.props.y1)).toBeCloseTo(Number(dots[1].props.cy));
+  expect(Number(dots[2].props.cy)).toBeLessThan(Number(pass.props.y1));
+  expect(datedIndexes(30, 320)).toEqual(expect.arrayContaining([0, 29]));
+  expect(datedIndexes(30, 320).length).toBeLessThanOrEqual(7);
+  expect(datedIndexes(3, 320)).toEqual([0, 1, 2]);
 });
 
 test('without any scored result there is no chart', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { debugLog, errorText } from '../../platform/debug_log';
@@ -11,6 +11,8 @@ export interface ScorePoint {
   score: number;
   /** The score as the page showed it ("85.0"). */
   label: string;
+  /** When the result was written (ms since 1970), for the date below it; null or absent when unknown. */
+  time?: number | null;
 }
 
 const NUMBER = /^[-+]?\d+(?:\.\d+)?$/;
@@ -54,57 +56,133 @@ export async function loadScorePoints(paths: readonly string[]): Promise<ScorePo
       continue;
     }
     const found = readResultScore(markup);
-    if (found) points.push({ path, ...found });
+    if (found) points.push({ path, ...found, time: await files.modifiedTime(path).catch(() => null) });
   }
   return points;
 }
 
-const HEIGHT = 150;
-const PAD_X = 28;
-const PAD_TOP = 26;
-const PAD_BOTTOM = 14;
+const HEIGHT = 190;
+const PAD_LEFT = 40;
+const PAD_RIGHT = 20;
+const PAD_TOP = 30;
+const PAD_BOTTOM = 40;
+/** The score a test needs to pass, drawn as a line. */
+export const PASS_SCORE = 60;
+
+/** SVG text is not styled by the app: on the web it would fall back to a serif face. */
+const FONT =
+  Platform.OS === 'web'
+    ? 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK SC", sans-serif'
+    : undefined;
+
+function scale(points: readonly ScorePoint[]): { top: number; bottom: number } {
+  const scores = points.map((p) => p.score);
+  return { top: Math.max(100, ...scores), bottom: Math.min(0, ...scores) };
+}
+
+function yOf(score: number, top: number, bottom: number): number {
+  const span = top - bottom || 1;
+  return PAD_TOP + ((top - score) / span) * (HEIGHT - PAD_TOP - PAD_BOTTOM);
+}
 
 /** Where each point goes in a chart `width` wide: oldest left, newest right; 0 to 100 at least. */
 export function chartCoordinates(points: readonly ScorePoint[], width: number): { x: number; y: number }[] {
-  const scores = points.map((p) => p.score);
-  const top = Math.max(100, ...scores);
-  const bottom = Math.min(0, ...scores);
-  const span = top - bottom || 1;
-  const inner = Math.max(0, width - 2 * PAD_X);
+  const { top, bottom } = scale(points);
+  const inner = Math.max(0, width - PAD_LEFT - PAD_RIGHT);
   return points.map((p, i) => ({
-    x: points.length === 1 ? width / 2 : PAD_X + (inner * i) / (points.length - 1),
-    y: PAD_TOP + ((top - p.score) / span) * (HEIGHT - PAD_TOP - PAD_BOTTOM),
+    x: points.length === 1 ? PAD_LEFT + inner / 2 : PAD_LEFT + (inner * i) / (points.length - 1),
+    y: yOf(p.score, top, bottom),
   }));
 }
 
-/** The drawing of the scores; nothing when there are none. */
+/** "MM/dd" of a point's time; "" when unknown. */
+export function pointDate(point: ScorePoint): string {
+  if (point.time === undefined || point.time === null) return '';
+  const d = new Date(point.time);
+  return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Which points carry a date below them: all when they fit (about 44 px each), else an even spread with the newest. */
+export function datedIndexes(count: number, width: number): number[] {
+  const fit = Math.max(1, Math.floor((width - PAD_LEFT - PAD_RIGHT) / 44) + 1);
+  if (count <= fit) return Array.from({ length: count }, (_, i) => i);
+  const step = Math.ceil((count - 1) / (fit - 1));
+  const out: number[] = [];
+  for (let i = 0; i < count - 1; i += step) out.push(i);
+  if (count - 1 - out[out.length - 1] < step / 2) out.pop();
+  out.push(count - 1);
+  return out;
+}
+
+/** The drawing of the scores with their dates, the pass line and the axes; nothing when there are none. */
 export function MyExamScoreChart({ points }: { points: readonly ScorePoint[] }) {
   const [width, setWidth] = useState(320);
   if (points.length === 0) return null;
   const at = chartCoordinates(points, width);
+  const { top, bottom } = scale(points);
+  const axisY = HEIGHT - PAD_BOTTOM;
+  const passY = yOf(PASS_SCORE, top, bottom);
+  const dated = datedIndexes(points.length, width);
+  const ticks = [0, PASS_SCORE, 100].filter((t) => t >= bottom && t <= top);
   return (
     <View
       style={styles.chart}
       testID="myexam-score-trend"
+      accessible
+      accessibilityLabel={`成绩走势：${points.map((p) => `${pointDate(p)} ${p.label}分`.trim()).join('，')}`}
       onLayout={(e) => {
         const measured = Math.round(e.nativeEvent.layout.width);
         if (measured > 0 && measured !== width) setWidth(measured);
       }}
     >
       <Svg width={width} height={HEIGHT}>
+        <Line x1={PAD_LEFT} y1={PAD_TOP - 8} x2={PAD_LEFT} y2={axisY} stroke="#9E9E9E" strokeWidth={1} />
+        <Line x1={PAD_LEFT} y1={axisY} x2={width - 8} y2={axisY} stroke="#9E9E9E" strokeWidth={1} />
+        {ticks.map((t) => (
+          <SvgText
+            key={`y${t}`}
+            x={PAD_LEFT - 6}
+            y={yOf(t, top, bottom) + 4}
+            fontSize={11}
+            fontFamily={FONT}
+            fill="#616161"
+            textAnchor="end"
+          >
+            {String(t)}
+          </SvgText>
+        ))}
+        <SvgText x={4} y={14} fontSize={11} fontFamily={FONT} fill="#616161" testID="myexam-score-axis-y">
+          分数
+        </SvgText>
+        <SvgText
+          x={width - 8}
+          y={HEIGHT - 4}
+          fontSize={11}
+          fontFamily={FONT}
+          fill="#616161"
+          textAnchor="end"
+          testID="myexam-score-axis-x"
+        >
+          日期
+        </SvgText>
         <Line
-          x1={PAD_X / 2}
-          y1={HEIGHT - PAD_BOTTOM}
-          x2={width - PAD_X / 2}
-          y2={HEIGHT - PAD_BOTTOM}
-          stroke="#BDBDBD"
+          x1={PAD_LEFT}
+          y1={passY}
+          x2={width - 8}
+          y2={passY}
+          stroke="#C62828"
           strokeWidth={1}
+          strokeDasharray="4,3"
+          testID="myexam-score-pass-line"
         />
+        <SvgText x={width - 8} y={passY - 4} fontSize={11} fontFamily={FONT} fill="#C62828" textAnchor="end">
+          {`及格 ${PASS_SCORE}`}
+        </SvgText>
         {at.length > 1 ? (
           <Polyline
             points={at.map((p) => `${p.x},${p.y}`).join(' ')}
             fill="none"
-            stroke="#8BC34A"
+            stroke="#558B2F"
             strokeWidth={2}
           />
         ) : null}
@@ -114,7 +192,7 @@ export function MyExamScoreChart({ points }: { points: readonly ScorePoint[] }) 
             cx={p.x}
             cy={p.y}
             r={4}
-            fill="#689F38"
+            fill="#33691E"
             testID="myexam-score-point"
           />
         ))}
@@ -124,11 +202,26 @@ export function MyExamScoreChart({ points }: { points: readonly ScorePoint[] }) 
             x={p.x}
             y={p.y - 9}
             fontSize={12}
+            fontFamily={FONT}
             fill="#33691E"
             textAnchor="middle"
             testID="myexam-score-label"
           >
             {points[i].label}
+          </SvgText>
+        ))}
+        {dated.map((i) => (
+          <SvgText
+            key={`d${points[i].path}`}
+            x={at[i].x}
+            y={axisY + 16}
+            fontSize={11}
+            fontFamily={FONT}
+            fill="#424242"
+            textAnchor="middle"
+            testID="myexam-score-date"
+          >
+            {pointDate(points[i])}
           </SvgText>
         ))}
       </Svg>

@@ -6,6 +6,12 @@ import { debugLog, errorText } from '../debug_log';
 import { ScanOverlay } from './overlay';
 import type { QRCameraController, QRCameraViewProps } from './types';
 
+/** Whether a camera start failure is the member (or the browser) refusing the camera. */
+export function isPermissionRefusal(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
+}
+
 /** expo-camera's CameraView reading QR codes from the back camera (device and browser alike). */
 export function ExpoQRCameraView(props: QRCameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -74,7 +80,11 @@ export function ExpoQRCameraView(props: QRCameraViewProps) {
               type: String(e.type),
             })
           }
-          onMountError={(e) => debugLog(`camera: ${e.message}`)}
+          onMountError={(e) => {
+            debugLog(`camera: ${e.message}`);
+            // In a browser the permission can read as granted and the stream still be refused.
+            if (isPermissionRefusal(e)) latest.current.onPermissionSet?.(false);
+          }}
         />
       ) : null}
       <ScanOverlay overlay={props.overlay} />

@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { createElement, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { debugLog, errorText } from '../debug_log';
 import { PageBar } from './page_bar';
@@ -55,7 +55,23 @@ function fitScale(
   return Math.min(sw, sh);
 }
 
-/** Browser PDF view: pdf.js draws the current page on a canvas, with its text and links over it. */
+/** The zoom steps of the browser view; 1 is the page fitted to the view. */
+export const ZOOM_STEPS = [1, 1.25, 1.5, 2, 3, 4];
+
+/** The next zoom step up (+1) or down (-1). */
+export function nextZoom(zoom: number, direction: 1 | -1): number {
+  const i = ZOOM_STEPS.indexOf(zoom);
+  const at = i < 0 ? 0 : i;
+  return ZOOM_STEPS[Math.min(Math.max(at + direction, 0), ZOOM_STEPS.length - 1)];
+}
+
+/** Wheel turns of the page are this far apart at least, so one flick turns one page. */
+const TURN_GAP_MS = 400;
+
+/**
+ * Browser PDF view: pdf.js draws the current page on a canvas, with its text and links over it. The
+ * wheel and dragging scroll a zoomed page and turn pages at its ends; Ctrl+wheel and the buttons zoom.
+ */
 function WebPdfView(props: PdfViewProps) {
   const latest = useRef(props);
   latest.current = props;
@@ -67,6 +83,11 @@ function WebPdfView(props: PdfViewProps) {
   const [page, setPage] = useState(Math.max(0, props.defaultPage));
   const pageRef = useRef(page);
   pageRef.current = page;
+  const [zoom, setZoom] = useState(1);
+  const totalRef = useRef(total);
+  totalRef.current = total;
+  // Where a turned page starts: the top when going forwards, the bottom when going back.
+  const enterAt = useRef<'top' | 'bottom'>('top');
 
   useEffect(() => {
     installTextLayerStyle();
@@ -129,7 +150,7 @@ function WebPdfView(props: PdfViewProps) {
         const p = await d.getPage(index + 1);
         if (cancelled) return;
         const base = p.getViewport({ scale: 1 });
-        const viewport = p.getViewport({ scale: fitScale(latest.current.fitPolicy, box, base) });
+        const viewport = p.getViewport({ scale: fitScale(latest.current.fitPolicy, box, base) * zoom });
         const ratio = window.devicePixelRatio || 1;
         const canvas = document.createElement('canvas');
         canvas.width = Math.floor(viewport.width * ratio);
@@ -180,11 +201,14 @@ function WebPdfView(props: PdfViewProps) {
         const frame = document.createElement('div');
         frame.style.position = 'relative';
         frame.style.margin = '0 auto';
+        frame.style.marginTop = `${Math.max(0, Math.floor((box.height - viewport.height) / 2))}px`;
         frame.style.width = canvas.style.width;
         frame.style.height = canvas.style.height;
         frame.dataset.page = String(index);
         frame.append(canvas, text, ...links);
         host.replaceChildren(frame);
+        host.scrollTop = enterAt.current === 'top' ? 0 : host.scrollHeight;
+        enterAt.current = 'top';
         if (!rendered.current) {
           rendered.current = true;
           latest.current.onRender?.(d.numPages);
@@ -200,7 +224,69 @@ function WebPdfView(props: PdfViewProps) {
       cancelled = true;
       cancel?.();
     };
-  }, [page, total, box]);
+  }, [page, total, box, zoom]);
+
+  // Wheel and drag: scroll what does not fit, turn the page at its ends; Ctrl+wheel (and a pinch on a
+  // touchpad, which the browser reports so) zooms.
+  useEffect(() => {
+    const host = sheet.current;
+    if (!host) return undefined;
+    let lastTurn = 0;
+    const turn = (direction: 1 | -1): boolean => {
+      const now = Date.now();
+      const next = pageRef.current + direction;
+      if (now - lastTurn < TURN_GAP_MS || next < 0 || next >= totalRef.current) return false;
+      lastTurn = now;
+      enterAt.current = direction === 1 ? 'top' : 'bottom';
+      setPage(next);
+      return true;
+    };
+    const atEnd = (direction: 1 | -1) =>
+      direction === 1 ? host.scrollTop + host.clientHeight >= host.scrollHeight - 1 : host.scrollTop <= 0;
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey) {
+        e.preventDefault();
+        if (e.deltaY !== 0) setZoom((z) => nextZoom(z, e.deltaY < 0 ? 1 : -1));
+        return;
+      }
+      if (e.deltaY === 0) return;
+      const direction = e.deltaY > 0 ? 1 : -1;
+      if (atEnd(direction)) {
+        e.preventDefault();
+        turn(direction);
+      }
+    };
+    let drag: { x: number; y: number; left: number; top: number; id: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0 || (e.target as Element | null)?.closest('a')) return;
+      drag = { x: e.clientX, y: e.clientY, left: host.scrollLeft, top: host.scrollTop, id: e.pointerId };
+      host.style.cursor = 'grabbing';
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      host.scrollLeft = drag.left - (e.clientX - drag.x);
+      host.scrollTop = drag.top - (e.clientY - drag.y);
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const dy = e.clientY - drag.y;
+      const pulledPastEnd = Math.abs(dy) > 60 && host.scrollTop === drag.top;
+      drag = null;
+      host.style.cursor = '';
+      // A page that cannot scroll further turns when dragged on.
+      if (pulledPastEnd) turn(dy < 0 ? 1 : -1);
+    };
+    host.addEventListener('wheel', onWheel, { passive: false });
+    host.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    return () => {
+      host.removeEventListener('wheel', onWheel);
+      host.removeEventListener('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+    };
+  }, []);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -217,11 +303,38 @@ function WebPdfView(props: PdfViewProps) {
           style: {
             position: 'absolute',
             inset: 0,
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'center',
+            overflow: 'auto',
+            overscrollBehavior: 'contain',
+            touchAction: 'pan-x pan-y pinch-zoom',
           },
         })}
+        {total > 0 ? (
+          <View style={styles.zoomBar} testID="pdf-zoom-bar">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="缩小"
+              disabled={zoom <= ZOOM_STEPS[0]}
+              onPress={() => setZoom((z) => nextZoom(z, -1))}
+              style={styles.zoomButton}
+              testID="pdf-zoom-out"
+            >
+              <Text style={[styles.zoomText, zoom <= ZOOM_STEPS[0] && styles.zoomOff]}>−</Text>
+            </Pressable>
+            <Text style={styles.zoomLevel} testID="pdf-zoom-level">{`${Math.round(zoom * 100)}%`}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="放大"
+              disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]}
+              onPress={() => setZoom((z) => nextZoom(z, 1))}
+              style={styles.zoomButton}
+              testID="pdf-zoom-in"
+            >
+              <Text style={[styles.zoomText, zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1] && styles.zoomOff]}>
+                +
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
       <PageBar page={page} total={total} onTurn={(p) => p >= 0 && p < total && setPage(p)} />
     </View>
@@ -233,4 +346,18 @@ export const PdfView = WebPdfView satisfies PdfViewComponent;
 const styles = StyleSheet.create({
   box: { flex: 1 },
   sheet: { flex: 1, backgroundColor: '#E0E0E0' },
+  zoomBar: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 22,
+    zIndex: 3,
+  },
+  zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  zoomText: { fontSize: 24, color: '#1565C0' },
+  zoomOff: { color: '#9E9E9E' },
+  zoomLevel: { fontSize: 14, minWidth: 48, textAlign: 'center', color: '#212121' },
 });

@@ -36,6 +36,8 @@ afterAll(() => bad.stop());
 
 beforeEach(() => {
   scannerTimings.pauseMs = 30;
+  scannerTimings.goneMs = 100;
+  scannerTimings.repeatMs = 300;
 });
 
 async function signIn(): Promise<void> {
@@ -167,6 +169,50 @@ describe('the scanner', () => {
     await expectReady(camera);
   });
 
+  test('after an unknown code the scanner pauses before it takes another', async () => {
+    scannerTimings.pauseMs = 1500;
+    const lookUps = jest.spyOn(APIHelper, 'callQRCodeAPI');
+    const camera = await openScanner();
+    act(() => camera.scan('QELVA:NOPE:1'));
+    await screen.findByText(UNKNOWN_QR_MESSAGE, {}, { timeout: 8000 });
+    // The message has a button to close it.
+    pressInAlert('确定');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    await act(async () => undefined);
+    act(() => camera.scan('QELVA:NOPE:2'));
+    expect(lookUps).toHaveBeenCalledTimes(1);
+    await expectReady(camera);
+    lookUps.mockRestore();
+  });
+
+  test('the same code still in the picture is not handled again until it has left it', async () => {
+    scannerTimings.goneMs = 400;
+    scannerTimings.repeatMs = 60_000;
+    const lookUps = jest.spyOn(APIHelper, 'callQRCodeAPI');
+    const camera = await openScanner();
+    act(() => camera.scan('QELVA:NOPE:1'));
+    await screen.findByText(UNKNOWN_QR_MESSAGE, {}, { timeout: 8000 });
+    pressInAlert('确定');
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    // Seen again and again: dropped, however long after the pause.
+    const seenUntil = Date.now() + 300;
+    await waitFor(
+      () => {
+        act(() => camera.scan('QELVA:NOPE:1'));
+        expect(Date.now()).toBeGreaterThan(seenUntil);
+      },
+      { timeout: 8000, interval: 20 },
+    );
+    expect(lookUps).toHaveBeenCalledTimes(1);
+    // Gone from the picture for a while, then back: handled again.
+    const goneUntil = Date.now() + 450;
+    await waitFor(() => expect(Date.now()).toBeGreaterThan(goneUntil), { timeout: 8000, interval: 50 });
+    act(() => camera.scan('QELVA:NOPE:1'));
+    expect(lookUps).toHaveBeenCalledTimes(2);
+    await screen.findByText(UNKNOWN_QR_MESSAGE, {}, { timeout: 8000 });
+    lookUps.mockRestore();
+  });
+
   test.each([
     ['a reply that is not JSON', () => `${bad.url}/html`],
     ['an empty reply', () => `${bad.url}/empty`],
@@ -261,12 +307,13 @@ describe('the scanner', () => {
 });
 
 test.each([
-  [400, 800, 400],
+  [400, 800, 368],
   [1024, 768, 500],
   [399, 800, 300],
   [800, 399, 300],
-  [320, 568, 300],
-  [280, 600, 280],
+  [360, 640, 300],
+  [320, 568, 288],
+  [280, 600, 248],
 ])('on a %i x %i screen the cut-out is %i wide', (width, height, size) => {
   expect(scanAreaSize(width, height)).toBe(size);
 });

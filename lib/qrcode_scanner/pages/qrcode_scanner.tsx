@@ -22,12 +22,19 @@ export const scannerTimings = {
   /** Before asking about a web address, and after an unknown code's alert. */
   pauseMs: 1000,
   snackBarMs: 4000,
+  /** The code last handled counts as gone from the picture once it has not been seen for this long. */
+  goneMs: 1500,
+  /** ...and is taken again anyway this long after its handling ended. */
+  repeatMs: 5000,
 };
 
-/** Side of the square scan area: 500 on a screen of at least 400 each way, else 300; never wider than the screen. */
+/** Room kept between the scan area and the screen's edges, so that its corner marks stay in sight. */
+const SCAN_MARGIN = 16;
+
+/** Side of the square scan area: 500 on a screen of at least 400 each way, else 300; always inside the view. */
 export function scanAreaSize(width: number, height: number, viewHeight = height): number {
   const size = width >= 400 && height >= 400 ? 500 : 300;
-  return Math.max(0, Math.min(size, width, viewHeight));
+  return Math.max(0, Math.min(size, width - 2 * SCAN_MARGIN, viewHeight - 2 * SCAN_MARGIN));
 }
 
 function delay(ms: number): Promise<void> {
@@ -62,6 +69,10 @@ export class QRCodeScannerState extends PageState {
   result: ScannedCode | null = null;
   isProcessing = false;
   snackBar: string | null = null;
+  /** The text last handled, when it was last seen, and when its handling ended. */
+  private lastText: string | null = null;
+  private lastSeenAt = 0;
+  private lastDoneAt = 0;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
@@ -91,9 +102,21 @@ export class QRCodeScannerState extends PageState {
 
   /** Every code from the camera's stream. */
   onScanned(code: ScannedCode): void {
+    const text = code.data ?? '';
+    const now = Date.now();
+    const same = text !== '' && text === this.lastText;
+    if (same) {
+      const seenBefore = this.lastSeenAt;
+      this.lastSeenAt = now;
+      // The code still in the picture is not taken again until it has left it, or a while has passed.
+      if (this.isProcessing) return;
+      if (now - seenBefore < scannerTimings.goneMs && now - this.lastDoneAt < scannerTimings.repeatMs) return;
+    }
     if (this.isProcessing) return;
     this.isProcessing = true;
     this.result = code;
+    this.lastText = text;
+    this.lastSeenAt = now;
     void this.handle(code.data ?? '').catch((e: unknown) => {
       debugLog(`QR code: ${errorText(e)}`);
       this.done();
@@ -102,6 +125,9 @@ export class QRCodeScannerState extends PageState {
 
   private done(): void {
     this.isProcessing = false;
+    this.lastDoneAt = Date.now();
+    // Coming back from a dialog or a page, the code counts as still in sight until it is missed.
+    this.lastSeenAt = this.lastDoneAt;
   }
 
   private async handle(text: string): Promise<void> {
@@ -146,7 +172,10 @@ export class QRCodeScannerState extends PageState {
       return;
     }
     if (result !== null) debugLog('QR service answered an address that is not a web page');
-    await AlertHelper.alert(null, message !== null && message !== '' ? message : QR_SERVICE_FAILED);
+    await AlertHelper.alert(null, message !== null && message !== '' ? message : QR_SERVICE_FAILED, {
+      actions: [{ label: '确定' }],
+      dismissible: true,
+    });
     await delay(scannerTimings.pauseMs);
     this.done();
   }
@@ -164,31 +193,34 @@ export function QRCodeScanner() {
   const size = scanAreaSize(width, height, (height * 6) / 7);
   return (
     <View style={styles.page} testID="qrcode-scanner">
-      <QRCameraView
-        key={state.qrKey}
-        style={styles.camera}
-        overlay={{
-          cutOutSize: size,
-          borderRadius: 10,
-          borderLength: 30,
-          borderColor: '#FF0000',
-          borderWidth: 10,
-        }}
-        onViewCreated={(c) => state.onQRViewCreated(c)}
-        onScanned={(code) => state.onScanned(code)}
-        onPermissionSet={(granted) => state._onPermissionSet(granted)}
-      />
+      <View style={styles.camera}>
+        <QRCameraView
+          key={state.qrKey}
+          style={styles.fill}
+          overlay={{
+            cutOutSize: size,
+            borderRadius: 10,
+            borderLength: 30,
+            borderColor: '#FF0000',
+            borderWidth: 10,
+          }}
+          onViewCreated={(c) => state.onQRViewCreated(c)}
+          onScanned={(code) => state.onScanned(code)}
+          onPermissionSet={(granted) => state._onPermissionSet(granted)}
+        />
+        {/* Over the picture's foot, never over 取消. */}
+        {state.snackBar !== null ? (
+          <View style={styles.snack} testID="qrcode-snackbar" accessibilityLiveRegion="polite" role="status">
+            <Text style={styles.snackText}>{state.snackBar}</Text>
+          </View>
+        ) : null}
+      </View>
       <View style={styles.foot}>
         <Text style={styles.prompt}>{SCAN_PROMPT}</Text>
         <Pressable accessibilityRole="button" onPress={() => Navigator.pop()} testID="qrcode-cancel">
           <Text style={styles.cancel}>取消</Text>
         </Pressable>
       </View>
-      {state.snackBar !== null ? (
-        <View style={styles.snack} testID="qrcode-snackbar">
-          <Text style={styles.snackText}>{state.snackBar}</Text>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -196,9 +228,10 @@ export function QRCodeScanner() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   camera: { flex: 6 },
+  fill: { flex: 1 },
   foot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  prompt: { fontSize: 32 },
-  cancel: { fontSize: 16, color: '#2196F3', padding: 8 },
+  prompt: { fontSize: 32, textAlign: 'center', paddingHorizontal: 8 },
+  cancel: { fontSize: 16, color: '#1565C0', padding: 8, minHeight: 44, minWidth: 64, textAlign: 'center' },
   snack: {
     position: 'absolute',
     left: 0,

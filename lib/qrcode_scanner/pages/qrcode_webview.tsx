@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { AppWebView } from '../../platform/webview';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar } from '../../widgets/app_bar';
 
 export const QR_WEBVIEW_TITLE = 'Scanlo';
 export const QR_CHANNEL = 'QELVA';
@@ -45,24 +44,7 @@ export function QRCodeWebview({ url }: { url: string }) {
   );
   return (
     <View style={styles.page} testID="qrcode-webview">
-      {CommonWidgets.generateGradualSpace({
-        style: styles.bar,
-        child: (
-          <View style={styles.barRow}>
-            <Pressable
-              onPress={() => Navigator.pop()}
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-            </Pressable>
-            <Text style={styles.title} numberOfLines={1}>
-              {QR_WEBVIEW_TITLE}
-            </Text>
-          </View>
-        ),
-      })}
+      <AppBar title={QR_WEBVIEW_TITLE} />
       <AppWebView
         url={url}
         style={styles.web}
@@ -76,9 +58,5 @@ export function QRCodeWebview({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingTop: 8, paddingBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 8 },
   web: { flex: 1 },
 });
