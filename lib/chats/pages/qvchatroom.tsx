@@ -1,28 +1,18 @@
 'use strict';
+// The chatroom screen: its state with the opening sequence, sending, panels and scrolling, and Global.openPrivateChatroom.
 // Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
 // a read-only own "arguments" property that would swallow the static record below.
 
 import { MaterialIcons } from '@expo/vector-icons';
 import { createRef, type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewToken,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
-import { circleAvatar, circularIcon, unfocus } from '../../helpers/global_helper';
-import { cachedNetworkImage } from '../../helpers/image_helper';
+import { unfocus } from '../../helpers/global_helper';
 import { MoreOption } from '../../models/chats/chat_more_option';
 import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
@@ -38,11 +28,18 @@ import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_argum
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
 import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
-import { ExtraFeatureArea } from '../widgets/extra_feature_area';
-import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
-import { StickerArea } from '../widgets/sticker_area';
+import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
+import { FloatingButtons } from './chatroom_floating_buttons';
+import { MemberListDialog } from './chatroom_member_list';
+import {
+  _getDateRange,
+  buildMessageItems,
+  ChatroomMessageList,
+  newestFirst,
+  type ChatroomListItem,
+} from './chatroom_message_list';
 
-export { QvChatroomArguments };
+export { _BottomBtnType, _getDateRange, QvChatroomArguments, type ChatroomListItem };
 
 export const CHATROOM_ROUTE_NAME = '/qvchatroom';
 export const LEAVE_CLASS_FAILED = '退出班级失败，请确认网路连线正常';
@@ -50,50 +47,6 @@ export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
 
 const APP_BAR_HEIGHT = 56;
-const PANEL_HEIGHT = 250;
-const BOTTOM_BAR_HEIGHT = 80;
-const STICKER_PREVIEW_HEIGHT = 100;
-
-/** Which panel is open under the input row. */
-export enum _BottomBtnType {
-  none,
-  sticker,
-  other,
-}
-
-/** One entry of the message list: a date separator or a message bubble. */
-export type ChatroomListItem =
-  | { kind: 'separator'; key: string; label: string }
-  | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean };
-
-function dateFormat(time: Date, withYear: boolean): string {
-  const options: Intl.DateTimeFormatOptions = withYear
-    ? { year: 'numeric', month: 'short', day: 'numeric' }
-    : { month: 'short', day: 'numeric' };
-  const locale = Global.currentLocaleName.replace(/_/g, '-');
-  try {
-    return new Intl.DateTimeFormat(locale === '' ? undefined : locale, options).format(time);
-  } catch {
-    // An unknown locale name falls back to the platform's own.
-    return new Intl.DateTimeFormat(undefined, options).format(time);
-  }
-}
-
-/** The date label of a message shown in the chatroom. */
-export function _getDateRange(time: Date | number, now: Date = new Date()): string {
-  const t = typeof time === 'number' ? new Date(time) : time;
-  if (t.getFullYear() < now.getFullYear()) return dateFormat(t, true);
-  if (t.getMonth() >= now.getMonth() && t.getDate() + 1 >= now.getDate()) {
-    if (now.getDate() === t.getDate() + 1) return '昨天';
-    if (now.getDate() === t.getDate()) return '今天';
-    return '';
-  }
-  return dateFormat(t, false);
-}
-
-function newestFirst(a: MyUserMessage, b: MyUserMessage): number {
-  return b.createTime - a.createTime;
-}
 
 /** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
 class QvChatroomState extends PageState<object> {
@@ -254,27 +207,8 @@ class QvChatroomState extends PageState<object> {
 
   /** Builds the list items, bottom-up: item 0 is the newest message. */
   messageItems(): ChatroomListItem[] {
-    const items: ChatroomListItem[] = [];
-    const labels: string[] = [];
-    const me = UserInfo.user.memberId;
-    for (const message of this.messages) {
-      const label = _getDateRange(message.createTime);
-      if (!labels.includes(label)) {
-        labels.push(label);
-        if (labels.length >= 2) {
-          const shown = labels[labels.length - 2];
-          items.push({ kind: 'separator', key: `date-${shown}`, label: shown });
-        }
-      }
-      items.push({
-        kind: 'message',
-        key: String(message.messageId),
-        message,
-        isMine: message.sender === me,
-      });
-    }
-    this.listItems = items;
-    return items;
+    this.listItems = buildMessageItems(this.messages, UserInfo.user.memberId);
+    return this.listItems;
   }
 
   /** Shows the scroll-down button exactly when the second item from the bottom is off screen. */
@@ -318,10 +252,19 @@ class QvChatroomState extends PageState<object> {
     await this.loading;
     const users = await QvChatsService.getUsers(chatroomId);
     if (this.closed) return;
-    AlertHelper.showFractionallyDialog(null, <MemberListDialog state={this} users={users} />, {
-      widthFactor: 0.7,
-      heightFactor: 0.7,
-    });
+    AlertHelper.showFractionallyDialog(
+      null,
+      <MemberListDialog
+        users={users}
+        canWritePrivately={(u) => this.canWritePrivately(u)}
+        onOpenPrivateChat={(u) => void this.openPrivateChat(u)}
+        onRefresh={() => void this.refreshMembers()}
+      />,
+      {
+        widthFactor: 0.7,
+        heightFactor: 0.7,
+      },
+    );
   }
 
   async refreshMembers(): Promise<void> {
@@ -490,75 +433,6 @@ declare module '../../global' {
 (Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
   openPrivateChatroom;
 
-function MemberListDialog({ state, users }: { state: QvChatroomState; users: MyUser[] }): ReactElement {
-  return (
-    <View style={styles.members} testID="member-list">
-      <View style={styles.membersHeader}>
-        <Text style={styles.membersTitle}>成员列表</Text>
-        <Pressable
-          onPress={() => void state.refreshMembers()}
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          testID="member-list-refresh"
-        >
-          <MaterialIcons name="refresh" size={26} color="#555555" />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
-      <ScrollView>
-        {users.map((u) => {
-          const allowed = state.canWritePrivately(u);
-          const open = () => void state.openPrivateChat(u);
-          return (
-            <View key={u.MemberId} style={styles.memberRow} testID={`member-${u.MemberId}`}>
-              <Pressable
-                onPress={allowed ? open : undefined}
-                accessibilityRole="button"
-                accessibilityLabel={`${u.Name}的头像`}
-                testID={`member-picture-${u.MemberId}`}
-              >
-                {circleAvatar(u.ImageUrl, 25)}
-              </Pressable>
-              <Text style={styles.memberName}>{u.Name}</Text>
-              {allowed ? (
-                <Pressable
-                  onPress={open}
-                  accessibilityRole="button"
-                  accessibilityLabel={`发私讯给${u.Name}`}
-                  testID={`member-message-${u.MemberId}`}
-                >
-                  <MaterialIcons name="message" size={24} color="#2CB9B0" />
-                </Pressable>
-              ) : null}
-            </View>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
-}
-
-function DateSeparator({ label }: { label: string }): ReactElement {
-  return (
-    <View style={styles.separator} testID="date-separator">
-      <Text style={styles.separatorText}>{label}</Text>
-    </View>
-  );
-}
-
-function renderItem({ item }: { item: ChatroomListItem }): ReactElement {
-  if (item.kind === 'separator') return <DateSeparator label={item.label} />;
-  return (
-    <View style={styles.messageItem} testID={`message-${item.key}`}>
-      {item.isMine ? (
-        <MyMessageBox userMessage={item.message} />
-      ) : (
-        <OtherUserMessageBox userMessage={item.message} />
-      )}
-    </View>
-  );
-}
-
 function AppBar({ state }: { state: QvChatroomState }): ReactElement {
   const title = state.args.isPrivate ? state.args.teacherName : state.args.chatroomName;
   return CommonWidgets.generateGradualSpace({
@@ -593,141 +467,6 @@ function AppBar({ state }: { state: QvChatroomState }): ReactElement {
   });
 }
 
-function FloatingButtons({ state }: { state: QvChatroomState }): ReactElement {
-  let top: ReactElement | null = null;
-  if (state.validRedEnvelopes.length > 0) {
-    top = (
-      <Pressable
-        onPress={() => void openValidRedEnvelopesSheet(state.validRedEnvelopes)}
-        accessibilityRole="button"
-        accessibilityLabel="红包"
-        testID="valid-red-envelopes-button"
-      >
-        <Image source={require('../../../assets/images/RedPacket.png')} style={styles.redPacket} />
-      </Pressable>
-    );
-  } else if (state.myChatroom.TeacherId === AppSettings.chatBotMemberId) {
-    top = (
-      <Pressable
-        onPress={() => state.showChatBotHint()}
-        accessibilityRole="button"
-        accessibilityLabel="说明"
-        style={styles.botButton}
-        testID="chatbot-hint-button"
-      >
-        <Text style={styles.botText}>?</Text>
-      </Pressable>
-    );
-  }
-  return (
-    <View style={styles.floating} pointerEvents="box-none">
-      {top}
-      {state.showScrollDownButton && !state.showStickerPreview ? (
-        <Pressable
-          onPress={() => state.scrollToBottom()}
-          accessibilityRole="button"
-          accessibilityLabel="回到最新信息"
-          style={styles.scrollDown}
-          testID="scroll-down-button"
-        >
-          <MaterialIcons name="arrow-downward" size={28} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-function BottomBar({ state }: { state: QvChatroomState }): ReactElement {
-  const open = state.bottomBtnType !== _BottomBtnType.none;
-  const height = BOTTOM_BAR_HEIGHT + (open ? PANEL_HEIGHT : state.keyboardHeight);
-  return (
-    <View style={[styles.bottomBar, { height }]} testID="chatroom-bottom-bar">
-      <View style={styles.inputRow}>
-        {UserInfo.user.isTeacher ? (
-          <View style={styles.roundButton} testID="extra-features-button">
-            {circularIcon(
-              <MaterialIcons name="add" size={26} color="#FFFFFF" />,
-              () =>
-                state.openPanel(
-                  state.bottomBtnType === _BottomBtnType.other ? _BottomBtnType.none : _BottomBtnType.other,
-                ),
-              '更多功能',
-            )}
-          </View>
-        ) : null}
-        <View style={styles.roundButton} testID="sticker-button">
-          {circularIcon(
-            <MaterialIcons name="insert-emoticon" size={26} color="#FFFFFF" />,
-            () =>
-              state.openPanel(
-                state.bottomBtnType === _BottomBtnType.sticker ? _BottomBtnType.none : _BottomBtnType.sticker,
-              ),
-            '贴图',
-          )}
-        </View>
-        <View style={styles.inputBox}>
-          <TextInput
-            style={styles.input}
-            placeholder="输入信息"
-            multiline
-            numberOfLines={1}
-            value={state.text}
-            onChangeText={(t) => state.setState(() => (state.text = t))}
-            onPressIn={() => state.onInputTap()}
-            onFocus={() => state.onInputTap()}
-            testID="chatroom-input"
-          />
-          <Pressable
-            onPress={() => void state.sendText()}
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            testID="chatroom-send"
-          >
-            <MaterialIcons name="send" size={24} color="#2CB9B0" />
-          </Pressable>
-        </View>
-      </View>
-      {state.bottomBtnType === _BottomBtnType.sticker ? (
-        <StickerArea height={PANEL_HEIGHT} onSelect={(id, imagePath) => state.selectSticker(id, imagePath)} />
-      ) : null}
-      {state.bottomBtnType === _BottomBtnType.other && UserInfo.user.isTeacher ? (
-        <ExtraFeatureArea
-          height={PANEL_HEIGHT}
-          chatroomId={state.chatroomId}
-          onClose={() => state.closePanel()}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-function StickerPreview({ state }: { state: QvChatroomState }): ReactElement {
-  return (
-    <View style={styles.stickerPreview} testID="sticker-preview">
-      <Pressable
-        onPress={() => void state.sendSticker()}
-        accessibilityRole="button"
-        accessibilityLabel="发送贴图"
-        testID="sticker-preview-send"
-      >
-        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${state.selectedSticker.imagePath}`, {
-          height: STICKER_PREVIEW_HEIGHT,
-          width: STICKER_PREVIEW_HEIGHT,
-        })}
-      </Pressable>
-      <Pressable
-        style={styles.previewClose}
-        onPress={() => state.setState(() => (state.showStickerPreview = false))}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        testID="sticker-preview-close"
-      >
-        <MaterialIcons name="close" size={24} color="#FFFFFF" />
-      </Pressable>
-    </View>
-  );
-}
-
 /** The chatroom screen; it reads the room to open from QvChatroomState.arguments. */
 export function QvChatroom(): ReactElement {
   const state = usePageState(() => new QvChatroomStateWithArguments({}), {});
@@ -737,28 +476,27 @@ export function QvChatroom(): ReactElement {
     <View style={styles.page} testID="qvchatroom-page">
       <AppBar state={state} />
       <View style={styles.body}>
-        <Pressable style={styles.listArea} onPress={() => state.onListTap()} accessible={false}>
-          {items.length === 0 ? (
-            <View style={styles.listArea} testID="chatroom-empty" />
-          ) : (
-            <FlatList
-              ref={state.listRef}
-              inverted
-              style={styles.listArea}
-              testID="chatroom-messages"
-              data={items}
-              keyExtractor={(item) => item.key}
-              renderItem={renderItem}
-              ListFooterComponent={<View style={styles.topSpace} />}
-              onViewableItemsChanged={state.onViewableItemsChanged}
-              // At most 50 stored messages plus those pushed while open: all of them are drawn at once.
-              initialNumToRender={items.length}
-              keyboardShouldPersistTaps="handled"
-            />
-          )}
-        </Pressable>
-        {state.showStickerPreview ? <StickerPreview state={state} /> : null}
-        <FloatingButtons state={state} />
+        <ChatroomMessageList
+          items={items}
+          listRef={state.listRef}
+          onTap={() => state.onListTap()}
+          onViewableItemsChanged={state.onViewableItemsChanged}
+        />
+        {state.showStickerPreview ? (
+          <StickerPreview
+            imagePath={state.selectedSticker.imagePath}
+            onSend={() => void state.sendSticker()}
+            onClose={() => state.setState(() => (state.showStickerPreview = false))}
+          />
+        ) : null}
+        <FloatingButtons
+          hasRedEnvelopes={state.validRedEnvelopes.length > 0}
+          isChatBotRoom={state.myChatroom.TeacherId === AppSettings.chatBotMemberId}
+          showScrollDown={state.showScrollDownButton && !state.showStickerPreview}
+          onRedEnvelopes={() => void openValidRedEnvelopesSheet(state.validRedEnvelopes)}
+          onChatBotHint={() => state.showChatBotHint()}
+          onScrollDown={() => state.scrollToBottom()}
+        />
         {state.showMoreOptions ? (
           <View style={styles.moreOptions} testID="more-options">
             {state.moreOptions.map((o) => (
@@ -777,7 +515,19 @@ export function QvChatroom(): ReactElement {
           </View>
         ) : null}
       </View>
-      <BottomBar state={state} />
+      <BottomBar
+        chatroomId={state.chatroomId}
+        isTeacher={UserInfo.user.isTeacher}
+        bottomBtnType={state.bottomBtnType}
+        keyboardHeight={state.keyboardHeight}
+        text={state.text}
+        onTextChange={(t) => state.setState(() => (state.text = t))}
+        onInputTap={() => state.onInputTap()}
+        onSend={() => void state.sendText()}
+        onOpenPanel={(type) => state.openPanel(type)}
+        onClosePanel={() => state.closePanel()}
+        onSelectSticker={(id, imagePath) => state.selectSticker(id, imagePath)}
+      />
     </View>
   );
 }
@@ -790,41 +540,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginHorizontal: 12 },
   moreSpace: { width: 30 },
   body: { flex: 1 },
-  listArea: { flex: 1 },
-  topSpace: { height: 15 },
-  messageItem: { marginBottom: 15 },
-  separator: {
-    width: 100,
-    alignSelf: 'center',
-    alignItems: 'center',
-    marginBottom: 15,
-    paddingVertical: 2,
-    backgroundColor: 'rgba(158, 158, 158, 0.1)',
-    borderColor: 'rgba(158, 158, 158, 0.3)',
-    borderWidth: 1,
-    borderRadius: 5,
-  },
-  separatorText: { color: 'grey', fontSize: 14 },
-  floating: { position: 'absolute', right: 12, bottom: 12, alignItems: 'center', opacity: 0.7 },
-  redPacket: { width: 38, height: 50, resizeMode: 'contain', marginBottom: 8 },
-  botButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: 'orange',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  botText: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  scrollDown: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: '#555555',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   moreOptions: {
     position: 'absolute',
     top: 0,
@@ -836,38 +551,4 @@ const styles = StyleSheet.create({
   },
   moreOption: { paddingVertical: 8, paddingHorizontal: 12 },
   moreOptionText: { color: '#FFFFFF', fontSize: 16 },
-  stickerPreview: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: STICKER_PREVIEW_HEIGHT,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-  },
-  previewClose: { position: 'absolute', top: 4, right: 8 },
-  bottomBar: { backgroundColor: '#EEEEEE' },
-  inputRow: {
-    height: BOTTOM_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    paddingBottom: 12,
-  },
-  roundButton: { marginRight: 8, marginBottom: 6 },
-  inputBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 25.7,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, fontSize: 16, maxHeight: 72, paddingVertical: 8 },
-  members: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
-  membersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  membersTitle: { fontSize: 20, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#DDDDDD', marginVertical: 8 },
-  memberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  memberName: { flex: 1, fontSize: 16, marginLeft: 12 },
 });
