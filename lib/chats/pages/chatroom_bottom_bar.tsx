@@ -1,7 +1,7 @@
 // The chatroom's bottom bar: the input row with its buttons, the sticker and extra-feature panels, and the sticker preview.
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Global } from '../../global';
 import { circularIcon } from '../../helpers/global_helper';
@@ -12,6 +12,15 @@ import { StickerArea } from '../widgets/sticker_area';
 export const PANEL_HEIGHT = 250;
 export const BOTTOM_BAR_HEIGHT = 80;
 export const STICKER_PREVIEW_HEIGHT = 100;
+const LINE_HEIGHT = 22;
+const INPUT_PADDING = 8;
+const MAX_LINES = 3;
+
+/** The input's height for a text whose lines take `textHeight`: one line at least, three at most. */
+export function inputHeight(textHeight: number): number {
+  const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), 1), MAX_LINES);
+  return lines * LINE_HEIGHT + 2 * INPUT_PADDING;
+}
 
 /** Which panel is open under the input row. */
 export enum _BottomBtnType {
@@ -36,11 +45,15 @@ export interface BottomBarProps {
 
 export function BottomBar(p: BottomBarProps): ReactElement {
   const open = p.bottomBtnType !== _BottomBtnType.none;
-  const height = BOTTOM_BAR_HEIGHT + (open ? PANEL_HEIGHT : p.keyboardHeight);
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
   const toggle = (type: _BottomBtnType) =>
     p.onOpenPanel(p.bottomBtnType === type ? _BottomBtnType.none : type);
+  // The box grows with the text from one line to three, then scrolls: an unseen copy of the text,
+  // laid out at the box's width, says how high its lines are.
+  const mirrored = p.text === '' || p.text.endsWith('\n') ? `${p.text} ` : p.text;
   return (
-    <View style={[styles.bottomBar, { height }]} testID="chatroom-bottom-bar">
+    <View style={styles.bottomBar} testID="chatroom-bottom-bar">
       <View style={styles.inputRow}>
         {p.isTeacher ? (
           <View style={styles.roundButton} testID="extra-features-button">
@@ -58,25 +71,43 @@ export function BottomBar(p: BottomBarProps): ReactElement {
             '贴图',
           )}
         </View>
-        <View style={styles.inputBox}>
-          <TextInput
-            style={styles.input}
-            placeholder="输入信息"
-            multiline
-            numberOfLines={1}
-            value={p.text}
-            onChangeText={p.onTextChange}
-            onPressIn={p.onInputTap}
-            onFocus={p.onInputTap}
-            testID="chatroom-input"
-          />
+        <View style={[styles.inputBox, focused && styles.inputBoxFocused]}>
+          <View style={styles.inputArea}>
+            <Text
+              style={[styles.input, styles.mirror]}
+              onLayout={(e) => setTextHeight(e.nativeEvent.layout.height - 2 * INPUT_PADDING)}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              testID="chatroom-input-mirror"
+            >
+              {mirrored}
+            </Text>
+            <TextInput
+              style={[styles.input, styles.field, { height: inputHeight(textHeight) }]}
+              placeholder="输入信息"
+              multiline
+              numberOfLines={1}
+              value={p.text}
+              onChangeText={p.onTextChange}
+              onPressIn={p.onInputTap}
+              onFocus={() => {
+                setFocused(true);
+                p.onInputTap();
+              }}
+              onBlur={() => setFocused(false)}
+              accessibilityLabel="输入信息"
+              testID="chatroom-input"
+            />
+          </View>
           <Pressable
             onPress={p.onSend}
             accessibilityRole="button"
             accessibilityLabel="发送"
+            style={styles.send}
             testID="chatroom-send"
           >
-            <MaterialIcons name="send" size={24} color="#2CB9B0" />
+            <MaterialIcons name="send" size={24} color="#1F8A84" />
           </Pressable>
         </View>
       </View>
@@ -86,6 +117,7 @@ export function BottomBar(p: BottomBarProps): ReactElement {
       {p.bottomBtnType === _BottomBtnType.other && p.isTeacher ? (
         <ExtraFeatureArea height={PANEL_HEIGHT} chatroomId={p.chatroomId} onClose={p.onClosePanel} />
       ) : null}
+      {open ? null : <View style={{ height: p.keyboardHeight }} />}
     </View>
   );
 }
@@ -136,7 +168,7 @@ const styles = StyleSheet.create({
   previewClose: { position: 'absolute', top: 4, right: 8 },
   bottomBar: { backgroundColor: '#EEEEEE' },
   inputRow: {
-    height: BOTTOM_BAR_HEIGHT,
+    minHeight: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 8,
@@ -145,11 +177,20 @@ const styles = StyleSheet.create({
   roundButton: { marginRight: 8, marginBottom: 6 },
   inputBox: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-end',
     backgroundColor: '#FFFFFF',
     borderRadius: 25.7,
-    paddingHorizontal: 14,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    paddingLeft: 14,
   },
-  input: { flex: 1, fontSize: 16, maxHeight: 72, paddingVertical: 8 },
+  // The app's teal ring instead of the browser's own outline.
+  inputBoxFocused: { borderColor: '#2CB9B0' },
+  inputArea: { flex: 1, minWidth: 0, overflow: 'hidden' },
+  input: { fontSize: 16, lineHeight: LINE_HEIGHT, paddingVertical: INPUT_PADDING, paddingHorizontal: 0 },
+  field: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
+  send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,15 +1,21 @@
-// The chatroom's message list: its items, the date separators between days and the list drawn from them.
+// The chatroom's message list: its items (stored messages, texts being sent, date separators) and older pages.
+import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement, RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 
 import { Global } from '../../global';
-import type { MyUserMessage } from '../models/chat_models';
+import { MyUserMessage } from '../models/chat_models';
 import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
+import type { OutgoingMessage } from './chatroom_sending';
 
-/** One entry of the message list: a date separator or a message bubble. */
+/** One entry of the message list: a date separator, a stored message or a text still being sent. */
 export type ChatroomListItem =
   | { kind: 'separator'; key: string; label: string }
-  | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean };
+  | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean; showSender: boolean }
+  | { kind: 'outgoing'; key: string; entry: OutgoingMessage };
+
+/** Messages of one sender this close together share one picture and name. */
+export const GROUP_GAP_MS = 5 * 60 * 1000;
 
 function dateFormat(time: Date, withYear: boolean): string {
   const options: Intl.DateTimeFormatOptions = withYear
@@ -40,21 +46,45 @@ export function newestFirst(a: MyUserMessage, b: MyUserMessage): number {
   return b.createTime - a.createTime;
 }
 
-/** The list items, bottom-up: item 0 is the newest message. */
-export function buildMessageItems(messages: readonly MyUserMessage[], me: string): ChatroomListItem[] {
-  const items: ChatroomListItem[] = [];
+/** True when the newer message continues the older one: same sender, same day, a few minutes apart. */
+export function continuesPrevious(newer: MyUserMessage, older: MyUserMessage | undefined): boolean {
+  if (!older || older.sender !== newer.sender) return false;
+  const gap = newer.createTime - older.createTime;
+  if (gap < 0 || gap > GROUP_GAP_MS) return false;
+  return _getDateRange(newer.createTime) === _getDateRange(older.createTime);
+}
+
+/**
+ * The list items, bottom-up: item 0 is the newest. Texts still being sent come first; a separator stands
+ * directly above each day's messages, the oldest day shown included.
+ */
+export function buildMessageItems(
+  messages: readonly MyUserMessage[],
+  me: string,
+  outgoing: readonly OutgoingMessage[] = [],
+): ChatroomListItem[] {
+  const items: ChatroomListItem[] = outgoing.map((entry) => ({
+    kind: 'outgoing',
+    key: `outgoing${entry.tempId}`,
+    entry,
+  }));
   const labels: string[] = [];
-  for (const message of messages) {
+  const addSeparator = (label: string) => items.push({ kind: 'separator', key: `date-${label}`, label });
+  messages.forEach((message, i) => {
     const label = _getDateRange(message.createTime);
     if (!labels.includes(label)) {
       labels.push(label);
-      if (labels.length >= 2) {
-        const shown = labels[labels.length - 2];
-        items.push({ kind: 'separator', key: `date-${shown}`, label: shown });
-      }
+      if (labels.length >= 2) addSeparator(labels[labels.length - 2]);
     }
-    items.push({ kind: 'message', key: String(message.messageId), message, isMine: message.sender === me });
-  }
+    items.push({
+      kind: 'message',
+      key: String(message.messageId),
+      message,
+      isMine: message.sender === me,
+      showSender: !continuesPrevious(message, messages[i + 1]),
+    });
+  });
+  if (labels.length > 0 && labels[labels.length - 1] !== '') addSeparator(labels[labels.length - 1]);
   return items;
 }
 
@@ -66,14 +96,72 @@ function DateSeparator({ label }: { label: string }): ReactElement {
   );
 }
 
-function renderItem({ item }: { item: ChatroomListItem }): ReactElement {
+function OutgoingItem({ entry, onRetry }: { entry: OutgoingMessage; onRetry: (tempId: number) => void }) {
+  const message = new MyUserMessage(
+    entry.tempId,
+    entry.chatroomId,
+    entry.text,
+    entry.kind,
+    '',
+    entry.createTime,
+  );
+  let status: ReactElement | undefined;
+  if (entry.state === 'failed') {
+    status = (
+      <Pressable
+        onPress={() => onRetry(entry.tempId)}
+        accessibilityRole="button"
+        accessibilityLabel={`发送失败，重试：${entry.text}`}
+        style={styles.retry}
+        testID="outgoing-retry"
+      >
+        <MaterialIcons name="error" size={20} color="#D32F2F" />
+        <Text style={styles.failedText}>发送失败，点此重试</Text>
+      </Pressable>
+    );
+  } else if (entry.messageId === 0) {
+    status = (
+      <View style={styles.sending} accessibilityLabel="发送中" testID="outgoing-sending">
+        <ActivityIndicator size="small" color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.messageItem} testID="outgoing-message">
+      <MyMessageBox userMessage={message} status={status} />
+    </View>
+  );
+}
+
+function ChatroomItem({ item, onRetry }: { item: ChatroomListItem; onRetry: (tempId: number) => void }) {
   if (item.kind === 'separator') return <DateSeparator label={item.label} />;
+  if (item.kind === 'outgoing') return <OutgoingItem entry={item.entry} onRetry={onRetry} />;
   return (
     <View style={styles.messageItem} testID={`message-${item.key}`}>
       {item.isMine ? (
         <MyMessageBox userMessage={item.message} />
       ) : (
-        <OtherUserMessageBox userMessage={item.message} />
+        <OtherUserMessageBox userMessage={item.message} showSender={item.showSender} />
+      )}
+    </View>
+  );
+}
+
+/** What stands above the oldest message shown: older ones loading, or that there are none. */
+function TopOfList({ loadingOlder, hasOlder }: { loadingOlder: boolean; hasOlder: boolean }): ReactElement {
+  if (loadingOlder) {
+    return (
+      <View style={styles.top} testID="older-messages-loading">
+        <ActivityIndicator size="small" color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.top}>
+      {hasOlder ? null : (
+        <Text style={styles.topText} testID="no-older-messages">
+          没有更早的信息了
+        </Text>
       )}
     </View>
   );
@@ -81,45 +169,62 @@ function renderItem({ item }: { item: ChatroomListItem }): ReactElement {
 
 export interface ChatroomMessageListProps {
   items: ChatroomListItem[];
+  loaded: boolean;
+  loadingOlder: boolean;
+  hasOlder: boolean;
   listRef: RefObject<FlatList<ChatroomListItem> | null>;
   onTap: () => void;
   onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+  onReachTop: () => void;
+  onRetry: (tempId: number) => void;
 }
 
 /** The bottom-up list of the room's messages; a tap on it closes the keyboard and the panels. */
-export function ChatroomMessageList({
-  items,
-  listRef,
-  onTap,
-  onViewableItemsChanged,
-}: ChatroomMessageListProps): ReactElement {
+export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
+  let content: ReactElement;
+  if (!p.loaded && p.items.length === 0) {
+    content = (
+      <View style={[styles.listArea, styles.centre]} testID="chatroom-loading">
+        <ActivityIndicator size="large" color="#2CB9B0" accessibilityLabel="载入中" />
+      </View>
+    );
+  } else if (p.items.length === 0) {
+    content = <View style={styles.listArea} testID="chatroom-empty" />;
+  } else {
+    content = (
+      <FlatList
+        ref={p.listRef}
+        inverted
+        style={styles.listArea}
+        testID="chatroom-messages"
+        data={p.items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <ChatroomItem item={item} onRetry={p.onRetry} />}
+        ListFooterComponent={<TopOfList loadingOlder={p.loadingOlder} hasOlder={p.hasOlder} />}
+        onViewableItemsChanged={p.onViewableItemsChanged}
+        onEndReached={p.onReachTop}
+        onEndReachedThreshold={0.1}
+        // The pages read so far are all drawn: bubbles keep their state and the top is reached by scrolling.
+        initialNumToRender={p.items.length}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
   return (
-    <Pressable style={styles.listArea} onPress={onTap} accessible={false}>
-      {items.length === 0 ? (
-        <View style={styles.listArea} testID="chatroom-empty" />
-      ) : (
-        <FlatList
-          ref={listRef}
-          inverted
-          style={styles.listArea}
-          testID="chatroom-messages"
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          ListFooterComponent={<View style={styles.topSpace} />}
-          onViewableItemsChanged={onViewableItemsChanged}
-          // At most 50 stored messages plus those pushed while open: all of them are drawn at once.
-          initialNumToRender={items.length}
-          keyboardShouldPersistTaps="handled"
-        />
-      )}
+    <Pressable style={styles.listArea} onPress={p.onTap} accessible={false}>
+      {content}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   listArea: { flex: 1 },
-  topSpace: { height: 15 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  top: { minHeight: 15, paddingVertical: 8, alignItems: 'center' },
+  topText: { color: 'grey', fontSize: 13 },
+  retry: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 4 },
+  failedText: { color: '#D32F2F', fontSize: 12, marginLeft: 4, flexShrink: 1 },
+  sending: { minHeight: 24, justifyContent: 'center', paddingHorizontal: 10 },
   messageItem: { marginBottom: 15 },
   separator: {
     width: 100,

@@ -230,7 +230,12 @@ describe('opening a room', () => {
     const id = await sendAs(accounts().special, roomId, '老师好');
     await pushed(accounts().special, roomId, id, '老师好');
     expect(messageRows().map((r) => r.props.testID)).toEqual([`message-${id}`]);
-    expect(topRoom().queryAllByTestId('date-separator')).toHaveLength(0);
+    // The oldest day shown has its label too.
+    expect(
+      topRoom()
+        .getAllByTestId('date-separator')
+        .map((n) => within(n).getByText(/.*/).props.children),
+    ).toEqual(['今天']);
   });
 });
 
@@ -319,7 +324,7 @@ describe('pushed messages', () => {
 });
 
 describe('date separators', () => {
-  test('over midnight: one "今天" directly above today\'s messages, none above yesterday\'s', async () => {
+  test('over midnight: "今天" directly above today\'s messages, "昨天" above yesterday\'s', async () => {
     await start('student1');
     const roomId = await mathRoomId();
     const db = await QvChatsDatabase.db;
@@ -370,6 +375,7 @@ describe('date separators', () => {
       '[今天]',
       `message-${ids[1]}`,
       `message-${ids[0]}`,
+      '[昨天]',
     ]);
   });
 });
@@ -382,11 +388,11 @@ describe('sending text', () => {
     fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '   ');
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
     await drain();
-    expect(QvChatsService.insertChatroomMessage).not.toHaveBeenCalled();
+    expect(QvChatsService.sendChatroomMessage).not.toHaveBeenCalled();
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe('   ');
   });
 
-  test('offline, the field is cleared and the network alert is shown', async () => {
+  test('offline: the field is cleared, the alert is shown, the text stays as failed; a retry sends it', async () => {
     await start('student1');
     const roomId = await mathRoomId();
     await openRoom(classArguments(roomId));
@@ -395,8 +401,24 @@ describe('sending text', () => {
     fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '  你好  ');
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
     expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeTruthy();
-    expect(QvChatsService.insertChatroomMessage).toHaveBeenCalledWith(roomId, '你好', 0);
+    expect(QvChatsService.sendChatroomMessage).toHaveBeenCalledWith(roomId, '你好', 0, 0);
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe('');
+    const failed = topRoom().getByTestId('outgoing-message');
+    expect(within(failed).getByText('你好')).toBeTruthy();
+    expect(within(failed).getByTestId('outgoing-retry')).toBeTruthy();
+    // Nothing of it is in the mirror.
+    const db = await QvChatsDatabase.db;
+    expect(await db.query("SELECT 1 FROM MyMessages WHERE Message = '你好'")).toEqual([]);
+
+    await act(async () => AlertHelper.dissmissAlertDialog(null));
+    setAppSettings({ apiBaseUrl: `${world.server.url}/` });
+    fireEvent.press(within(failed).getByTestId('outgoing-retry'));
+    await drain();
+    // The stored message took its place: by the send's reply, without any push.
+    expect(topRoom().queryByTestId('outgoing-message')).toBeNull();
+    const rows = await db.query("SELECT MessageId FROM MyMessages WHERE Message = '你好'");
+    expect(rows).toHaveLength(1);
+    expect(topRoom().getByTestId(`message-${String(rows[0].MessageId)}`)).toBeTruthy();
   });
 });
 
@@ -435,10 +457,10 @@ describe('rooms over rooms', () => {
     fireEvent.changeText(classRoom.getByTestId('chatroom-input'), '请讲');
     fireEvent.press(classRoom.getByTestId('chatroom-send'));
     await drain();
-    expect(QvChatsService.insertChatroomMessage).toHaveBeenLastCalledWith(classId, '请讲', 0);
-    await expect(jest.mocked(QvChatsService.insertChatroomMessage).mock.results.at(-1)!.value).resolves.toBe(
-      true,
-    );
+    expect(QvChatsService.sendChatroomMessage).toHaveBeenLastCalledWith(classId, '请讲', 0, 0);
+    await expect(
+      jest.mocked(QvChatsService.sendChatroomMessage).mock.results.at(-1)!.value,
+    ).resolves.toMatchObject({ ok: true });
   });
 });
 
@@ -535,7 +557,7 @@ describe('Global.openPrivateChatroom', () => {
       fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '你好');
       fireEvent.press(topRoom().getByTestId('chatroom-send'));
       await drain();
-      expect(QvChatsService.insertChatroomMessage).toHaveBeenLastCalledWith(roomId, '你好', toChatGPT);
+      expect(QvChatsService.sendChatroomMessage).toHaveBeenLastCalledWith(roomId, '你好', toChatGPT, 0);
       await act(async () => Navigator.pop());
       await closed;
       expect(QvChatroomState.arguments.chatroomId).toBe(0);

@@ -3,11 +3,11 @@
 // Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
 // a read-only own "arguments" property that would swallow the static record below.
 
-import { MaterialIcons } from '@expo/vector-icons';
 import { createRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { EventBloc, EventData } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -20,16 +20,17 @@ import { badge } from '../../platform/badge';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { keyboard } from '../../platform/keyboard';
 import { AppSettings } from '../../settings';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
-import { ChatroomData, MyChatroom, type MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
+import { ChatroomData, MyChatroom, MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
-import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
+import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
 import { FloatingButtons } from './chatroom_floating_buttons';
+import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
 import {
   _getDateRange,
@@ -44,9 +45,10 @@ export { _BottomBtnType, _getDateRange, QvChatroomArguments, type ChatroomListIt
 export const CHATROOM_ROUTE_NAME = '/qvchatroom';
 export const LEAVE_CLASS_FAILED = '退出班级失败，请确认网路连线正常';
 export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
+export const GUEST_PRIVATE_CHAT_WITHHELD = '访客无法使用此功能';
+/** The app event sent when a chatroom closes: counts shown elsewhere are read again. */
+export const CHATROOM_CLOSED_EVENT = 'chatroomClosed';
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
-
-const APP_BAR_HEIGHT = 56;
 
 /** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
 class QvChatroomState extends PageState<object> {
@@ -68,16 +70,31 @@ class QvChatroomState extends PageState<object> {
   showMoreOptions = false;
   moreOptions: MoreOption[] = [];
   keyboardHeight = 0;
+  /** The first page of messages has been read. */
+  loaded = false;
+  /** More messages may be stored above the oldest one shown. */
+  hasOlder = false;
+  loadingOlder = false;
+  /** Messages of others that arrived while the member was reading further up. */
+  newBelow = 0;
+  /** The member's texts of this room not yet stored, newest first. */
+  outgoing: OutgoingMessage[] = [];
+  readonly sending: ChatroomSending;
   /** True once the screen has been closed: every step still under way stops there. */
   closed = false;
   private subscription: (() => void) | null = null;
   private keyboardSubscription: (() => void) | null = null;
+  private sendingSubscription: (() => void) | null = null;
   /** The room load under way; what reads the room's record waits for it. */
   private loading: Promise<void> = Promise.resolve();
 
   constructor(props: object) {
     super(props);
     this.args = sharedArguments().copy();
+    this.sending = outgoingFor(UserInfo.user.memberId, (entry) =>
+      QvChatsService.sendChatroomMessage(entry.chatroomId, entry.text, entry.toChatGPT, entry.kind),
+    );
+    this.outgoing = this.sending.list(this.chatroomId);
   }
 
   get chatroomId(): number {
@@ -93,6 +110,10 @@ class QvChatroomState extends PageState<object> {
     } catch (e) {
       debugLog(`keyboard subscribe failed, ${errorText(e)}`);
     }
+    this.sendingSubscription = this.sending.subscribe((roomId) => {
+      if (roomId === this.chatroomId && !this.closed)
+        this.setState(() => (this.outgoing = this.sending.list(roomId)));
+    });
     void this.loadRedEnvelopes();
     this.loading = this.load();
   }
@@ -103,7 +124,36 @@ class QvChatroomState extends PageState<object> {
     this.subscription = null;
     this.keyboardSubscription?.();
     this.keyboardSubscription = null;
+    this.sendingSubscription?.();
+    this.sendingSubscription = null;
     sharedArguments.set(QvChatroomArguments.closed());
+    void this.afterClose();
+  }
+
+  /**
+   * What the member saw while the room was open counts as read; then every count shown elsewhere is read
+   * again: the opener's refresh, the "chatroomClosed" app event and the app badge.
+   */
+  private async afterClose(): Promise<void> {
+    try {
+      const newest = this.messages.find((m) => m.messageId > 0)?.messageId ?? 0;
+      if (this.loaded && this.args.markReadOnOpen && newest > 0) {
+        await QvChatsService.setAsRead(this.chatroomId, newest);
+        this.tellServerRead(newest);
+      }
+      this.args.onRefresh();
+      EventBloc.instance.newEvent(new EventData(CHATROOM_CLOSED_EVENT));
+      await this.updateAppBadge();
+    } catch (e) {
+      debugLog(`chatroom close failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Not awaited: the server's copy of the marker is what a fresh login elsewhere starts from. */
+  private tellServerRead(messageId: number): void {
+    void QvChatsService.setRemoteAsRead(this.chatroomId, messageId).catch((e: unknown) =>
+      debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
+    );
   }
 
   /** The room load, step by step; stops at the first step that finds the screen closed. */
@@ -124,12 +174,18 @@ class QvChatroomState extends PageState<object> {
       // Messages pushed while loading may already be listed.
       const known = new Set(loaded.map((m) => m.messageId));
       const merged = [...loaded, ...this.messages.filter((m) => !known.has(m.messageId))].sort(newestFirst);
-      this.setState(() => (this.messages = merged));
+      this.setState(() => {
+        this.messages = merged;
+        this.loaded = true;
+        this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE;
+      });
+      this.sending.confirm(id, new Set(merged.map((m) => m.messageId)));
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
       if (this.args.markReadOnOpen) {
         await QvChatsService.setAsRead(id, newest);
         if (this.closed) return;
+        if (newest > this.lastReadMessageId) this.tellServerRead(newest);
         this.args.onRefresh();
       }
       const unread = await QvChatsService.getUnreadCount(2);
@@ -145,6 +201,33 @@ class QvChatroomState extends PageState<object> {
       this.scrollToBottom();
     } catch (e) {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
+    } finally {
+      if (!this.loaded && !this.closed) this.setState(() => (this.loaded = true));
+    }
+  }
+
+  /** The next older page from the local mirror, when the member has scrolled to the top. */
+  async loadOlder(): Promise<void> {
+    if (!this.loaded || !this.hasOlder || this.loadingOlder || this.closed) return;
+    const oldest = this.messages[this.messages.length - 1];
+    if (!oldest) return;
+    this.setState(() => (this.loadingOlder = true));
+    try {
+      const older = await QvChatsService.getOlderChatroomMessages(this.chatroomId, {
+        createTime: oldest.createTime,
+        messageId: oldest.messageId,
+      });
+      if (this.closed) return;
+      const known = new Set(this.messages.map((m) => m.messageId));
+      const next = [...this.messages, ...older.filter((m) => !known.has(m.messageId))].sort(newestFirst);
+      this.setState(() => {
+        this.messages = next;
+        this.hasOlder = older.length >= CHATROOM_PAGE_SIZE;
+      });
+    } catch (e) {
+      debugLog(`loadOlder failed, ${errorText(e)}`);
+    } finally {
+      if (!this.closed) this.setState(() => (this.loadingOlder = false));
     }
   }
 
@@ -157,6 +240,13 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
+  /** After a draw: the list as the server has it now, empty included, so the button goes with the last one. */
+  async reloadRedEnvelopes(): Promise<RedEnvelopeMessage[]> {
+    const list = await QvChatsService.getValidRedEnvelopeMessages(this.chatroomId);
+    if (!this.closed) this.setState(() => (this.validRedEnvelopes = list));
+    return list;
+  }
+
   async onNotification(m: MyMessage): Promise<void> {
     if (this.closed || m.ChatroomId !== this.chatroomId) return;
     if (this.messages.some((x) => x.messageId === m.MessageId)) return;
@@ -167,7 +257,8 @@ class QvChatroomState extends PageState<object> {
   async insertChatMessage(m: MyMessage): Promise<void> {
     try {
       const rows = await QvChatsService.getMessage(m.MessageId);
-      if (this.closed || rows.length === 0) return;
+      // The stored row is what counts: a push naming this room for another room's message shows nothing.
+      if (this.closed || rows.length === 0 || rows[0].chatroomId !== this.chatroomId) return;
       if (this.messages.some((x) => x.messageId === rows[0].messageId)) return;
       if (m.Sender === UserInfo.user.memberId) {
         await QvChatsService.setAsRead(this.chatroomId, m.MessageId);
@@ -180,7 +271,12 @@ class QvChatroomState extends PageState<object> {
       const fresh = rows.filter((r) => !this.messages.some((x) => x.messageId === r.messageId));
       const next = [...this.messages, ...fresh].sort(newestFirst);
       if (m.Type === ChatType.redEnvelope) void this.loadRedEnvelopes();
-      this.setState(() => (this.messages = next));
+      const others = fresh.filter((r) => r.sender !== UserInfo.user.memberId).length;
+      this.setState(() => {
+        this.messages = next;
+        if (this.showScrollDownButton) this.newBelow += others;
+      });
+      this.sending.confirm(this.chatroomId, new Set(next.map((x) => x.messageId)));
     } catch (e) {
       debugLog(`insertChatMessage failed, ${errorText(e)}`);
     }
@@ -207,16 +303,20 @@ class QvChatroomState extends PageState<object> {
 
   /** Builds the list items, bottom-up: item 0 is the newest message. */
   messageItems(): ChatroomListItem[] {
-    this.listItems = buildMessageItems(this.messages, UserInfo.user.memberId);
+    this.listItems = buildMessageItems(this.messages, UserInfo.user.memberId, this.outgoing);
     return this.listItems;
   }
 
   /** Shows the scroll-down button exactly when the second item from the bottom is off screen. */
   readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }): void => {
     try {
-      const show = !viewableItems.some((v) => v.index === 1);
+      // A list of one item has no second item to miss.
+      const show = this.listItems.length > 1 && !viewableItems.some((v) => v.index === 1);
       if (show !== this.showScrollDownButton && !this.closed) {
-        this.setState(() => (this.showScrollDownButton = show));
+        this.setState(() => {
+          this.showScrollDownButton = show;
+          if (!show) this.newBelow = 0;
+        });
       }
     } catch (e) {
       debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(e)}`);
@@ -256,6 +356,8 @@ class QvChatroomState extends PageState<object> {
       null,
       <MemberListDialog
         users={users}
+        teacherId={this.myChatroom.TeacherId}
+        me={UserInfo.user.memberId}
         canWritePrivately={(u) => this.canWritePrivately(u)}
         onOpenPrivateChat={(u) => void this.openPrivateChat(u)}
         onRefresh={() => void this.refreshMembers()}
@@ -303,17 +405,42 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
+  /** Shows the text at once as sending; a text the server did not take stays, with a retry. */
   async sendText(): Promise<void> {
     const text = this.text.trim();
     if (text === '') return;
     this.setState(() => (this.text = ''));
-    const ok = await QvChatsService.insertChatroomMessage(this.chatroomId, text, this.args.toChatGPT);
-    if (!ok) await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+    const sent = this.sending.send(this.chatroomId, text, { toChatGPT: this.args.toChatGPT });
+    this.scrollToBottom();
+    await this.afterSend(await sent, text);
+  }
+
+  async retrySend(tempId: number): Promise<void> {
+    const entry = this.outgoing.find((e) => e.tempId === tempId);
+    if (!entry) return;
+    const sent = this.sending.retry(this.chatroomId, tempId);
+    this.scrollToBottom();
+    await this.afterSend(await sent, entry.text);
+  }
+
+  /** The sent message takes its entry's place as soon as it is stored, by push or by the sync started here. */
+  private async afterSend(messageId: number, text: string): Promise<void> {
+    if (messageId === 0) {
+      await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+      return;
+    }
+    if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
+    await QvChatsService.syncAllMessages();
+    if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
+    await this.insertChatMessage(
+      new MyMessage(messageId, this.chatroomId, text, ChatType.text, UserInfo.user.memberId, Date.now()),
+    );
   }
 
   async sendSticker(): Promise<void> {
     const sticker = this.selectedSticker;
     this.setState(() => (this.showStickerPreview = false));
+    this.scrollToBottom();
     const ok = await QvChatsService.insertChatroomMessage(
       this.chatroomId,
       sticker.imagePath,
@@ -390,6 +517,11 @@ sharedArguments.set = (value: QvChatroomArguments) => {
  * completes when that chatroom screen is closed again.
  */
 export async function openPrivateChatroom(memberId: string): Promise<void> {
+  // Every guest login is one member: a private room would be read by the next guest.
+  if (UserInfo.isGuest()) {
+    await AlertHelper.alert(null, GUEST_PRIVATE_CHAT_WITHHELD);
+    return;
+  }
   try {
     let room = await QvChatsService.getPrivateChatroom(memberId);
     if (room === MyChatroom.nullMyChatroom) {
@@ -433,38 +565,35 @@ declare module '../../global' {
 (Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
   openPrivateChatroom;
 
-function AppBar({ state }: { state: QvChatroomState }): ReactElement {
+function ChatroomAppBar({ state }: { state: QvChatroomState }): ReactElement {
   const title = state.args.isPrivate ? state.args.teacherName : state.args.chatroomName;
-  return CommonWidgets.generateGradualSpace({
-    style: styles.appBar,
-    child: (
-      <View style={styles.appBarRow}>
-        <Pressable
-          onPress={() => Navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="chatroom-back"
+  return (
+    <AppBar
+      testID="chatroom-app-bar"
+      title={
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          role="heading"
+          aria-level={1}
+          testID="chatroom-title"
         >
-          <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" style={styles.backIcon} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="chatroom-title">
           {title}
         </Text>
-        {state.args.isPrivate ? (
-          <View style={styles.moreSpace} />
-        ) : (
-          <Pressable
+      }
+      actions={
+        state.args.isPrivate ? null : (
+          <AppBarAction
+            icon="more-vert"
+            label="更多选项"
             onPress={() => void state.toggleMoreOptions()}
-            accessibilityRole="button"
-            accessibilityLabel="更多选项"
             testID="chatroom-more"
-          >
-            <MaterialIcons name="more-vert" size={30} color="#FFFFFF" />
-          </Pressable>
-        )}
-      </View>
-    ),
-  });
+          />
+        )
+      }
+    />
+  );
 }
 
 /** The chatroom screen; it reads the room to open from QvChatroomState.arguments. */
@@ -474,13 +603,18 @@ export function QvChatroom(): ReactElement {
   return (
     // The list takes the taps that hide the keyboard; the bar's own buttons hide it themselves.
     <View style={styles.page} testID="qvchatroom-page">
-      <AppBar state={state} />
+      <ChatroomAppBar state={state} />
       <View style={styles.body}>
         <ChatroomMessageList
           items={items}
+          loaded={state.loaded}
+          loadingOlder={state.loadingOlder}
+          hasOlder={state.hasOlder}
           listRef={state.listRef}
           onTap={() => state.onListTap()}
           onViewableItemsChanged={state.onViewableItemsChanged}
+          onReachTop={() => void state.loadOlder()}
+          onRetry={(tempId) => void state.retrySend(tempId)}
         />
         {state.showStickerPreview ? (
           <StickerPreview
@@ -493,7 +627,10 @@ export function QvChatroom(): ReactElement {
           hasRedEnvelopes={state.validRedEnvelopes.length > 0}
           isChatBotRoom={state.myChatroom.TeacherId === AppSettings.chatBotMemberId}
           showScrollDown={state.showScrollDownButton && !state.showStickerPreview}
-          onRedEnvelopes={() => void openValidRedEnvelopesSheet(state.validRedEnvelopes)}
+          newBelow={state.newBelow}
+          onRedEnvelopes={() =>
+            void openValidRedEnvelopesSheet(state.validRedEnvelopes, null, () => state.reloadRedEnvelopes())
+          }
           onChatBotHint={() => state.showChatBotHint()}
           onScrollDown={() => state.scrollToBottom()}
         />
@@ -534,11 +671,7 @@ export function QvChatroom(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
-  appBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  backIcon: { borderWidth: 1.5, borderColor: '#FFFFFF', borderRadius: 15, overflow: 'hidden' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginHorizontal: 12 },
-  moreSpace: { width: 30 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1 },
   moreOptions: {
     position: 'absolute',
