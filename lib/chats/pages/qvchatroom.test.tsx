@@ -7,6 +7,7 @@ import { closedPortUrl } from '../../../test/support/echo_server';
 import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import type { DemoAccount } from '../../../server/demo_data';
+import { EventBloc } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -21,6 +22,8 @@ import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service'
 import {
   _getDateRange,
   CHAT_BOT_HINT,
+  CHATROOM_CLOSED_EVENT,
+  GUEST_PRIVATE_CHAT_WITHHELD,
   LEAVE_CLASS_FAILED,
   QvChatroom,
   QvChatroomArguments,
@@ -323,6 +326,41 @@ describe('pushed messages', () => {
   });
 });
 
+describe('closing the room', () => {
+  test('what arrived while open counts as read, locally and at the server; the counts are read again', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const onRefresh = jest.fn();
+    await openRoom(classArguments(roomId, onRefresh));
+    await drain();
+    const id = await sendAs(accounts().teacher, roomId, '关闭前到的');
+    await pushed(accounts().teacher, roomId, id, '关闭前到的');
+    expect(await QvChatsService.getLocalLastestHasReadMessageId(roomId)).toBeLessThan(id);
+    const events: string[] = [];
+    const stop = EventBloc.instance.stream.listen((e) => events.push(e.eventName));
+    onRefresh.mockClear();
+    await act(async () => Navigator.pop());
+    await drain();
+    stop();
+    expect(await QvChatsService.getLocalLastestHasReadMessageId(roomId)).toBe(id);
+    expect(QvChatsService.setRemoteAsRead).toHaveBeenLastCalledWith(roomId, id);
+    expect(onRefresh).toHaveBeenCalled();
+    expect(events).toContain(CHATROOM_CLOSED_EVENT);
+    expect(world.platform.badge.count()).toBe(await QvChatsService.getUnreadCount(2));
+  });
+
+  test('a push naming this room for a message stored for another room shows nothing', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    await openRoom(classArguments(roomId));
+    await drain();
+    const [other] = await storeMessages(roomId + 1000, accounts().teacher.memberId, [Date.now()]);
+    await pushed(accounts().teacher, roomId, other, '冒用的');
+    expect(topRoom().queryByTestId(`message-${other}`)).toBeNull();
+    expect(topRoom().queryByText('冒用的')).toBeNull();
+  });
+});
+
 describe('date separators', () => {
   test('over midnight: "今天" directly above today\'s messages, "昨天" above yesterday\'s', async () => {
     await start('student1');
@@ -526,6 +564,23 @@ describe('Global.openPrivateChatroom', () => {
     act(() => AlertHelper.dissmissAlertDialog(null));
     await act(() => opening);
   });
+
+  test.each(['ChatGPTBot', 'member list'])(
+    'the guest is refused a private room (%s): the alert, nothing asked of the server, nothing opened',
+    async (via) => {
+      await start('guest');
+      const opening =
+        via === 'member list'
+          ? Global.openPrivateChatroom(accounts().teacher.memberId)
+          : onModuleTap({ id: 'ChatGPTBot', details: {}, onComeBack: () => undefined });
+      expect(await screen.findByText(GUEST_PRIVATE_CHAT_WITHHELD)).toBeTruthy();
+      expect(QvChatsService.createPrivateChatroom).not.toHaveBeenCalled();
+      expect(QvChatsService.getPrivateChatroom).not.toHaveBeenCalled();
+      act(() => AlertHelper.dissmissAlertDialog(null));
+      await act(() => opening);
+      expect(Navigator.currentRouteName()).toBe('home');
+    },
+  );
 
   test.each([
     ['ChatGPTBot', 'chatBot', 1],
