@@ -240,7 +240,7 @@ test('a private chat opened from the member list and closed again leaves the cla
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('王老师');
   await expect(room(page).getByText('有不懂的地方随时问我。', { exact: true })).toBeVisible();
   await expect(room(page).getByText('谢谢老师', { exact: true })).toHaveCount(0);
-  await room(page).getByTestId('chatroom-back').click();
+  await room(page).getByTestId('app-bar-back').click();
 
   // Back in the class room: its own messages, and what is sent now goes to it.
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');

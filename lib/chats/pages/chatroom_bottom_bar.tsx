@@ -192,5 +192,5 @@ const styles = StyleSheet.create({
   input: { fontSize: 16, lineHeight: LINE_HEIGHT, paddingVertical: INPUT_PADDING, paddingHorizontal: 0 },
   field: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
-  send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });
