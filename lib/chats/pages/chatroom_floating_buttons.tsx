@@ -51,7 +51,7 @@ export function FloatingButtons({
   if (top === null && !showScrollDown) return null;
   // Beside the list, not over it: the buttons never hide a message's time or an envelope's caption.
   return (
-    <View style={styles.strip} testID="floating-buttons">
+    <View style={styles.strip} pointerEvents="box-none" testID="floating-buttons">
       {showScrollDown ? (
         <Pressable
           onPress={onScrollDown}

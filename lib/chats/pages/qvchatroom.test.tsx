@@ -207,6 +207,9 @@ describe('opening a room', () => {
       expect(topRoom().getByTestId('chatroom-title')).toHaveTextContent('高二(3)班 数学');
       // The server hears the marker as it stood before this opening.
       expect(QvChatsService.setRemoteAsRead).toHaveBeenCalledWith(roomId, before);
+      // And, once the room is read, the new marker, which a fresh login elsewhere starts from.
+      if (markReadOnOpen) expect(QvChatsService.setRemoteAsRead).toHaveBeenLastCalledWith(roomId, ids[79]);
+      else expect(QvChatsService.setRemoteAsRead).toHaveBeenCalledTimes(1);
       const marker = await QvChatsService.getLocalLastestHasReadMessageId(roomId);
       expect(marker).toBe(markReadOnOpen ? ids[79] : before);
       expect(onRefresh).toHaveBeenCalledTimes(markReadOnOpen ? 1 : 0);

@@ -616,13 +616,6 @@ export function QvChatroom(): ReactElement {
           onReachTop={() => void state.loadOlder()}
           onRetry={(tempId) => void state.retrySend(tempId)}
         />
-        {state.showStickerPreview ? (
-          <StickerPreview
-            imagePath={state.selectedSticker.imagePath}
-            onSend={() => void state.sendSticker()}
-            onClose={() => state.setState(() => (state.showStickerPreview = false))}
-          />
-        ) : null}
         <FloatingButtons
           hasRedEnvelopes={state.validRedEnvelopes.length > 0}
           isChatBotRoom={state.myChatroom.TeacherId === AppSettings.chatBotMemberId}
@@ -634,6 +627,13 @@ export function QvChatroom(): ReactElement {
           onChatBotHint={() => state.showChatBotHint()}
           onScrollDown={() => state.scrollToBottom()}
         />
+        {state.showStickerPreview ? (
+          <StickerPreview
+            imagePath={state.selectedSticker.imagePath}
+            onSend={() => void state.sendSticker()}
+            onClose={() => state.setState(() => (state.showStickerPreview = false))}
+          />
+        ) : null}
         {state.showMoreOptions ? (
           <View style={styles.moreOptions} testID="more-options">
             {state.moreOptions.map((o) => (
