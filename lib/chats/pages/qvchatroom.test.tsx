@@ -526,6 +526,24 @@ describe('closing and early actions', () => {
     expect(QvChatroomState.arguments.chatroomId).toBe(0);
   });
 
+  test('while the room loads it shows the loading state, then the messages', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const { gate, release } = deferred();
+    const real = jest.mocked(QvChatsService.getChatroomMessages).getMockImplementation()!;
+    jest.mocked(QvChatsService.getChatroomMessages).mockImplementationOnce(async (id) => {
+      await gate;
+      return real(id);
+    });
+    await openRoom(classArguments(roomId));
+    expect(topRoom().getByTestId('chatroom-loading')).toBeTruthy();
+    expect(topRoom().queryByTestId('chatroom-empty')).toBeNull();
+    release();
+    await drain();
+    expect(topRoom().queryByTestId('chatroom-loading')).toBeNull();
+    expect(messageRows().length).toBeGreaterThan(0);
+  });
+
   test('退出班级 before the room has loaded asks for the null room and shows the failure toast', async () => {
     await start('student1');
     const roomId = await mathRoomId();
