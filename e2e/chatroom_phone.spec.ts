@@ -167,128 +167,126 @@ for (const viewport of [
       expect(send.y + send.height).toBeLessThanOrEqual(viewport.height);
       await saveScreen(page, `chatroom-three-lines-${viewport.width}`);
     });
+
+    test('older messages load at the top; sending offline keeps the text, a retry sends it, sending scrolls down', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      const bulk = await fetch(`${backend.url}/dev/chat/bulkMessages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatroomId: math, sender: teacher.memberId, count: 70 }),
+      });
+      expect(bulk.status).toBe(200);
+      await openClassRoom(page, backend, student1);
+      const r = room(page);
+      await expect(r.getByText('bench message 69', { exact: true })).toBeVisible();
+      // The 50 newest: the older ones and the demo's messages wait above.
+      await expect(r.getByText('bench message 20', { exact: true })).toHaveCount(1);
+      await expect(r.getByText('bench message 19', { exact: true })).toHaveCount(0);
+      await expect(r.getByTestId('scroll-down-button')).toHaveCount(0);
+
+      // Scrolling to the top reads the next pages, down to the oldest, and says there is no more.
+      const list = r.getByTestId('chatroom-messages');
+      const toTop = () =>
+        list.evaluate((el) => {
+          // The list is drawn upside down: its top is the end of the scroll range.
+          const scroller = [el, ...el.querySelectorAll('div')].find(
+            (d) => d.scrollHeight > d.clientHeight + 1,
+          )!;
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+      await expect
+        .poll(async () => {
+          await toTop();
+          return r.getByTestId('no-older-messages').isVisible();
+        })
+        .toBe(true);
+      await expect(r.getByText('bench message 0', { exact: true })).toHaveCount(1);
+      await expect(r.getByText('谢谢老师', { exact: true })).toHaveCount(1);
+      await expect(r.getByTestId('date-separator').first()).toBeVisible();
+      await expect(r.getByTestId('scroll-down-button')).toBeVisible();
+      await saveScreen(page, `chatroom-older-messages-${viewport.width}`);
+
+      // Offline, scrolled up: the text shows at once at the bottom, then as failed, and the box is empty.
+      await setOnline(page, false);
+      const text = '离线时写的这一句';
+      await r.getByTestId('chatroom-input').fill(text);
+      await r.getByTestId('chatroom-send').click();
+      const outgoing = r.getByTestId('outgoing-message').filter({ hasText: text });
+      await expect(outgoing).toBeInViewport();
+      await closeAlert(page, '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。');
+      await expect(outgoing.getByTestId('outgoing-retry')).toBeVisible();
+      await expect(r.getByTestId('chatroom-input')).toHaveValue('');
+      await saveScreen(page, `chatroom-send-failed-${viewport.width}`);
+
+      // Back online, the retry sends it; the stored message takes the entry's place.
+      await setOnline(page, true);
+      await outgoing.getByTestId('outgoing-retry').click();
+      const sent = r.getByTestId('my-message-box').filter({ hasText: text });
+      await expect(sent).toBeInViewport();
+      await expect(r.getByTestId('outgoing-message')).toHaveCount(0);
+      const stored = await apiAs(backend, student1, 'GET', '/api/QvChats/AllMessages?MaxMessageId=0');
+      const copies = (stored.data as { Message: string }[]).filter((m) => m.Message === text);
+      expect(copies).toHaveLength(1);
+
+      // Scrolled up again, a new text brings the list down to it.
+      await expect
+        .poll(async () => (await toTop(), r.getByTestId('no-older-messages').isVisible()))
+        .toBe(true);
+      await expect(sent).not.toBeInViewport();
+      await r.getByTestId('chatroom-input').fill('滚到最新');
+      await r.getByTestId('chatroom-send').click();
+      await expect(r.getByTestId('my-message-box').filter({ hasText: '滚到最新' })).toBeInViewport();
+      await saveScreen(page, `chatroom-sent-scrolled-down-${viewport.width}`);
+    });
+
+    test('drawing from the list updates the list, the button and the bubbles', async ({ page, backend }) => {
+      const math = await classRoomId(backend, MATH);
+      const created = await apiAs(backend, teacher, 'POST', '/api/v2/chatroom/redEnvelope', {
+        chatroomId: math,
+        type: 0,
+        quantity: 3,
+        totalPoints: 6,
+      });
+      expect(created.status).toBe(0);
+      await openClassRoom(page, backend, student2);
+      const r = room(page);
+      const button = r.getByTestId('valid-red-envelopes-button');
+      await expect(button).toBeVisible();
+      await button.click();
+      const sheet = page.getByTestId('valid-red-envelopes');
+      const rows = sheet.getByTestId('valid-red-envelope');
+      // The demo's part-drawn envelope and the new one.
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0)).toContainText('发送定额红包，剩馀2包');
+      await expect(rows.nth(1)).toContainText('发送定额红包，剩馀3包');
+      await saveScreen(page, `chatroom-envelope-list-${viewport.width}`);
+
+      await rows.nth(1).getByRole('button').click();
+      const result = page.getByTestId('red-envelope-result');
+      await expect(result.getByText('恭喜！抽中金元宝', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(result).toHaveCount(0);
+      // Drawn: it leaves the list; the other one stays with its count.
+      await expect(rows).toHaveCount(1);
+      await expect(rows.nth(0)).toContainText('剩馀2包');
+
+      await rows.nth(0).getByRole('button').click();
+      await expect(result.getByText('恭喜！抽中金元宝', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(rows).toHaveCount(0);
+      await expect(sheet.getByTestId('no-valid-red-envelopes')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+
+      // Nothing left to draw: no button; the envelopes' bubbles say they were opened.
+      await expect(button).toHaveCount(0);
+      const bubbles = r.getByTestId('red-envelope-bubble');
+      await expect(bubbles.filter({ hasText: '已领取' })).toHaveCount(2);
+      await saveScreen(page, `chatroom-envelopes-drawn-${viewport.width}`);
+    });
   });
 }
-
-test.describe('at 360×640', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
-  test('older messages load at the top; sending offline keeps the text, a retry sends it, sending scrolls down', async ({
-    page,
-    backend,
-  }) => {
-    const math = await classRoomId(backend, MATH);
-    const bulk = await fetch(`${backend.url}/dev/chat/bulkMessages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chatroomId: math, sender: teacher.memberId, count: 70 }),
-    });
-    expect(bulk.status).toBe(200);
-    await openClassRoom(page, backend, student1);
-    const r = room(page);
-    await expect(r.getByText('bench message 69', { exact: true })).toBeVisible();
-    // The 50 newest: the older ones and the demo's messages wait above.
-    await expect(r.getByText('bench message 20', { exact: true })).toHaveCount(1);
-    await expect(r.getByText('bench message 19', { exact: true })).toHaveCount(0);
-    await expect(r.getByTestId('scroll-down-button')).toHaveCount(0);
-
-    // Scrolling to the top reads the next pages, down to the oldest, and says there is no more.
-    const list = r.getByTestId('chatroom-messages');
-    const toTop = () =>
-      list.evaluate((el) => {
-        // The list is drawn upside down: its top is the end of the scroll range.
-        const scroller = [el, ...el.querySelectorAll('div')].find(
-          (d) => d.scrollHeight > d.clientHeight + 1,
-        )!;
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
-    await expect
-      .poll(async () => {
-        await toTop();
-        return r.getByTestId('no-older-messages').isVisible();
-      })
-      .toBe(true);
-    await expect(r.getByText('bench message 0', { exact: true })).toHaveCount(1);
-    await expect(r.getByText('谢谢老师', { exact: true })).toHaveCount(1);
-    await expect(r.getByTestId('date-separator').first()).toBeVisible();
-    await expect(r.getByTestId('scroll-down-button')).toBeVisible();
-    await saveScreen(page, 'chatroom-older-messages');
-
-    // Offline, scrolled up: the text shows at once at the bottom, then as failed, and the box is empty.
-    await setOnline(page, false);
-    const text = '离线时写的这一句';
-    await r.getByTestId('chatroom-input').fill(text);
-    await r.getByTestId('chatroom-send').click();
-    const outgoing = r.getByTestId('outgoing-message').filter({ hasText: text });
-    await expect(outgoing).toBeInViewport();
-    await closeAlert(page, '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。');
-    await expect(outgoing.getByTestId('outgoing-retry')).toBeVisible();
-    await expect(r.getByTestId('chatroom-input')).toHaveValue('');
-    await saveScreen(page, 'chatroom-send-failed');
-
-    // Back online, the retry sends it; the stored message takes the entry's place.
-    await setOnline(page, true);
-    await outgoing.getByTestId('outgoing-retry').click();
-    const sent = r.getByTestId('my-message-box').filter({ hasText: text });
-    await expect(sent).toBeInViewport();
-    await expect(r.getByTestId('outgoing-message')).toHaveCount(0);
-    const stored = await apiAs(backend, student1, 'GET', '/api/QvChats/AllMessages?MaxMessageId=0');
-    const copies = (stored.data as { Message: string }[]).filter((m) => m.Message === text);
-    expect(copies).toHaveLength(1);
-
-    // Scrolled up again, a new text brings the list down to it.
-    await expect.poll(async () => (await toTop(), r.getByTestId('no-older-messages').isVisible())).toBe(true);
-    await expect(sent).not.toBeInViewport();
-    await r.getByTestId('chatroom-input').fill('滚到最新');
-    await r.getByTestId('chatroom-send').click();
-    await expect(r.getByTestId('my-message-box').filter({ hasText: '滚到最新' })).toBeInViewport();
-    await saveScreen(page, 'chatroom-sent-scrolled-down');
-  });
-
-  test('drawing from the list updates the list, the button and the bubbles', async ({ page, backend }) => {
-    const math = await classRoomId(backend, MATH);
-    const created = await apiAs(backend, teacher, 'POST', '/api/v2/chatroom/redEnvelope', {
-      chatroomId: math,
-      type: 0,
-      quantity: 3,
-      totalPoints: 6,
-    });
-    expect(created.status).toBe(0);
-    await openClassRoom(page, backend, student2);
-    const r = room(page);
-    const button = r.getByTestId('valid-red-envelopes-button');
-    await expect(button).toBeVisible();
-    await button.click();
-    const sheet = page.getByTestId('valid-red-envelopes');
-    const rows = sheet.getByTestId('valid-red-envelope');
-    // The demo's part-drawn envelope and the new one.
-    await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toContainText('发送定额红包，剩馀2包');
-    await expect(rows.nth(1)).toContainText('发送定额红包，剩馀3包');
-    await saveScreen(page, 'chatroom-envelope-list');
-
-    await rows.nth(1).getByRole('button').click();
-    const result = page.getByTestId('red-envelope-result');
-    await expect(result.getByText('恭喜！抽中金元宝', { exact: true })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(result).toHaveCount(0);
-    // Drawn: it leaves the list; the other one stays with its count.
-    await expect(rows).toHaveCount(1);
-    await expect(rows.nth(0)).toContainText('剩馀2包');
-
-    await rows.nth(0).getByRole('button').click();
-    await expect(result.getByText('恭喜！抽中金元宝', { exact: true })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(rows).toHaveCount(0);
-    await expect(sheet.getByTestId('no-valid-red-envelopes')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-
-    // Nothing left to draw: no button; the envelopes' bubbles say they were opened.
-    await expect(button).toHaveCount(0);
-    const bubbles = r.getByTestId('red-envelope-bubble');
-    await expect(bubbles.filter({ hasText: '已领取' })).toHaveCount(2);
-    await saveScreen(page, 'chatroom-envelopes-drawn');
-  });
-});
