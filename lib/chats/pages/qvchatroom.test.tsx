@@ -463,6 +463,36 @@ describe('sending text', () => {
   });
 });
 
+describe('the sent text and its stored message', () => {
+  test('the push comes before the reply: one bubble, the stored one', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    await openRoom(classArguments(roomId));
+    await drain();
+    const real = jest.mocked(QvChatsService.sendChatroomMessage).getMockImplementation()!;
+    let replied: Promise<unknown> = Promise.resolve();
+    jest.mocked(QvChatsService.sendChatroomMessage).mockImplementationOnce((...args) => {
+      const reply = (async () => {
+        const result = await real(...args);
+        await pushed(accounts().student1, roomId, result.messageId, '先到的推送');
+        return result;
+      })();
+      replied = reply;
+      return reply;
+    });
+    fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '先到的推送');
+    fireEvent.press(topRoom().getByTestId('chatroom-send'));
+    // Shown at once as sending.
+    expect(
+      within(await topRoom().findByTestId('outgoing-message')).getByTestId('outgoing-sending'),
+    ).toBeTruthy();
+    await act(async () => void (await replied));
+    await drain();
+    expect(topRoom().queryByTestId('outgoing-message')).toBeNull();
+    expect(topRoom().getAllByText('先到的推送')).toHaveLength(1);
+  });
+});
+
 describe('rooms over rooms', () => {
   test('a private room opened from the member list leaves the class room its own room', async () => {
     await start('teacher');

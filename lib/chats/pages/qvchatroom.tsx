@@ -179,7 +179,7 @@ class QvChatroomState extends PageState<object> {
         this.loaded = true;
         this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE;
       });
-      this.sending.confirm(id, new Set(merged.map((m) => m.messageId)));
+      this.confirmSent();
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
       if (this.args.markReadOnOpen) {
@@ -276,7 +276,7 @@ class QvChatroomState extends PageState<object> {
         this.messages = next;
         if (this.showScrollDownButton) this.newBelow += others;
       });
-      this.sending.confirm(this.chatroomId, new Set(next.map((x) => x.messageId)));
+      this.confirmSent();
     } catch (e) {
       debugLog(`insertChatMessage failed, ${errorText(e)}`);
     }
@@ -415,6 +415,10 @@ class QvChatroomState extends PageState<object> {
     await this.afterSend(await sent, text);
   }
 
+  private confirmSent(): void {
+    this.sending.confirm(this.chatroomId, new Set(this.messages.map((m) => m.messageId)));
+  }
+
   async retrySend(tempId: number): Promise<void> {
     const entry = this.outgoing.find((e) => e.tempId === tempId);
     if (!entry) return;
@@ -429,6 +433,8 @@ class QvChatroomState extends PageState<object> {
       await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
       return;
     }
+    // The push may have brought it before the reply did.
+    this.confirmSent();
     if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
     await QvChatsService.syncAllMessages();
     if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
