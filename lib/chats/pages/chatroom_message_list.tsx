@@ -1,7 +1,16 @@
 // The chatroom's message list: its items (stored messages, texts being sent, date separators) and older pages.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement, RefObject } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Global } from '../../global';
 import { MyUserMessage } from '../models/chat_models';
@@ -174,7 +183,7 @@ export interface ChatroomMessageListProps {
   hasOlder: boolean;
   listRef: RefObject<FlatList<ChatroomListItem> | null>;
   onTap: () => void;
-  onViewableItemsChanged: (info: { viewableItems: ViewToken[] }) => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onReachTop: () => void;
   onRetry: (tempId: number) => void;
 }
@@ -201,7 +210,8 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
         keyExtractor={(item) => item.key}
         renderItem={({ item }) => <ChatroomItem item={item} onRetry={p.onRetry} />}
         ListFooterComponent={<TopOfList loadingOlder={p.loadingOlder} hasOlder={p.hasOlder} />}
-        onViewableItemsChanged={p.onViewableItemsChanged}
+        onScroll={p.onScroll}
+        scrollEventThrottle={100}
         onEndReached={p.onReachTop}
         onEndReachedThreshold={0.1}
         // The pages read so far are all drawn: bubbles keep their state and the top is reached by scrolling.

@@ -4,7 +4,15 @@
 // a read-only own "arguments" property that would swallow the static record below.
 
 import { createRef, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { EventBloc, EventData } from '../../blocs/event_bloc';
@@ -48,6 +56,8 @@ export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
 export const GUEST_PRIVATE_CHAT_WITHHELD = '访客无法使用此功能';
 /** The app event sent when a chatroom closes: counts shown elsewhere are read again. */
 export const CHATROOM_CLOSED_EVENT = 'chatroomClosed';
+/** How far up from the newest message the scroll-down button appears (about one bubble). */
+const SCROLL_DOWN_OFFSET = 100;
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
 
 /** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
@@ -307,19 +317,22 @@ class QvChatroomState extends PageState<object> {
     return this.listItems;
   }
 
-  /** Shows the scroll-down button exactly when the second item from the bottom is off screen. */
-  readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }): void => {
+  /**
+   * Shows the scroll-down button once the member has scrolled up from the newest message. Read from the
+   * scroll position: the visible-items report guesses at cells not yet measured when messages arrive.
+   */
+  readonly onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     try {
-      // A list of one item has no second item to miss.
-      const show = this.listItems.length > 1 && !viewableItems.some((v) => v.index === 1);
+      // The list is inverted: offset 0 is the newest message at the bottom.
+      const show = e.nativeEvent.contentOffset.y > SCROLL_DOWN_OFFSET;
       if (show !== this.showScrollDownButton && !this.closed) {
         this.setState(() => {
           this.showScrollDownButton = show;
           if (!show) this.newBelow = 0;
         });
       }
-    } catch (e) {
-      debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(e)}`);
+    } catch (err) {
+      debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(err)}`);
     }
   };
 
@@ -618,7 +631,7 @@ export function QvChatroom(): ReactElement {
           hasOlder={state.hasOlder}
           listRef={state.listRef}
           onTap={() => state.onListTap()}
-          onViewableItemsChanged={state.onViewableItemsChanged}
+          onScroll={state.onListScroll}
           onReachTop={() => void state.loadOlder()}
           onRetry={(tempId) => void state.retrySend(tempId)}
         />
