@@ -303,8 +303,10 @@ test.describe('at 360×640', () => {
     await mine.getByText('同学们好，这里是数学班的聊天室。', { exact: true }).scrollIntoViewIfNeeded();
     const button = mine.getByTestId('scroll-down-button');
     await expect(button).toBeVisible();
-    await sendChatMessage(backend, teacher, math, '下面来的第二条');
+    await sendChatMessage(backend, teacher, math, '下面来的第一条');
     await expect(button.getByTestId('new-below-count')).toHaveText('1');
+    await sendChatMessage(backend, teacher, math, '下面来的第二条');
+    await expect(button.getByTestId('new-below-count')).toHaveText('2');
     await saveScreen(page, 'chatroom-new-below');
     await button.click();
     await expect(mine.getByText('下面来的第二条', { exact: true })).toBeInViewport();

@@ -208,7 +208,8 @@ class QvChatroomState extends PageState<object> {
         this.isChatroomTeacher = isTeacher;
         this.myChatroom = myChatroom;
       });
-      this.scrollToBottom();
+      // A member who has already scrolled up to read is left where they are.
+      if (!this.showScrollDownButton) this.scrollToBottom();
     } catch (e) {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
     } finally {
