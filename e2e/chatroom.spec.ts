@@ -13,6 +13,7 @@ import {
   openApp,
   openChatHome,
   saveScreen,
+  sendChatMessage,
   test,
   type Backend,
 } from './fixtures';
@@ -127,7 +128,7 @@ test('what the teacher sends reaches the open class room by push; the student vi
     await sendText(t, text);
     await expect(theirs.getByText(text, { exact: true })).toBeVisible();
     await expect(mine.getByText(text, { exact: true })).toBeVisible();
-    await expect(mine.getByText(link, { exact: true })).toBeVisible();
+    await expect(mine.getByRole('link', { name: link, exact: true })).toBeVisible();
     // The link is to the app's own origin, so the browser may read its page for the card.
     await expect(mine.getByTestId('link-preview-card').first()).toContainText('Qelva');
 
@@ -234,13 +235,22 @@ test('a private chat opened from the member list and closed again leaves the cla
   await room(page).getByTestId('more-options').getByText('成员列表', { exact: true }).click();
   const members = page.getByTestId('member-list');
   await expect(members.getByText('王老师', { exact: true })).toBeVisible();
+  // The teacher first, marked; the member themself marked "我".
+  const rows = members.getByTestId(/^member-[0-9a-f]{8}-/);
+  await expect(rows.first()).toHaveAttribute('data-testid', `member-${teacher.memberId}`);
+  await expect(
+    members.getByTestId(`member-${teacher.memberId}`).getByTestId('member-mark-teacher'),
+  ).toHaveText('老师');
+  await expect(members.getByTestId(`member-${student1.memberId}`).getByTestId('member-mark-me')).toHaveText(
+    '我',
+  );
   await saveScreen(page, 'chatroom-member-list');
   await members.getByTestId(`member-message-${teacher.memberId}`).click();
 
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('王老师');
   await expect(room(page).getByText('有不懂的地方随时问我。', { exact: true })).toBeVisible();
   await expect(room(page).getByText('谢谢老师', { exact: true })).toHaveCount(0);
-  await room(page).getByTestId('chatroom-back').click();
+  await room(page).getByTestId('app-bar-back').click();
 
   // Back in the class room: its own messages, and what is sent now goes to it.
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');
@@ -276,4 +286,30 @@ test('the chat bot answers in its room, opened from the main menu', async ({ pag
   await sendText(page, '什么是质数？');
   await expect(room(page).getByText('智能助手收到：什么是质数？', { exact: true })).toBeVisible();
   await saveScreen(page, 'chatroom-chat-bot');
+});
+
+test.describe('at 360×640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('scrolled up, the scroll-down button counts what arrived below and brings the member to it', async ({
+    page,
+    backend,
+  }) => {
+    const math = await classRoomId(backend, MATH);
+    await logIn(page, backend, student1);
+    await openClassRoom(page, backend);
+    const mine = room(page);
+    await expect(mine.getByTestId('scroll-down-button')).toHaveCount(0);
+    await mine.getByText('同学们好，这里是数学班的聊天室。', { exact: true }).scrollIntoViewIfNeeded();
+    const button = mine.getByTestId('scroll-down-button');
+    await expect(button).toBeVisible();
+    await sendChatMessage(backend, teacher, math, '下面来的第一条');
+    await expect(button.getByTestId('new-below-count')).toHaveText('1');
+    await sendChatMessage(backend, teacher, math, '下面来的第二条');
+    await expect(button.getByTestId('new-below-count')).toHaveText('2');
+    await saveScreen(page, 'chatroom-new-below');
+    await button.click();
+    await expect(mine.getByText('下面来的第二条', { exact: true })).toBeInViewport();
+    await expect(button).toHaveCount(0);
+  });
 });

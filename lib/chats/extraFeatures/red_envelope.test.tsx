@@ -539,7 +539,7 @@ describe('the room list of drawable envelopes', () => {
   const envelope = (id: number, senderId: string, type: number, remain: number) =>
     new RedEnvelopeMessage(`送件人${id}`, id, ROOM, type, senderId, CREATED, 5, remain, `pic-${id}`);
 
-  test('rows show the sender, kind and shares left; a row draws without the local record', async () => {
+  test('rows show the sender, kind and shares left; a row draws and records the envelope as opened', async () => {
     await signInWith(100);
     render(<Host />);
     act(() => void showValidRedEnvelopes([envelope(9, 'student-1', 1, 3), envelope(10, ME, 0, 1)]));
@@ -553,7 +553,7 @@ describe('the room list of drawable envelopes', () => {
     fireEvent.press(within(sheet).getByTestId('open-red-envelope-9'));
     expect(await screen.findByText('恭喜！抽中金元宝')).toBeTruthy();
     expect(requestsTo(/redEnvelope$/, 'PUT')).toHaveLength(1);
-    expect(await ChatHelper.isRedEnvelopeReceived(9)).toBe(false);
+    await waitFor(async () => expect(await ChatHelper.isRedEnvelopeReceived(9)).toBe(true));
 
     // The sender's own envelope opens its history.
     act(() => AlertHelper.dissmissAlertDialog(null));

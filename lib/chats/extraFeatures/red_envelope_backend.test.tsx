@@ -76,7 +76,7 @@ test('a teacher sends a random envelope, the student draws it from the room list
   expect(within(history).getByTestId('history-row-mine')).toBeTruthy();
   expect(within(history).getByText(BEST_LUCK_TEXT)).toBeTruthy();
 
-  // The list is opened without the bubble's local record; the server now lists nothing to draw.
-  expect(await ChatHelper.isRedEnvelopeReceived(envelopes[0].messageId)).toBe(false);
+  // Drawn from the list, the envelope counts as opened here too; the server now lists nothing to draw.
+  expect(await ChatHelper.isRedEnvelopeReceived(envelopes[0].messageId)).toBe(true);
   expect(await QvChatsService.getValidRedEnvelopeMessages(roomId)).toEqual([]);
 });

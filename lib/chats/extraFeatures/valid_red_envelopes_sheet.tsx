@@ -1,3 +1,5 @@
+// The room's drawable red envelopes in a sheet, and opening an envelope from a bubble or from that sheet.
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '../../global';
@@ -16,6 +18,19 @@ import { RedEnvelopeResultPopup, showRedEnvelopeHistory } from './red_envelope_r
 
 // One open at a time: the loading indicator lets taps through, and a second tap must not draw again.
 let opening = false;
+
+const receivedListeners = new Set<(redEnvelopeId: number) => void>();
+
+/** Bubbles listen here, so an envelope opened from the sheet reads "已领取" in its bubble too. */
+export function onRedEnvelopeReceived(listener: (redEnvelopeId: number) => void): () => void {
+  receivedListeners.add(listener);
+  return () => receivedListeners.delete(listener);
+}
+
+async function recordReceived(redEnvelopeId: number): Promise<void> {
+  await ChatHelper.updateRedEnvelopeReceived(redEnvelopeId);
+  for (const l of [...receivedListeners]) l(redEnvelopeId);
+}
 
 /** The envelope's ID: the message text in decimal (0 when it is not a number). */
 export function redEnvelopeIdOf(chatMessage: ChatMessage): number {
@@ -76,7 +91,7 @@ export function openRedEnvelope(
   onOpened?: () => void,
 ): Promise<void> {
   return drawOrShow(chatMessage, isMine, (id) => {
-    void ChatHelper.updateRedEnvelopeReceived(id).then(() => onOpened?.());
+    void recordReceived(id).then(() => onOpened?.());
   });
 }
 
@@ -95,10 +110,12 @@ export function chatMessageOf(envelope: RedEnvelopeMessage): ChatMessage {
   );
 }
 
-/** A listed envelope's button: as the bubble, without the local "opened" record. */
+/** A listed envelope's button: as the bubble; the envelope then counts as opened here too. */
 export function openValidRedEnvelope(envelope: RedEnvelopeMessage): Promise<void> {
   const chatMessage = chatMessageOf(envelope);
-  return drawOrShow(chatMessage, envelope.senderId === UserInfo.user.memberId, () => undefined);
+  return drawOrShow(chatMessage, envelope.senderId === UserInfo.user.memberId, (id) => {
+    void recordReceived(id);
+  });
 }
 
 export function validRedEnvelopeText(envelope: RedEnvelopeMessage): string {
@@ -109,7 +126,7 @@ function senderPictureUrl(envelope: RedEnvelopeMessage): string {
   return `${AppSettings.portalBaseUrl}/api/Bridge/GetImage?fid=${encodeURIComponent(envelope.profileImage)}&ftype=png`;
 }
 
-function EnvelopeRow({ envelope }: { envelope: RedEnvelopeMessage }) {
+function EnvelopeRow({ envelope, onOpen }: { envelope: RedEnvelopeMessage; onOpen: () => void }) {
   const icon = chatImage('assets/images/RedPacket.png');
   return (
     <View style={styles.row} testID="valid-red-envelope">
@@ -121,23 +138,44 @@ function EnvelopeRow({ envelope }: { envelope: RedEnvelopeMessage }) {
         <Text style={styles.detail}>{validRedEnvelopeText(envelope)}</Text>
       </View>
       <Pressable
-        onPress={() => void openValidRedEnvelope(envelope)}
+        onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel="打开红包"
         testID={`open-red-envelope-${envelope.messageId}`}
       >
-        {icon ? <Image source={icon} style={styles.button} resizeMode="contain" /> : null}
+        {icon ? <Image source={icon} style={styles.button} resizeMode="contain" alt="" /> : null}
       </Pressable>
     </View>
   );
 }
 
-function ValidRedEnvelopesSheet({ envelopes }: { envelopes: readonly RedEnvelopeMessage[] }) {
+function ValidRedEnvelopesSheet({
+  envelopes: first,
+  reload,
+}: {
+  envelopes: readonly RedEnvelopeMessage[];
+  reload?: () => Promise<RedEnvelopeMessage[]>;
+}) {
+  const [envelopes, setEnvelopes] = useState<readonly RedEnvelopeMessage[]>(first);
+  const open = async (envelope: RedEnvelopeMessage) => {
+    await openValidRedEnvelope(envelope);
+    // A draw changes what is left: the rows show the server's counts again.
+    if (reload) setEnvelopes(await reload());
+  };
   // A room has a handful of drawable envelopes: a plain scrolling list holds them all.
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="valid-red-envelopes">
+      {envelopes.length === 0 ? (
+        <Text style={styles.none} testID="no-valid-red-envelopes">
+          没有可领取的红包了
+        </Text>
+      ) : null}
       {envelopes.map((envelope, index) => (
-        <EnvelopeRow key={`${envelope.messageId}-${index}`} envelope={envelope} />
+        <EnvelopeRow
+          key={`${envelope.messageId}-${index}`}
+          envelope={envelope}
+          onOpen={() => void open(envelope)}
+        />
       ))}
     </ScrollView>
   );
@@ -147,10 +185,13 @@ function ValidRedEnvelopesSheet({ envelopes }: { envelopes: readonly RedEnvelope
 export function showValidRedEnvelopes(
   envelopes: readonly RedEnvelopeMessage[],
   context?: unknown,
+  reload?: () => Promise<RedEnvelopeMessage[]>,
 ): Promise<void> {
-  return AlertHelper.showModalBottomSheet(context, <ValidRedEnvelopesSheet envelopes={[...envelopes]} />, {
-    height: 100 + 50 * envelopes.length,
-  });
+  return AlertHelper.showModalBottomSheet(
+    context,
+    <ValidRedEnvelopesSheet envelopes={[...envelopes]} reload={reload} />,
+    { height: 100 + 50 * envelopes.length },
+  );
 }
 
 /** The chatroom's name for showValidRedEnvelopes. */
@@ -179,6 +220,11 @@ const styles = StyleSheet.create({
   },
   detail: {
     color: '#616161',
+  },
+  none: {
+    color: '#616161',
+    textAlign: 'center',
+    paddingVertical: 12,
   },
   button: {
     width: 50,

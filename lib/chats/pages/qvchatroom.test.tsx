@@ -7,6 +7,7 @@ import { closedPortUrl } from '../../../test/support/echo_server';
 import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import type { DemoAccount } from '../../../server/demo_data';
+import { EventBloc } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -21,6 +22,8 @@ import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service'
 import {
   _getDateRange,
   CHAT_BOT_HINT,
+  CHATROOM_CLOSED_EVENT,
+  GUEST_PRIVATE_CHAT_WITHHELD,
   LEAVE_CLASS_FAILED,
   QvChatroom,
   QvChatroomArguments,
@@ -204,6 +207,9 @@ describe('opening a room', () => {
       expect(topRoom().getByTestId('chatroom-title')).toHaveTextContent('高二(3)班 数学');
       // The server hears the marker as it stood before this opening.
       expect(QvChatsService.setRemoteAsRead).toHaveBeenCalledWith(roomId, before);
+      // And, once the room is read, the new marker, which a fresh login elsewhere starts from.
+      if (markReadOnOpen) expect(QvChatsService.setRemoteAsRead).toHaveBeenLastCalledWith(roomId, ids[79]);
+      else expect(QvChatsService.setRemoteAsRead).toHaveBeenCalledTimes(1);
       const marker = await QvChatsService.getLocalLastestHasReadMessageId(roomId);
       expect(marker).toBe(markReadOnOpen ? ids[79] : before);
       expect(onRefresh).toHaveBeenCalledTimes(markReadOnOpen ? 1 : 0);
@@ -230,7 +236,12 @@ describe('opening a room', () => {
     const id = await sendAs(accounts().special, roomId, '老师好');
     await pushed(accounts().special, roomId, id, '老师好');
     expect(messageRows().map((r) => r.props.testID)).toEqual([`message-${id}`]);
-    expect(topRoom().queryAllByTestId('date-separator')).toHaveLength(0);
+    // The oldest day shown has its label too.
+    expect(
+      topRoom()
+        .getAllByTestId('date-separator')
+        .map((n) => within(n).getByText(/.*/).props.children),
+    ).toEqual(['今天']);
   });
 });
 
@@ -318,8 +329,43 @@ describe('pushed messages', () => {
   });
 });
 
+describe('closing the room', () => {
+  test('what arrived while open counts as read, locally and at the server; the counts are read again', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const onRefresh = jest.fn();
+    await openRoom(classArguments(roomId, onRefresh));
+    await drain();
+    const id = await sendAs(accounts().teacher, roomId, '关闭前到的');
+    await pushed(accounts().teacher, roomId, id, '关闭前到的');
+    expect(await QvChatsService.getLocalLastestHasReadMessageId(roomId)).toBeLessThan(id);
+    const events: string[] = [];
+    const stop = EventBloc.instance.stream.listen((e) => events.push(e.eventName));
+    onRefresh.mockClear();
+    await act(async () => Navigator.pop());
+    await drain();
+    stop();
+    expect(await QvChatsService.getLocalLastestHasReadMessageId(roomId)).toBe(id);
+    expect(QvChatsService.setRemoteAsRead).toHaveBeenLastCalledWith(roomId, id);
+    expect(onRefresh).toHaveBeenCalled();
+    expect(events).toContain(CHATROOM_CLOSED_EVENT);
+    expect(world.platform.badge.count()).toBe(await QvChatsService.getUnreadCount(2));
+  });
+
+  test('a push naming this room for a message stored for another room shows nothing', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    await openRoom(classArguments(roomId));
+    await drain();
+    const [other] = await storeMessages(roomId + 1000, accounts().teacher.memberId, [Date.now()]);
+    await pushed(accounts().teacher, roomId, other, '冒用的');
+    expect(topRoom().queryByTestId(`message-${other}`)).toBeNull();
+    expect(topRoom().queryByText('冒用的')).toBeNull();
+  });
+});
+
 describe('date separators', () => {
-  test('over midnight: one "今天" directly above today\'s messages, none above yesterday\'s', async () => {
+  test('over midnight: "今天" directly above today\'s messages, "昨天" above yesterday\'s', async () => {
     await start('student1');
     const roomId = await mathRoomId();
     const db = await QvChatsDatabase.db;
@@ -370,6 +416,7 @@ describe('date separators', () => {
       '[今天]',
       `message-${ids[1]}`,
       `message-${ids[0]}`,
+      '[昨天]',
     ]);
   });
 });
@@ -382,11 +429,11 @@ describe('sending text', () => {
     fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '   ');
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
     await drain();
-    expect(QvChatsService.insertChatroomMessage).not.toHaveBeenCalled();
+    expect(QvChatsService.sendChatroomMessage).not.toHaveBeenCalled();
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe('   ');
   });
 
-  test('offline, the field is cleared and the network alert is shown', async () => {
+  test('offline: the field is cleared, the alert is shown, the text stays as failed; a retry sends it', async () => {
     await start('student1');
     const roomId = await mathRoomId();
     await openRoom(classArguments(roomId));
@@ -395,8 +442,54 @@ describe('sending text', () => {
     fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '  你好  ');
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
     expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeTruthy();
-    expect(QvChatsService.insertChatroomMessage).toHaveBeenCalledWith(roomId, '你好', 0);
+    expect(QvChatsService.sendChatroomMessage).toHaveBeenCalledWith(roomId, '你好', 0, 0);
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe('');
+    const failed = topRoom().getByTestId('outgoing-message');
+    expect(within(failed).getByText('你好')).toBeTruthy();
+    expect(within(failed).getByTestId('outgoing-retry')).toBeTruthy();
+    // Nothing of it is in the mirror.
+    const db = await QvChatsDatabase.db;
+    expect(await db.query("SELECT 1 FROM MyMessages WHERE Message = '你好'")).toEqual([]);
+
+    await act(async () => AlertHelper.dissmissAlertDialog(null));
+    setAppSettings({ apiBaseUrl: `${world.server.url}/` });
+    fireEvent.press(within(failed).getByTestId('outgoing-retry'));
+    await drain();
+    // The stored message took its place: by the send's reply, without any push.
+    expect(topRoom().queryByTestId('outgoing-message')).toBeNull();
+    const rows = await db.query("SELECT MessageId FROM MyMessages WHERE Message = '你好'");
+    expect(rows).toHaveLength(1);
+    expect(topRoom().getByTestId(`message-${String(rows[0].MessageId)}`)).toBeTruthy();
+  });
+});
+
+describe('the sent text and its stored message', () => {
+  test('the push comes before the reply: one bubble, the stored one', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    await openRoom(classArguments(roomId));
+    await drain();
+    const real = jest.mocked(QvChatsService.sendChatroomMessage).getMockImplementation()!;
+    let replied: Promise<unknown> = Promise.resolve();
+    jest.mocked(QvChatsService.sendChatroomMessage).mockImplementationOnce((...args) => {
+      const reply = (async () => {
+        const result = await real(...args);
+        await pushed(accounts().student1, roomId, result.messageId, '先到的推送');
+        return result;
+      })();
+      replied = reply;
+      return reply;
+    });
+    fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '先到的推送');
+    fireEvent.press(topRoom().getByTestId('chatroom-send'));
+    // Shown at once as sending.
+    expect(
+      within(await topRoom().findByTestId('outgoing-message')).getByTestId('outgoing-sending'),
+    ).toBeTruthy();
+    await act(async () => void (await replied));
+    await drain();
+    expect(topRoom().queryByTestId('outgoing-message')).toBeNull();
+    expect(topRoom().getAllByText('先到的推送')).toHaveLength(1);
   });
 });
 
@@ -435,10 +528,10 @@ describe('rooms over rooms', () => {
     fireEvent.changeText(classRoom.getByTestId('chatroom-input'), '请讲');
     fireEvent.press(classRoom.getByTestId('chatroom-send'));
     await drain();
-    expect(QvChatsService.insertChatroomMessage).toHaveBeenLastCalledWith(classId, '请讲', 0);
-    await expect(jest.mocked(QvChatsService.insertChatroomMessage).mock.results.at(-1)!.value).resolves.toBe(
-      true,
-    );
+    expect(QvChatsService.sendChatroomMessage).toHaveBeenLastCalledWith(classId, '请讲', 0, 0);
+    await expect(
+      jest.mocked(QvChatsService.sendChatroomMessage).mock.results.at(-1)!.value,
+    ).resolves.toMatchObject({ ok: true });
   });
 });
 
@@ -461,6 +554,24 @@ describe('closing and early actions', () => {
     expect(QvChatsService.getChatroomMessages).not.toHaveBeenCalled();
     expect(NotificationsBloc.instance.stream.listenerCount).toBe(0);
     expect(QvChatroomState.arguments.chatroomId).toBe(0);
+  });
+
+  test('while the room loads it shows the loading state, then the messages', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const { gate, release } = deferred();
+    const real = jest.mocked(QvChatsService.getChatroomMessages).getMockImplementation()!;
+    jest.mocked(QvChatsService.getChatroomMessages).mockImplementationOnce(async (id) => {
+      await gate;
+      return real(id);
+    });
+    await openRoom(classArguments(roomId));
+    expect(topRoom().getByTestId('chatroom-loading')).toBeTruthy();
+    expect(topRoom().queryByTestId('chatroom-empty')).toBeNull();
+    release();
+    await drain();
+    expect(topRoom().queryByTestId('chatroom-loading')).toBeNull();
+    expect(messageRows().length).toBeGreaterThan(0);
   });
 
   test('退出班级 before the room has loaded asks for the null room and shows the failure toast', async () => {
@@ -505,6 +616,23 @@ describe('Global.openPrivateChatroom', () => {
     await act(() => opening);
   });
 
+  test.each(['ChatGPTBot', 'member list'])(
+    'the guest is refused a private room (%s): the alert, nothing asked of the server, nothing opened',
+    async (via) => {
+      await start('guest');
+      const opening =
+        via === 'member list'
+          ? Global.openPrivateChatroom(accounts().teacher.memberId)
+          : onModuleTap({ id: 'ChatGPTBot', details: {}, onComeBack: () => undefined });
+      expect(await screen.findByText(GUEST_PRIVATE_CHAT_WITHHELD)).toBeTruthy();
+      expect(QvChatsService.createPrivateChatroom).not.toHaveBeenCalled();
+      expect(QvChatsService.getPrivateChatroom).not.toHaveBeenCalled();
+      act(() => AlertHelper.dissmissAlertDialog(null));
+      await act(() => opening);
+      expect(Navigator.currentRouteName()).toBe('home');
+    },
+  );
+
   test.each([
     ['ChatGPTBot', 'chatBot', 1],
     ['AreaSalesMan', 'areaSales', 0],
@@ -535,7 +663,7 @@ describe('Global.openPrivateChatroom', () => {
       fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '你好');
       fireEvent.press(topRoom().getByTestId('chatroom-send'));
       await drain();
-      expect(QvChatsService.insertChatroomMessage).toHaveBeenLastCalledWith(roomId, '你好', toChatGPT);
+      expect(QvChatsService.sendChatroomMessage).toHaveBeenLastCalledWith(roomId, '你好', toChatGPT, 0);
       await act(async () => Navigator.pop());
       await closed;
       expect(QvChatroomState.arguments.chatroomId).toBe(0);

@@ -1,28 +1,26 @@
 'use strict';
+// The chatroom screen: its state with the opening sequence, sending, panels and scrolling, and Global.openPrivateChatroom.
 // Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
 // a read-only own "arguments" property that would swallow the static record below.
 
-import { MaterialIcons } from '@expo/vector-icons';
 import { createRef, type ReactElement } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type ViewToken,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { EventBloc, EventData } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
-import { circleAvatar, circularIcon, unfocus } from '../../helpers/global_helper';
-import { cachedNetworkImage } from '../../helpers/image_helper';
+import { unfocus } from '../../helpers/global_helper';
 import { MoreOption } from '../../models/chats/chat_more_option';
 import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
@@ -30,70 +28,37 @@ import { badge } from '../../platform/badge';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { keyboard } from '../../platform/keyboard';
 import { AppSettings } from '../../settings';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
-import { ChatroomData, MyChatroom, type MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
+import { ChatroomData, MyChatroom, MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
-import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
-import { ExtraFeatureArea } from '../widgets/extra_feature_area';
-import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
-import { StickerArea } from '../widgets/sticker_area';
+import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
+import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
+import { FloatingButtons } from './chatroom_floating_buttons';
+import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
+import { MemberListDialog } from './chatroom_member_list';
+import {
+  _getDateRange,
+  buildMessageItems,
+  ChatroomMessageList,
+  newestFirst,
+  type ChatroomListItem,
+} from './chatroom_message_list';
 
-export { QvChatroomArguments };
+export { _BottomBtnType, _getDateRange, QvChatroomArguments, type ChatroomListItem };
 
 export const CHATROOM_ROUTE_NAME = '/qvchatroom';
 export const LEAVE_CLASS_FAILED = '退出班级失败，请确认网路连线正常';
 export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
+export const GUEST_PRIVATE_CHAT_WITHHELD = '访客无法使用此功能';
+/** The app event sent when a chatroom closes: counts shown elsewhere are read again. */
+export const CHATROOM_CLOSED_EVENT = 'chatroomClosed';
+/** How far up from the newest message the scroll-down button appears (about one bubble). */
+const SCROLL_DOWN_OFFSET = 100;
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
-
-const APP_BAR_HEIGHT = 56;
-const PANEL_HEIGHT = 250;
-const BOTTOM_BAR_HEIGHT = 80;
-const STICKER_PREVIEW_HEIGHT = 100;
-
-/** Which panel is open under the input row. */
-export enum _BottomBtnType {
-  none,
-  sticker,
-  other,
-}
-
-/** One entry of the message list: a date separator or a message bubble. */
-export type ChatroomListItem =
-  | { kind: 'separator'; key: string; label: string }
-  | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean };
-
-function dateFormat(time: Date, withYear: boolean): string {
-  const options: Intl.DateTimeFormatOptions = withYear
-    ? { year: 'numeric', month: 'short', day: 'numeric' }
-    : { month: 'short', day: 'numeric' };
-  const locale = Global.currentLocaleName.replace(/_/g, '-');
-  try {
-    return new Intl.DateTimeFormat(locale === '' ? undefined : locale, options).format(time);
-  } catch {
-    // An unknown locale name falls back to the platform's own.
-    return new Intl.DateTimeFormat(undefined, options).format(time);
-  }
-}
-
-/** The date label of a message shown in the chatroom. */
-export function _getDateRange(time: Date | number, now: Date = new Date()): string {
-  const t = typeof time === 'number' ? new Date(time) : time;
-  if (t.getFullYear() < now.getFullYear()) return dateFormat(t, true);
-  if (t.getMonth() >= now.getMonth() && t.getDate() + 1 >= now.getDate()) {
-    if (now.getDate() === t.getDate() + 1) return '昨天';
-    if (now.getDate() === t.getDate()) return '今天';
-    return '';
-  }
-  return dateFormat(t, false);
-}
-
-function newestFirst(a: MyUserMessage, b: MyUserMessage): number {
-  return b.createTime - a.createTime;
-}
 
 /** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
 class QvChatroomState extends PageState<object> {
@@ -115,16 +80,31 @@ class QvChatroomState extends PageState<object> {
   showMoreOptions = false;
   moreOptions: MoreOption[] = [];
   keyboardHeight = 0;
+  /** The first page of messages has been read. */
+  loaded = false;
+  /** More messages may be stored above the oldest one shown. */
+  hasOlder = false;
+  loadingOlder = false;
+  /** Messages of others that arrived while the member was reading further up. */
+  newBelow = 0;
+  /** The member's texts of this room not yet stored, newest first. */
+  outgoing: OutgoingMessage[] = [];
+  readonly sending: ChatroomSending;
   /** True once the screen has been closed: every step still under way stops there. */
   closed = false;
   private subscription: (() => void) | null = null;
   private keyboardSubscription: (() => void) | null = null;
+  private sendingSubscription: (() => void) | null = null;
   /** The room load under way; what reads the room's record waits for it. */
   private loading: Promise<void> = Promise.resolve();
 
   constructor(props: object) {
     super(props);
     this.args = sharedArguments().copy();
+    this.sending = outgoingFor(UserInfo.user.memberId, (entry) =>
+      QvChatsService.sendChatroomMessage(entry.chatroomId, entry.text, entry.toChatGPT, entry.kind),
+    );
+    this.outgoing = this.sending.list(this.chatroomId);
   }
 
   get chatroomId(): number {
@@ -140,6 +120,10 @@ class QvChatroomState extends PageState<object> {
     } catch (e) {
       debugLog(`keyboard subscribe failed, ${errorText(e)}`);
     }
+    this.sendingSubscription = this.sending.subscribe((roomId) => {
+      if (roomId === this.chatroomId && !this.closed)
+        this.setState(() => (this.outgoing = this.sending.list(roomId)));
+    });
     void this.loadRedEnvelopes();
     this.loading = this.load();
   }
@@ -150,7 +134,36 @@ class QvChatroomState extends PageState<object> {
     this.subscription = null;
     this.keyboardSubscription?.();
     this.keyboardSubscription = null;
+    this.sendingSubscription?.();
+    this.sendingSubscription = null;
     sharedArguments.set(QvChatroomArguments.closed());
+    void this.afterClose();
+  }
+
+  /**
+   * What the member saw while the room was open counts as read; then every count shown elsewhere is read
+   * again: the opener's refresh, the "chatroomClosed" app event and the app badge.
+   */
+  private async afterClose(): Promise<void> {
+    try {
+      const newest = this.messages.find((m) => m.messageId > 0)?.messageId ?? 0;
+      if (this.loaded && this.args.markReadOnOpen && newest > 0) {
+        await QvChatsService.setAsRead(this.chatroomId, newest);
+        this.tellServerRead(newest);
+      }
+      this.args.onRefresh();
+      EventBloc.instance.newEvent(new EventData(CHATROOM_CLOSED_EVENT));
+      await this.updateAppBadge();
+    } catch (e) {
+      debugLog(`chatroom close failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Not awaited: the server's copy of the marker is what a fresh login elsewhere starts from. */
+  private tellServerRead(messageId: number): void {
+    void QvChatsService.setRemoteAsRead(this.chatroomId, messageId).catch((e: unknown) =>
+      debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
+    );
   }
 
   /** The room load, step by step; stops at the first step that finds the screen closed. */
@@ -171,12 +184,18 @@ class QvChatroomState extends PageState<object> {
       // Messages pushed while loading may already be listed.
       const known = new Set(loaded.map((m) => m.messageId));
       const merged = [...loaded, ...this.messages.filter((m) => !known.has(m.messageId))].sort(newestFirst);
-      this.setState(() => (this.messages = merged));
+      this.setState(() => {
+        this.messages = merged;
+        this.loaded = true;
+        this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE;
+      });
+      this.confirmSent();
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
       if (this.args.markReadOnOpen) {
         await QvChatsService.setAsRead(id, newest);
         if (this.closed) return;
+        if (newest > this.lastReadMessageId) this.tellServerRead(newest);
         this.args.onRefresh();
       }
       const unread = await QvChatsService.getUnreadCount(2);
@@ -189,9 +208,37 @@ class QvChatroomState extends PageState<object> {
         this.isChatroomTeacher = isTeacher;
         this.myChatroom = myChatroom;
       });
-      this.scrollToBottom();
+      // A member who has already scrolled up to read is left where they are.
+      if (!this.showScrollDownButton) this.scrollToBottom();
     } catch (e) {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
+    } finally {
+      if (!this.loaded && !this.closed) this.setState(() => (this.loaded = true));
+    }
+  }
+
+  /** The next older page from the local mirror, when the member has scrolled to the top. */
+  async loadOlder(): Promise<void> {
+    if (!this.loaded || !this.hasOlder || this.loadingOlder || this.closed) return;
+    const oldest = this.messages[this.messages.length - 1];
+    if (!oldest) return;
+    this.setState(() => (this.loadingOlder = true));
+    try {
+      const older = await QvChatsService.getOlderChatroomMessages(this.chatroomId, {
+        createTime: oldest.createTime,
+        messageId: oldest.messageId,
+      });
+      if (this.closed) return;
+      const known = new Set(this.messages.map((m) => m.messageId));
+      const next = [...this.messages, ...older.filter((m) => !known.has(m.messageId))].sort(newestFirst);
+      this.setState(() => {
+        this.messages = next;
+        this.hasOlder = older.length >= CHATROOM_PAGE_SIZE;
+      });
+    } catch (e) {
+      debugLog(`loadOlder failed, ${errorText(e)}`);
+    } finally {
+      if (!this.closed) this.setState(() => (this.loadingOlder = false));
     }
   }
 
@@ -204,6 +251,13 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
+  /** After a draw: the list as the server has it now, empty included, so the button goes with the last one. */
+  async reloadRedEnvelopes(): Promise<RedEnvelopeMessage[]> {
+    const list = await QvChatsService.getValidRedEnvelopeMessages(this.chatroomId);
+    if (!this.closed) this.setState(() => (this.validRedEnvelopes = list));
+    return list;
+  }
+
   async onNotification(m: MyMessage): Promise<void> {
     if (this.closed || m.ChatroomId !== this.chatroomId) return;
     if (this.messages.some((x) => x.messageId === m.MessageId)) return;
@@ -214,7 +268,8 @@ class QvChatroomState extends PageState<object> {
   async insertChatMessage(m: MyMessage): Promise<void> {
     try {
       const rows = await QvChatsService.getMessage(m.MessageId);
-      if (this.closed || rows.length === 0) return;
+      // The stored row is what counts: a push naming this room for another room's message shows nothing.
+      if (this.closed || rows.length === 0 || rows[0].chatroomId !== this.chatroomId) return;
       if (this.messages.some((x) => x.messageId === rows[0].messageId)) return;
       if (m.Sender === UserInfo.user.memberId) {
         await QvChatsService.setAsRead(this.chatroomId, m.MessageId);
@@ -227,7 +282,12 @@ class QvChatroomState extends PageState<object> {
       const fresh = rows.filter((r) => !this.messages.some((x) => x.messageId === r.messageId));
       const next = [...this.messages, ...fresh].sort(newestFirst);
       if (m.Type === ChatType.redEnvelope) void this.loadRedEnvelopes();
-      this.setState(() => (this.messages = next));
+      const others = fresh.filter((r) => r.sender !== UserInfo.user.memberId).length;
+      this.setState(() => {
+        this.messages = next;
+        if (this.showScrollDownButton) this.newBelow += others;
+      });
+      this.confirmSent();
     } catch (e) {
       debugLog(`insertChatMessage failed, ${errorText(e)}`);
     }
@@ -254,38 +314,26 @@ class QvChatroomState extends PageState<object> {
 
   /** Builds the list items, bottom-up: item 0 is the newest message. */
   messageItems(): ChatroomListItem[] {
-    const items: ChatroomListItem[] = [];
-    const labels: string[] = [];
-    const me = UserInfo.user.memberId;
-    for (const message of this.messages) {
-      const label = _getDateRange(message.createTime);
-      if (!labels.includes(label)) {
-        labels.push(label);
-        if (labels.length >= 2) {
-          const shown = labels[labels.length - 2];
-          items.push({ kind: 'separator', key: `date-${shown}`, label: shown });
-        }
-      }
-      items.push({
-        kind: 'message',
-        key: String(message.messageId),
-        message,
-        isMine: message.sender === me,
-      });
-    }
-    this.listItems = items;
-    return items;
+    this.listItems = buildMessageItems(this.messages, UserInfo.user.memberId, this.outgoing);
+    return this.listItems;
   }
 
-  /** Shows the scroll-down button exactly when the second item from the bottom is off screen. */
-  readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }): void => {
+  /**
+   * Shows the scroll-down button once the member has scrolled up from the newest message. Read from the
+   * scroll position: the visible-items report guesses at cells not yet measured when messages arrive.
+   */
+  readonly onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     try {
-      const show = !viewableItems.some((v) => v.index === 1);
+      // The list is inverted: offset 0 is the newest message at the bottom.
+      const show = e.nativeEvent.contentOffset.y > SCROLL_DOWN_OFFSET;
       if (show !== this.showScrollDownButton && !this.closed) {
-        this.setState(() => (this.showScrollDownButton = show));
+        this.setState(() => {
+          this.showScrollDownButton = show;
+          if (!show) this.newBelow = 0;
+        });
       }
-    } catch (e) {
-      debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(e)}`);
+    } catch (err) {
+      debugLog(`_itemPositionsListener.itemPositions.addListener failed, ${errorText(err)}`);
     }
   };
 
@@ -318,10 +366,21 @@ class QvChatroomState extends PageState<object> {
     await this.loading;
     const users = await QvChatsService.getUsers(chatroomId);
     if (this.closed) return;
-    AlertHelper.showFractionallyDialog(null, <MemberListDialog state={this} users={users} />, {
-      widthFactor: 0.7,
-      heightFactor: 0.7,
-    });
+    AlertHelper.showFractionallyDialog(
+      null,
+      <MemberListDialog
+        users={users}
+        teacherId={this.myChatroom.TeacherId}
+        me={UserInfo.user.memberId}
+        canWritePrivately={(u) => this.canWritePrivately(u)}
+        onOpenPrivateChat={(u) => void this.openPrivateChat(u)}
+        onRefresh={() => void this.refreshMembers()}
+      />,
+      {
+        widthFactor: 0.7,
+        heightFactor: 0.7,
+      },
+    );
   }
 
   async refreshMembers(): Promise<void> {
@@ -360,17 +419,48 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
+  /** Shows the text at once as sending; a text the server did not take stays, with a retry. */
   async sendText(): Promise<void> {
     const text = this.text.trim();
     if (text === '') return;
     this.setState(() => (this.text = ''));
-    const ok = await QvChatsService.insertChatroomMessage(this.chatroomId, text, this.args.toChatGPT);
-    if (!ok) await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+    const sent = this.sending.send(this.chatroomId, text, { toChatGPT: this.args.toChatGPT });
+    this.scrollToBottom();
+    await this.afterSend(await sent, text);
+  }
+
+  private confirmSent(): void {
+    this.sending.confirm(this.chatroomId, new Set(this.messages.map((m) => m.messageId)));
+  }
+
+  async retrySend(tempId: number): Promise<void> {
+    const entry = this.outgoing.find((e) => e.tempId === tempId);
+    if (!entry) return;
+    const sent = this.sending.retry(this.chatroomId, tempId);
+    this.scrollToBottom();
+    await this.afterSend(await sent, entry.text);
+  }
+
+  /** The sent message takes its entry's place as soon as it is stored, by push or by the sync started here. */
+  private async afterSend(messageId: number, text: string): Promise<void> {
+    if (messageId === 0) {
+      await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
+      return;
+    }
+    // The push may have brought it before the reply did.
+    this.confirmSent();
+    if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
+    await QvChatsService.syncAllMessages();
+    if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
+    await this.insertChatMessage(
+      new MyMessage(messageId, this.chatroomId, text, ChatType.text, UserInfo.user.memberId, Date.now()),
+    );
   }
 
   async sendSticker(): Promise<void> {
     const sticker = this.selectedSticker;
     this.setState(() => (this.showStickerPreview = false));
+    this.scrollToBottom();
     const ok = await QvChatsService.insertChatroomMessage(
       this.chatroomId,
       sticker.imagePath,
@@ -447,6 +537,11 @@ sharedArguments.set = (value: QvChatroomArguments) => {
  * completes when that chatroom screen is closed again.
  */
 export async function openPrivateChatroom(memberId: string): Promise<void> {
+  // Every guest login is one member: a private room would be read by the next guest.
+  if (UserInfo.isGuest()) {
+    await AlertHelper.alert(null, GUEST_PRIVATE_CHAT_WITHHELD);
+    return;
+  }
   try {
     let room = await QvChatsService.getPrivateChatroom(memberId);
     if (room === MyChatroom.nullMyChatroom) {
@@ -490,241 +585,34 @@ declare module '../../global' {
 (Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
   openPrivateChatroom;
 
-function MemberListDialog({ state, users }: { state: QvChatroomState; users: MyUser[] }): ReactElement {
-  return (
-    <View style={styles.members} testID="member-list">
-      <View style={styles.membersHeader}>
-        <Text style={styles.membersTitle}>成员列表</Text>
-        <Pressable
-          onPress={() => void state.refreshMembers()}
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          testID="member-list-refresh"
-        >
-          <MaterialIcons name="refresh" size={26} color="#555555" />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
-      <ScrollView>
-        {users.map((u) => {
-          const allowed = state.canWritePrivately(u);
-          const open = () => void state.openPrivateChat(u);
-          return (
-            <View key={u.MemberId} style={styles.memberRow} testID={`member-${u.MemberId}`}>
-              <Pressable
-                onPress={allowed ? open : undefined}
-                accessibilityRole="button"
-                accessibilityLabel={`${u.Name}的头像`}
-                testID={`member-picture-${u.MemberId}`}
-              >
-                {circleAvatar(u.ImageUrl, 25)}
-              </Pressable>
-              <Text style={styles.memberName}>{u.Name}</Text>
-              {allowed ? (
-                <Pressable
-                  onPress={open}
-                  accessibilityRole="button"
-                  accessibilityLabel={`发私讯给${u.Name}`}
-                  testID={`member-message-${u.MemberId}`}
-                >
-                  <MaterialIcons name="message" size={24} color="#2CB9B0" />
-                </Pressable>
-              ) : null}
-            </View>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
-}
-
-function DateSeparator({ label }: { label: string }): ReactElement {
-  return (
-    <View style={styles.separator} testID="date-separator">
-      <Text style={styles.separatorText}>{label}</Text>
-    </View>
-  );
-}
-
-function renderItem({ item }: { item: ChatroomListItem }): ReactElement {
-  if (item.kind === 'separator') return <DateSeparator label={item.label} />;
-  return (
-    <View style={styles.messageItem} testID={`message-${item.key}`}>
-      {item.isMine ? (
-        <MyMessageBox userMessage={item.message} />
-      ) : (
-        <OtherUserMessageBox userMessage={item.message} />
-      )}
-    </View>
-  );
-}
-
-function AppBar({ state }: { state: QvChatroomState }): ReactElement {
+function ChatroomAppBar({ state }: { state: QvChatroomState }): ReactElement {
   const title = state.args.isPrivate ? state.args.teacherName : state.args.chatroomName;
-  return CommonWidgets.generateGradualSpace({
-    style: styles.appBar,
-    child: (
-      <View style={styles.appBarRow}>
-        <Pressable
-          onPress={() => Navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="chatroom-back"
+  return (
+    <AppBar
+      testID="chatroom-app-bar"
+      title={
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          role="heading"
+          aria-level={1}
+          testID="chatroom-title"
         >
-          <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" style={styles.backIcon} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="chatroom-title">
           {title}
         </Text>
-        {state.args.isPrivate ? (
-          <View style={styles.moreSpace} />
-        ) : (
-          <Pressable
+      }
+      actions={
+        state.args.isPrivate ? null : (
+          <AppBarAction
+            icon="more-vert"
+            label="更多选项"
             onPress={() => void state.toggleMoreOptions()}
-            accessibilityRole="button"
-            accessibilityLabel="更多选项"
             testID="chatroom-more"
-          >
-            <MaterialIcons name="more-vert" size={30} color="#FFFFFF" />
-          </Pressable>
-        )}
-      </View>
-    ),
-  });
-}
-
-function FloatingButtons({ state }: { state: QvChatroomState }): ReactElement {
-  let top: ReactElement | null = null;
-  if (state.validRedEnvelopes.length > 0) {
-    top = (
-      <Pressable
-        onPress={() => void openValidRedEnvelopesSheet(state.validRedEnvelopes)}
-        accessibilityRole="button"
-        accessibilityLabel="红包"
-        testID="valid-red-envelopes-button"
-      >
-        <Image source={require('../../../assets/images/RedPacket.png')} style={styles.redPacket} />
-      </Pressable>
-    );
-  } else if (state.myChatroom.TeacherId === AppSettings.chatBotMemberId) {
-    top = (
-      <Pressable
-        onPress={() => state.showChatBotHint()}
-        accessibilityRole="button"
-        accessibilityLabel="说明"
-        style={styles.botButton}
-        testID="chatbot-hint-button"
-      >
-        <Text style={styles.botText}>?</Text>
-      </Pressable>
-    );
-  }
-  return (
-    <View style={styles.floating} pointerEvents="box-none">
-      {top}
-      {state.showScrollDownButton && !state.showStickerPreview ? (
-        <Pressable
-          onPress={() => state.scrollToBottom()}
-          accessibilityRole="button"
-          accessibilityLabel="回到最新信息"
-          style={styles.scrollDown}
-          testID="scroll-down-button"
-        >
-          <MaterialIcons name="arrow-downward" size={28} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-function BottomBar({ state }: { state: QvChatroomState }): ReactElement {
-  const open = state.bottomBtnType !== _BottomBtnType.none;
-  const height = BOTTOM_BAR_HEIGHT + (open ? PANEL_HEIGHT : state.keyboardHeight);
-  return (
-    <View style={[styles.bottomBar, { height }]} testID="chatroom-bottom-bar">
-      <View style={styles.inputRow}>
-        {UserInfo.user.isTeacher ? (
-          <View style={styles.roundButton} testID="extra-features-button">
-            {circularIcon(
-              <MaterialIcons name="add" size={26} color="#FFFFFF" />,
-              () =>
-                state.openPanel(
-                  state.bottomBtnType === _BottomBtnType.other ? _BottomBtnType.none : _BottomBtnType.other,
-                ),
-              '更多功能',
-            )}
-          </View>
-        ) : null}
-        <View style={styles.roundButton} testID="sticker-button">
-          {circularIcon(
-            <MaterialIcons name="insert-emoticon" size={26} color="#FFFFFF" />,
-            () =>
-              state.openPanel(
-                state.bottomBtnType === _BottomBtnType.sticker ? _BottomBtnType.none : _BottomBtnType.sticker,
-              ),
-            '贴图',
-          )}
-        </View>
-        <View style={styles.inputBox}>
-          <TextInput
-            style={styles.input}
-            placeholder="输入信息"
-            multiline
-            numberOfLines={1}
-            value={state.text}
-            onChangeText={(t) => state.setState(() => (state.text = t))}
-            onPressIn={() => state.onInputTap()}
-            onFocus={() => state.onInputTap()}
-            testID="chatroom-input"
           />
-          <Pressable
-            onPress={() => void state.sendText()}
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            testID="chatroom-send"
-          >
-            <MaterialIcons name="send" size={24} color="#2CB9B0" />
-          </Pressable>
-        </View>
-      </View>
-      {state.bottomBtnType === _BottomBtnType.sticker ? (
-        <StickerArea height={PANEL_HEIGHT} onSelect={(id, imagePath) => state.selectSticker(id, imagePath)} />
-      ) : null}
-      {state.bottomBtnType === _BottomBtnType.other && UserInfo.user.isTeacher ? (
-        <ExtraFeatureArea
-          height={PANEL_HEIGHT}
-          chatroomId={state.chatroomId}
-          onClose={() => state.closePanel()}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-function StickerPreview({ state }: { state: QvChatroomState }): ReactElement {
-  return (
-    <View style={styles.stickerPreview} testID="sticker-preview">
-      <Pressable
-        onPress={() => void state.sendSticker()}
-        accessibilityRole="button"
-        accessibilityLabel="发送贴图"
-        testID="sticker-preview-send"
-      >
-        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${state.selectedSticker.imagePath}`, {
-          height: STICKER_PREVIEW_HEIGHT,
-          width: STICKER_PREVIEW_HEIGHT,
-        })}
-      </Pressable>
-      <Pressable
-        style={styles.previewClose}
-        onPress={() => state.setState(() => (state.showStickerPreview = false))}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        testID="sticker-preview-close"
-      >
-        <MaterialIcons name="close" size={24} color="#FFFFFF" />
-      </Pressable>
-    </View>
+        )
+      }
+    />
   );
 }
 
@@ -735,30 +623,37 @@ export function QvChatroom(): ReactElement {
   return (
     // The list takes the taps that hide the keyboard; the bar's own buttons hide it themselves.
     <View style={styles.page} testID="qvchatroom-page">
-      <AppBar state={state} />
+      <ChatroomAppBar state={state} />
       <View style={styles.body}>
-        <Pressable style={styles.listArea} onPress={() => state.onListTap()} accessible={false}>
-          {items.length === 0 ? (
-            <View style={styles.listArea} testID="chatroom-empty" />
-          ) : (
-            <FlatList
-              ref={state.listRef}
-              inverted
-              style={styles.listArea}
-              testID="chatroom-messages"
-              data={items}
-              keyExtractor={(item) => item.key}
-              renderItem={renderItem}
-              ListFooterComponent={<View style={styles.topSpace} />}
-              onViewableItemsChanged={state.onViewableItemsChanged}
-              // At most 50 stored messages plus those pushed while open: all of them are drawn at once.
-              initialNumToRender={items.length}
-              keyboardShouldPersistTaps="handled"
-            />
-          )}
-        </Pressable>
-        {state.showStickerPreview ? <StickerPreview state={state} /> : null}
-        <FloatingButtons state={state} />
+        <ChatroomMessageList
+          items={items}
+          loaded={state.loaded}
+          loadingOlder={state.loadingOlder}
+          hasOlder={state.hasOlder}
+          listRef={state.listRef}
+          onTap={() => state.onListTap()}
+          onScroll={state.onListScroll}
+          onReachTop={() => void state.loadOlder()}
+          onRetry={(tempId) => void state.retrySend(tempId)}
+        />
+        <FloatingButtons
+          hasRedEnvelopes={state.validRedEnvelopes.length > 0}
+          isChatBotRoom={state.myChatroom.TeacherId === AppSettings.chatBotMemberId}
+          showScrollDown={state.showScrollDownButton && !state.showStickerPreview}
+          newBelow={state.newBelow}
+          onRedEnvelopes={() =>
+            void openValidRedEnvelopesSheet(state.validRedEnvelopes, null, () => state.reloadRedEnvelopes())
+          }
+          onChatBotHint={() => state.showChatBotHint()}
+          onScrollDown={() => state.scrollToBottom()}
+        />
+        {state.showStickerPreview ? (
+          <StickerPreview
+            imagePath={state.selectedSticker.imagePath}
+            onSend={() => void state.sendSticker()}
+            onClose={() => state.setState(() => (state.showStickerPreview = false))}
+          />
+        ) : null}
         {state.showMoreOptions ? (
           <View style={styles.moreOptions} testID="more-options">
             {state.moreOptions.map((o) => (
@@ -777,54 +672,27 @@ export function QvChatroom(): ReactElement {
           </View>
         ) : null}
       </View>
-      <BottomBar state={state} />
+      <BottomBar
+        chatroomId={state.chatroomId}
+        isTeacher={UserInfo.user.isTeacher}
+        bottomBtnType={state.bottomBtnType}
+        keyboardHeight={state.keyboardHeight}
+        text={state.text}
+        onTextChange={(t) => state.setState(() => (state.text = t))}
+        onInputTap={() => state.onInputTap()}
+        onSend={() => void state.sendText()}
+        onOpenPanel={(type) => state.openPanel(type)}
+        onClosePanel={() => state.closePanel()}
+        onSelectSticker={(id, imagePath) => state.selectSticker(id, imagePath)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
-  appBarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  backIcon: { borderWidth: 1.5, borderColor: '#FFFFFF', borderRadius: 15, overflow: 'hidden' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginHorizontal: 12 },
-  moreSpace: { width: 30 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1 },
-  listArea: { flex: 1 },
-  topSpace: { height: 15 },
-  messageItem: { marginBottom: 15 },
-  separator: {
-    width: 100,
-    alignSelf: 'center',
-    alignItems: 'center',
-    marginBottom: 15,
-    paddingVertical: 2,
-    backgroundColor: 'rgba(158, 158, 158, 0.1)',
-    borderColor: 'rgba(158, 158, 158, 0.3)',
-    borderWidth: 1,
-    borderRadius: 5,
-  },
-  separatorText: { color: 'grey', fontSize: 14 },
-  floating: { position: 'absolute', right: 12, bottom: 12, alignItems: 'center', opacity: 0.7 },
-  redPacket: { width: 38, height: 50, resizeMode: 'contain', marginBottom: 8 },
-  botButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: 'orange',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  botText: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  scrollDown: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: '#555555',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   moreOptions: {
     position: 'absolute',
     top: 0,
@@ -836,38 +704,4 @@ const styles = StyleSheet.create({
   },
   moreOption: { paddingVertical: 8, paddingHorizontal: 12 },
   moreOptionText: { color: '#FFFFFF', fontSize: 16 },
-  stickerPreview: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: STICKER_PREVIEW_HEIGHT,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-  },
-  previewClose: { position: 'absolute', top: 4, right: 8 },
-  bottomBar: { backgroundColor: '#EEEEEE' },
-  inputRow: {
-    height: BOTTOM_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    paddingBottom: 12,
-  },
-  roundButton: { marginRight: 8, marginBottom: 6 },
-  inputBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 25.7,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, fontSize: 16, maxHeight: 72, paddingVertical: 8 },
-  members: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
-  membersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  membersTitle: { fontSize: 20, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#DDDDDD', marginVertical: 8 },
-  memberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  memberName: { flex: 1, fontSize: 16, marginLeft: 12 },
 });

@@ -467,6 +467,55 @@ describe('replies that cannot be read', () => {
   });
 });
 
+describe('older messages, a page at a time', () => {
+  // Two messages share a time at the page's edge: the message ID keeps the order total.
+  test('pages follow each other without gap or double, newest first, and end', async () => {
+    await user();
+    await room(1);
+    const db1 = await db();
+    for (let id = 1; id <= 120; id++) {
+      const time = id === 70 || id === 71 ? 5000 : 1000 + id * 10;
+      await db1.execute('INSERT INTO MyMessages VALUES (?, 1, ?, 0, ?, ?)', [id, `m${id}`, T, time]);
+    }
+    await messages(2, [500]);
+    const first = await QvChatsService.getChatroomMessages(1);
+    const seen = first.map((m) => m.messageId);
+    let page = first;
+    const sizes = [page.length];
+    while (page.length > 0) {
+      const oldest = page[page.length - 1];
+      page = await QvChatsService.getOlderChatroomMessages(1, {
+        createTime: oldest.createTime,
+        messageId: oldest.messageId,
+      });
+      sizes.push(page.length);
+      seen.push(...page.map((m) => m.messageId));
+    }
+    expect(sizes).toEqual([50, 50, 20, 0]);
+    expect(new Set(seen).size).toBe(120);
+    expect(seen.slice(0, 3)).toEqual([71, 70, 120]);
+    expect(seen.at(-1)).toBe(1);
+    expect(first[0]).toMatchObject({ name: 'Teacher', chatroomId: 1 });
+  });
+});
+
+describe('a pushed message beside a synced one', () => {
+  test("a push reusing a stored message's ID leaves the synced message as it is", async () => {
+    await room(1);
+    await messages(1, [7]);
+    await QvChatsService.insertMessageIntoDatabase(new MyMessage(7, 2, 'forged', 0, 'someone', 1));
+    expect(await rows('SELECT * FROM MyMessages')).toEqual([
+      { MessageId: 7, ChatroomId: 1, Message: 'm7', Type: 0, Sender: T, CreateTime: 1007 },
+    ]);
+    // A new ID is still stored.
+    await QvChatsService.insertMessageIntoDatabase(new MyMessage(8, 1, 'new', 0, T, 1008));
+    expect(await rows('SELECT MessageId FROM MyMessages ORDER BY 1')).toEqual([
+      { MessageId: 7 },
+      { MessageId: 8 },
+    ]);
+  });
+});
+
 describe('local queries and read markers', () => {
   test('the IsPrivate variants in the lists and the counts; the counts are the sums of the rows', async () => {
     await user();

@@ -32,6 +32,9 @@ import { unreadCountOf } from './unread_counts';
 export const NETWORK_ERROR_TEXT = '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。';
 export const CREATE_CLASS_ERROR_TEXT = '发生不明错误';
 
+/** How many messages the chatroom reads at a time. */
+export const CHATROOM_PAGE_SIZE = 50;
+
 /** Time limits of the chat's own requests; tests shorten them. */
 export const chatLimits = {
   /** A picture upload runs behind the app-wide loading indicator, so it must end. */
@@ -312,12 +315,37 @@ export class QvChatsService {
       const rows = await db.query(
         `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
          FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
-         WHERE m.ChatroomId = ? ORDER BY m.CreateTime DESC LIMIT 50`,
+         WHERE m.ChatroomId = ? ORDER BY m.CreateTime DESC, m.MessageId DESC LIMIT ${CHATROOM_PAGE_SIZE}`,
         [chatroomId],
       );
       return rows.map((r) => MyUserMessage.fromJson(r));
     } catch (e) {
       debugLog(`getChatroomMessages fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The room's messages older than the given one (by CreateTime, then MessageId), newest first, at most
+   * `limit`: the next page above those shown.
+   */
+  static async getOlderChatroomMessages(
+    chatroomId: number,
+    before: { createTime: number; messageId: number },
+    limit = CHATROOM_PAGE_SIZE,
+  ): Promise<MyUserMessage[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+         WHERE m.ChatroomId = ? AND (m.CreateTime < ? OR (m.CreateTime = ? AND m.MessageId < ?))
+         ORDER BY m.CreateTime DESC, m.MessageId DESC LIMIT ?`,
+        [chatroomId, before.createTime, before.createTime, before.messageId, limit],
+      );
+      return rows.map((r) => MyUserMessage.fromJson(r));
+    } catch (e) {
+      debugLog(`getOlderChatroomMessages fail, ${errorText(e)}`);
       return [];
     }
   }
@@ -409,8 +437,10 @@ export class QvChatsService {
   static async insertMessageIntoDatabase(message: MyMessage): Promise<void> {
     const db = await QvChatsDatabase.db;
     try {
+      // The push's copy: a message already stored (by a sync, which the server answers for) is kept as it is.
       await db.execute(
-        'INSERT OR REPLACE INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (MessageId) DO NOTHING`,
         [
           message.MessageId,
           message.ChatroomId,
@@ -448,18 +478,32 @@ export class QvChatsService {
     toChatGPT: number,
     kind: ChatType = ChatType.text,
   ): Promise<boolean> {
+    return (await QvChatsService.sendChatroomMessage(chatroomId, message, toChatGPT, kind)).ok;
+  }
+
+  /** As insertChatroomMessage, also answering the message ID the server gave (0 when it gave none). */
+  static async sendChatroomMessage(
+    chatroomId: number,
+    message: string,
+    toChatGPT: number,
+    kind: ChatType = ChatType.text,
+  ): Promise<{ ok: boolean; messageId: number }> {
     try {
       const reply = await APIHelper.callAPIV2(HttpMethod.post, 'api/v2/chatroom/message', {
         content: { chatroomId, message, toChatGPT, type: kind },
         timeoutLimit: 30,
       });
       const res = QelvaResponse.fromJson(reply);
-      if (res.status === 0) return true;
-      debugLog(`insertChatroomMessage failed, ${res.message}`);
-      return false;
+      if (res.status !== 0) {
+        debugLog(`insertChatroomMessage failed, ${res.message}`);
+        return { ok: false, messageId: 0 };
+      }
+      const data = reply.data;
+      const id = isJsonMap(data) ? Number(data.MessageId) : 0;
+      return { ok: true, messageId: Number.isSafeInteger(id) && id > 0 ? id : 0 };
     } catch (e) {
       debugLog(`insertChatroomMessage failed, ${errorText(e)}`);
-      return false;
+      return { ok: false, messageId: 0 };
     }
   }
 

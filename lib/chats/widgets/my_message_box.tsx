@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Global, type LinkPreviewData } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -19,7 +19,7 @@ import { linkPreview } from '../../platform/link_preview';
 import { AppSettings } from '../../settings';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
-import { openRedEnvelope } from '../extraFeatures/valid_red_envelopes_sheet';
+import { onRedEnvelopeReceived, openRedEnvelope } from '../extraFeatures/valid_red_envelopes_sheet';
 import type { MyUserMessage } from '../models/chat_models';
 import { chatImage } from './chat_images';
 
@@ -113,6 +113,44 @@ async function openLink(url: string): Promise<void> {
   }
 }
 
+/** A picture of a message's content, with its alt text; errorWidget stands in when it cannot be loaded. */
+function ChatPicture({
+  url,
+  alt,
+  width,
+  height,
+  fit = 'contain',
+  errorWidget,
+}: {
+  url: string;
+  alt: string;
+  width: number;
+  height: number;
+  fit?: 'contain' | 'cover';
+  errorWidget: ReactNode;
+}): ReactElement {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) {
+    return (
+      <View style={[styles.pictureBox, { width, height }]} testID="image-error">
+        {errorWidget}
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      cachePolicy="disk"
+      contentFit={fit}
+      style={{ width, height, maxWidth: '100%' }}
+      alt={alt}
+      accessibilityLabel={alt}
+      onError={() => setFailedUrl(url)}
+      testID="network-image"
+    />
+  );
+}
+
 type Segment = { text: string; link?: string };
 
 /** Splits the text into plain runs and links (web and e-mail addresses), exactly as written. */
@@ -141,7 +179,6 @@ export function linkSegments(text: string): Segment[] {
 
 /** A page preview for one address; each address is fetched at most once per run. */
 export function LinkPreviewCard({ url }: { url: string }): ReactElement {
-  const { width } = useWindowDimensions();
   const [data, setData] = useState<LinkPreviewData | undefined>(() => Global.linkPreviews[url]);
   useEffect(() => {
     if (data) return;
@@ -162,20 +199,21 @@ export function LinkPreviewCard({ url }: { url: string }): ReactElement {
     };
   }, [url, data]);
   return (
-    <View style={[styles.card, { width }]} testID="link-preview-card">
+    <View style={styles.card} testID="link-preview-card">
       {data?.image ? (
         <Image
           source={{ uri: data.image }}
           style={styles.cardImage}
           contentFit="cover"
+          alt=""
           testID="link-preview-image"
         />
       ) : null}
-      <Text style={styles.cardTitle} numberOfLines={2}>
+      <Text style={[styles.cardTitle, breakAnywhere]} numberOfLines={2}>
         {data?.title || url}
       </Text>
       {data?.description ? (
-        <Text style={styles.cardDescription} numberOfLines={3}>
+        <Text style={[styles.cardDescription, breakAnywhere]} numberOfLines={3}>
           {data.description}
         </Text>
       ) : null}
@@ -243,9 +281,15 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
   chatType = ChatType.text;
   redEnvelopeId = 0;
   isReceived = false;
+  private receivedSubscription: (() => void) | null = null;
 
   override initState(): void {
     void this._init();
+  }
+
+  override dispose(): void {
+    this.receivedSubscription?.();
+    this.receivedSubscription = null;
   }
 
   async _init(): Promise<void> {
@@ -257,6 +301,10 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     if (kind !== ChatType.redEnvelope) return;
     const id = /^\s*-?\d+\s*$/.test(message) ? Number.parseInt(message, 10) : 0;
     this.redEnvelopeId = Number.isSafeInteger(id) ? id : 0;
+    // Opened elsewhere (the room's list of drawable envelopes): the caption follows.
+    this.receivedSubscription = onRedEnvelopeReceived((opened) => {
+      if (opened === this.redEnvelopeId && this.mounted) this.setState(() => (this.isReceived = true));
+    });
     const received = await ChatHelper.isRedEnvelopeReceived(this.redEnvelopeId);
     this.setState(() => (this.isReceived = received));
   }
@@ -267,7 +315,7 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     return (
       <View style={isMine ? styles.alignEnd : styles.alignStart}>
         <View style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]} testID="text-bubble">
-          <Text selectable style={styles.bubbleText}>
+          <Text selectable style={[styles.bubbleText, breakAnywhere]}>
             {linkSegments(chatMessage.message).map((s, i) =>
               s.link ? (
                 <Text
@@ -294,10 +342,13 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
   stickerMessage(): ReactElement {
     return (
       <View testID="sticker-bubble">
-        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${this.props.chatMessage.message}`, {
-          height: 120,
-          width: 120,
-        })}
+        <ChatPicture
+          url={`${Global.chatStickerBaseUrl}${this.props.chatMessage.message}`}
+          alt="贴图"
+          height={120}
+          width={120}
+          errorWidget={<MaterialIcons name="error" size={24} color="#F44336" />}
+        />
       </View>
     );
   }
@@ -308,11 +359,13 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     if (paths.length === 1) {
       content = (
         <View style={styles.singlePicture}>
-          {cachedNetworkImage(pictureUrl(paths[0]), {
-            height: 150,
-            width: 150,
-            errorWidget: imageErrorWidget(),
-          })}
+          <ChatPicture
+            url={pictureUrl(paths[0])}
+            alt="图片"
+            height={150}
+            width={150}
+            errorWidget={imageErrorWidget()}
+          />
         </View>
       );
     } else {
@@ -325,12 +378,14 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         <View style={styles.pictureRow}>
           {[paths[0], paths[1]].map((p, i) => (
             <View key={i} style={styles.halfPicture}>
-              {cachedNetworkImage(pictureUrl(p), {
-                fit: 'cover',
-                height: 120,
-                width: 120,
-                errorWidget: imageErrorWidget(false),
-              })}
+              <ChatPicture
+                url={pictureUrl(p)}
+                alt={`第${i + 1}张图片`}
+                fit="cover"
+                height={120}
+                width={120}
+                errorWidget={imageErrorWidget(false)}
+              />
               {i === 1 || paths[0] === paths[1] ? overlay : null}
             </View>
           ))}
@@ -414,7 +469,15 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         style={styles.envelope}
         testID="red-envelope-bubble"
       >
-        {picture ? <Image source={picture} style={styles.envelopeImage} contentFit="contain" /> : null}
+        {picture ? (
+          <Image
+            source={picture}
+            style={styles.envelopeImage}
+            contentFit="contain"
+            alt=""
+            accessible={false}
+          />
+        ) : null}
         <Text style={styles.envelopeCaption}>{caption}</Text>
       </Pressable>
     );
@@ -460,13 +523,24 @@ export function MessageBox(props: MessageBoxProps): ReactElement | null {
   return state.body();
 }
 
-/** A row of the session member's own message: time label, then the bubble on the right. */
-export function MyMessageBox({ userMessage }: { userMessage: MyUserMessage }): ReactElement {
+/**
+ * A row of the session member's own message: time label (or the sending state given as status), then the
+ * bubble on the right. The bubble takes what the time box leaves and never more.
+ */
+export function MyMessageBox({
+  userMessage,
+  status,
+}: {
+  userMessage: MyUserMessage;
+  status?: ReactNode;
+}): ReactElement {
   const { width } = useWindowDimensions();
   const chatMessage = chatMessageOf(userMessage);
   return (
     <View style={styles.rowMine} testID="my-message-box">
-      <View style={[styles.timeBox, { width: width * 0.35 }]}>{_messageTime(chatMessage.createTime)}</View>
+      <View style={[styles.timeBox, { width: width * 0.35 }]}>
+        {status ?? _messageTime(chatMessage.createTime)}
+      </View>
       <View style={styles.shrink}>
         <MessageBox chatMessage={chatMessage} isMine />
       </View>
@@ -475,14 +549,29 @@ export function MyMessageBox({ userMessage }: { userMessage: MyUserMessage }): R
   );
 }
 
-/** A row of another member's message: picture, name over the bubble, then the time label. */
-export function OtherUserMessageBox({ userMessage }: { userMessage: MyUserMessage }): ReactElement {
+/**
+ * A row of another member's message: picture, name over the bubble, then the time label. A message that
+ * continues the same sender's previous one (showSender false) leaves the picture's place and the name empty.
+ */
+export function OtherUserMessageBox({
+  userMessage,
+  showSender = true,
+}: {
+  userMessage: MyUserMessage;
+  showSender?: boolean;
+}): ReactElement {
   const chatMessage = chatMessageOf(userMessage);
   return (
     <View style={styles.rowOther} testID="other-message-box">
-      <View style={styles.avatar}>{circleAvatar(chatMessage.imageUrl, 30)}</View>
+      <View style={styles.avatar}>
+        {showSender ? circleAvatar(chatMessage.imageUrl, 30) : <View style={styles.avatarSpace} />}
+      </View>
       <View style={styles.shrink}>
-        <Text style={styles.name}>{chatMessage.name}</Text>
+        {showSender ? (
+          <Text style={[styles.name, breakAnywhere]} numberOfLines={1} testID="sender-name">
+            {chatMessage.name}
+          </Text>
+        ) : null}
         <MessageBox chatMessage={chatMessage} isMine={false} />
       </View>
       <View style={styles.timeOther}>{_messageTime(chatMessage.createTime, false)}</View>
@@ -490,29 +579,43 @@ export function OtherUserMessageBox({ userMessage }: { userMessage: MyUserMessag
   );
 }
 
+// Long words and addresses wrap inside their bubble (the web's text otherwise keeps them whole).
+const breakAnywhere =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word', overflowWrap: 'anywhere' } as object) : undefined;
+
 const styles = StyleSheet.create({
   rowMine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'stretch' },
   rowOther: { flexDirection: 'row', alignItems: 'stretch' },
-  timeBox: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-  timeOther: { justifyContent: 'flex-end', alignItems: 'flex-start' },
+  timeBox: { justifyContent: 'flex-end', alignItems: 'flex-end', flexShrink: 0 },
+  timeOther: { justifyContent: 'flex-end', alignItems: 'flex-start', flexShrink: 0 },
   time: { margin: 10, color: '#757575', fontSize: 12 },
   timeMine: { textAlign: 'right' },
-  shrink: { flexShrink: 1 },
+  shrink: { flexShrink: 1, minWidth: 0 },
   gap: { width: 10 },
-  avatar: { marginHorizontal: 10 },
+  avatar: { marginHorizontal: 10, flexShrink: 0 },
+  avatarSpace: { width: 60 },
   name: { color: '#616161', marginBottom: 5 },
-  alignEnd: { alignItems: 'flex-end' },
-  alignStart: { alignItems: 'flex-start' },
-  bubble: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 30, padding: 12 },
+  alignEnd: { alignItems: 'flex-end', maxWidth: '100%' },
+  alignStart: { alignItems: 'flex-start', maxWidth: '100%' },
+  bubble: { maxWidth: '100%', borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 30, padding: 12 },
   bubbleMine: { backgroundColor: '#ACFFAD', borderTopRightRadius: 0 },
   bubbleOther: { backgroundColor: '#ECF7FC', borderTopLeftRadius: 0 },
   bubbleText: { color: '#000000', fontSize: 16 },
   link: { color: '#1565C0', textDecorationLine: 'underline' },
-  card: { backgroundColor: '#F7F7F8', borderRadius: 20, padding: 12, marginTop: 6, alignItems: 'flex-start' },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: '100%',
+    backgroundColor: '#F7F7F8',
+    borderRadius: 20,
+    padding: 12,
+    marginTop: 6,
+    alignItems: 'flex-start',
+  },
   cardImage: { width: '100%', height: 140, borderRadius: 12, marginBottom: 6 },
   cardTitle: { fontWeight: 'bold', fontSize: 15 },
   cardDescription: { color: '#616161', fontSize: 13, marginTop: 4 },
   singlePicture: { margin: 2 },
+  pictureBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pictureRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   halfPicture: { margin: 1, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   moreOverlay: {
@@ -529,7 +632,9 @@ const styles = StyleSheet.create({
   imageError: {
     width: 300,
     height: 300,
+    // In a picture's smaller place it shrinks to that place: it never reaches past its row.
     maxWidth: '100%',
+    maxHeight: '100%',
     backgroundColor: '#EEEEEE',
     alignItems: 'center',
     justifyContent: 'center',

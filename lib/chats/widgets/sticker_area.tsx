@@ -99,7 +99,15 @@ export function StickerArea(props: StickerAreaProps) {
   const state = usePageState((p: StickerAreaProps) => new StickerAreaState(p), props);
   return (
     <View style={{ height: props.height }} testID="sticker-area">
-      <ScrollView horizontal style={styles.tabStrip} contentContainerStyle={styles.tabStripContent}>
+      <ScrollView
+        horizontal
+        style={styles.tabStrip}
+        contentContainerStyle={styles.tabStripContent}
+        accessibilityRole="tablist"
+        role="tablist"
+        accessibilityLabel="贴图组"
+        testID="sticker-tabs"
+      >
         <Pressable
           style={[styles.tab, state.historySelected ? styles.tabSelected : styles.tabIdle]}
           onPress={() => void state.selectHistory()}

@@ -1,0 +1,196 @@
+// The chatroom's bottom bar: the input row with its buttons, the sticker and extra-feature panels, and the sticker preview.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Global } from '../../global';
+import { circularIcon } from '../../helpers/global_helper';
+import { cachedNetworkImage } from '../../helpers/image_helper';
+import { ExtraFeatureArea } from '../widgets/extra_feature_area';
+import { StickerArea } from '../widgets/sticker_area';
+
+export const PANEL_HEIGHT = 250;
+export const BOTTOM_BAR_HEIGHT = 80;
+export const STICKER_PREVIEW_HEIGHT = 100;
+const LINE_HEIGHT = 22;
+const INPUT_PADDING = 8;
+const MAX_LINES = 3;
+
+/** The input's height for a text whose lines take `textHeight`: one line at least, three at most. */
+export function inputHeight(textHeight: number): number {
+  const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), 1), MAX_LINES);
+  return lines * LINE_HEIGHT + 2 * INPUT_PADDING;
+}
+
+/** Which panel is open under the input row. */
+export enum _BottomBtnType {
+  none,
+  sticker,
+  other,
+}
+
+export interface BottomBarProps {
+  chatroomId: number;
+  isTeacher: boolean;
+  bottomBtnType: _BottomBtnType;
+  keyboardHeight: number;
+  text: string;
+  onTextChange: (text: string) => void;
+  onInputTap: () => void;
+  onSend: () => void;
+  onOpenPanel: (type: _BottomBtnType) => void;
+  onClosePanel: () => void;
+  onSelectSticker: (id: number, imagePath: string) => void;
+}
+
+export function BottomBar(p: BottomBarProps): ReactElement {
+  const open = p.bottomBtnType !== _BottomBtnType.none;
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
+  const toggle = (type: _BottomBtnType) =>
+    p.onOpenPanel(p.bottomBtnType === type ? _BottomBtnType.none : type);
+  // The box grows with the text from one line to three, then scrolls: an unseen copy of the text,
+  // laid out at the box's width, says how high its lines are.
+  const mirrored = p.text === '' || p.text.endsWith('\n') ? `${p.text} ` : p.text;
+  return (
+    <View style={styles.bottomBar} testID="chatroom-bottom-bar">
+      <View style={styles.inputRow}>
+        {p.isTeacher ? (
+          <View style={styles.roundButton} testID="extra-features-button">
+            {circularIcon(
+              <MaterialIcons name="add" size={26} color="#FFFFFF" />,
+              () => toggle(_BottomBtnType.other),
+              '更多功能',
+            )}
+          </View>
+        ) : null}
+        <View style={styles.roundButton} testID="sticker-button">
+          {circularIcon(
+            <MaterialIcons name="insert-emoticon" size={26} color="#FFFFFF" />,
+            () => toggle(_BottomBtnType.sticker),
+            '贴图',
+          )}
+        </View>
+        <View style={[styles.inputBox, focused && styles.inputBoxFocused]}>
+          <View style={styles.inputArea}>
+            <Text
+              style={[styles.input, styles.mirror]}
+              onLayout={(e) => setTextHeight(e.nativeEvent.layout.height - 2 * INPUT_PADDING)}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              testID="chatroom-input-mirror"
+            >
+              {mirrored}
+            </Text>
+            <TextInput
+              style={[styles.input, styles.field, { height: inputHeight(textHeight) }]}
+              placeholder="输入信息"
+              multiline
+              numberOfLines={1}
+              value={p.text}
+              onChangeText={p.onTextChange}
+              onPressIn={p.onInputTap}
+              onFocus={() => {
+                setFocused(true);
+                p.onInputTap();
+              }}
+              onBlur={() => setFocused(false)}
+              accessibilityLabel="输入信息"
+              testID="chatroom-input"
+            />
+          </View>
+          <Pressable
+            onPress={p.onSend}
+            accessibilityRole="button"
+            accessibilityLabel="发送"
+            style={styles.send}
+            testID="chatroom-send"
+          >
+            <MaterialIcons name="send" size={24} color="#1F8A84" />
+          </Pressable>
+        </View>
+      </View>
+      {p.bottomBtnType === _BottomBtnType.sticker ? (
+        <StickerArea height={PANEL_HEIGHT} onSelect={p.onSelectSticker} />
+      ) : null}
+      {p.bottomBtnType === _BottomBtnType.other && p.isTeacher ? (
+        <ExtraFeatureArea height={PANEL_HEIGHT} chatroomId={p.chatroomId} onClose={p.onClosePanel} />
+      ) : null}
+      {open ? null : <View style={{ height: p.keyboardHeight }} />}
+    </View>
+  );
+}
+
+export interface StickerPreviewProps {
+  imagePath: string;
+  onSend: () => void;
+  onClose: () => void;
+}
+
+export function StickerPreview({ imagePath, onSend, onClose }: StickerPreviewProps): ReactElement {
+  return (
+    <View style={styles.stickerPreview} testID="sticker-preview">
+      <Pressable
+        onPress={onSend}
+        accessibilityRole="button"
+        accessibilityLabel="发送贴图"
+        testID="sticker-preview-send"
+      >
+        {cachedNetworkImage(`${Global.chatStickerBaseUrl}${imagePath}`, {
+          height: STICKER_PREVIEW_HEIGHT,
+          width: STICKER_PREVIEW_HEIGHT,
+        })}
+      </Pressable>
+      <Pressable
+        style={styles.previewClose}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="sticker-preview-close"
+      >
+        <MaterialIcons name="close" size={24} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stickerPreview: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: STICKER_PREVIEW_HEIGHT,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+  },
+  previewClose: { position: 'absolute', top: 4, right: 8 },
+  bottomBar: { backgroundColor: '#EEEEEE' },
+  inputRow: {
+    minHeight: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 12,
+  },
+  roundButton: { marginRight: 8, marginBottom: 6 },
+  inputBox: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 25.7,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    paddingLeft: 14,
+  },
+  // The app's teal ring instead of the browser's own outline.
+  inputBoxFocused: { borderColor: '#2CB9B0' },
+  inputArea: { flex: 1, minWidth: 0, overflow: 'hidden' },
+  input: { fontSize: 16, lineHeight: LINE_HEIGHT, paddingVertical: INPUT_PADDING, paddingHorizontal: 0 },
+  field: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});
