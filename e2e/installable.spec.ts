@@ -163,7 +163,7 @@ test('with the server gone the installed app opens with its stored session and d
   await page.getByText('离线题库', { exact: true }).click();
   await expect(page.getByTestId('myexam-list')).toBeVisible({ timeout: 30000 });
   await page.getByTestId('myexam-tile-QB1003').click();
-  await expect(page.getByText('myexam_would_you_like_to_download_exam', { exact: true })).toBeVisible();
+  await expect(page.getByText('要下载这个题库吗？', { exact: true })).toBeVisible();
   await page.getByText('题库下载', { exact: true }).click();
   await expect(page.getByTestId('myexam-remove-QB1003')).toBeVisible({ timeout: 15000 });
 

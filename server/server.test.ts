@@ -195,7 +195,7 @@ describe('action endpoint', () => {
     expect(reply.resp).toBe('0');
     const pack = JSON.parse(Buffer.from(reply.result, 'base64').toString('utf8'));
     expect(pack).toEqual(languagePack);
-    expect(Object.keys(pack.menus).sort()).toEqual(['MAIN', 'MENUGROUP', 'SUBMENU']);
+    expect(Object.keys(pack.menus).sort()).toEqual(['MAIN', 'MENUGROUP', 'MYEXAM', 'SUBMENU']);
     expect(pack.menus.MAIN['{CLASSES}']).toBe('班级');
     expect((await action('{"action":"getlanguagepack","data":"xx_XX"}')).resp).toBe('1');
   });
