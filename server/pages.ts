@@ -9,11 +9,14 @@ export function escapeHtml(text: string): string {
 
 export function html(title: string, body: string): string {
   return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(title)}</title>` +
-    '<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:22px}a{color:#1976D2}</style>' +
-    `</head><body><h1>${escapeHtml(title)}</h1>${body}` +
+    '<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:22px}a{color:#1976D2}' +
+    'table{border-collapse:collapse;width:100%}th,td{padding:8px 4px;border-bottom:1px solid #ddd;' +
+    'text-align:left;vertical-align:top;overflow-wrap:anywhere}.num{text-align:right;white-space:nowrap}' +
+    '.plus{color:#2E7D32}.minus{color:#C62828}</style>' +
+    `</head><body><main><h1>${escapeHtml(title)}</h1>${body}</main>` +
     // The app copies console output to its debug log.
     '<script>console.log("portal page " + location.pathname)</script></body></html>'
   );

@@ -4,6 +4,7 @@ import { hashPasswordSync } from './passwords';
 import { seedChats } from './store/chat_store';
 import { seedDemoMessage } from './store/chat_extras_seed';
 import { seedExamPurchases } from './store/exam_store';
+import { seedPointsLedger } from './store/points_store';
 
 /** One step of the demo data; later data (classes, rooms, exams…) adds steps to `seeders`. */
 export type Seeder = (db: Db) => void;
@@ -74,6 +75,8 @@ export const seeders: Seeder[] = [
   seedMembers,
   seedMemberNews,
   seedChatsWithExtras,
+  // After the envelopes: the ledgers agree with them and with the seeded balances.
+  seedPointsLedger,
   seedClassPages,
   seedExamPurchases,
 ];

@@ -4,6 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type AppContext } from '../context';
 import { findMemberById, type MemberRow } from '../store/members';
+import {
+  POINTS_ENVELOPE_DRAW,
+  POINTS_ENVELOPE_SENT,
+  pointsLedger,
+  type LedgerEntry,
+} from '../store/points_store';
+import type { Db } from '../types';
 import { defaultAvatarPng, menuIconPng, simplePdf } from '../portal_images';
 import { escapeHtml, html } from '../pages';
 import { registerBulletinSite } from './bulletin';
@@ -14,7 +21,8 @@ export const PORTAL_PDF_PATH = '/portal/Document/1psa-course-guide.pdf';
 
 interface PortalPage {
   title: string;
-  body: string;
+  /** Text, or the member's own content. */
+  body: string | ((db: Db, member: MemberRow) => string);
   /** Visiting the page marks this news of the member as seen. */
   clears?: 'marketing' | 'gifts';
 }
@@ -26,7 +34,7 @@ const PAGES: Record<string, PortalPage> = {
       '<p><a id="points" href="/portal/Member/Points?tab=history">查看积分记录</a></p>' +
       `<p><a id="guide" href="${PORTAL_PDF_PATH}?doc=1">课程手册 (PDF)</a></p>`,
   },
-  'Member/Points': { title: '积分记录', body: '<p>暂无积分记录。</p>' },
+  'Member/Points': { title: '积分记录', body: pointsHistory },
   'Member/MessageNotify': { title: '消息通知', body: '<p>本月会员活动开始了！</p>', clears: 'marketing' },
   'Member/PresentsList': { title: '我的礼物', body: '<p>您有一份生日礼物待领取。</p>', clears: 'gifts' },
   'Member/HappyBirthday': { title: '生日祝福', body: '<p>祝您生日快乐！</p>' },
@@ -46,6 +54,47 @@ const PAGES: Record<string, PortalPage> = {
     body: '<ul id="news"><li>新学期课程开放报名</li><li>期中模拟考试时间公布</li><li>APP 新增离线题库功能</li></ul>',
   },
 };
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** "yyyy-MM-dd HH:mm" in China's time (UTC+8 all year). */
+function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function signed(points: number): string {
+  return points > 0 ? `+${points}` : String(points);
+}
+
+function ledgerText(e: LedgerEntry): string {
+  const what =
+    e.kind === POINTS_ENVELOPE_DRAW ? '抽中红包' : e.kind === POINTS_ENVELOPE_SENT ? '发送红包' : '初始积分';
+  return e.room_name ? `${what}（${e.room_name}）` : what;
+}
+
+/** The member's points ledger, newest first, under the current balance. */
+function pointsHistory(db: Db, member: MemberRow): string {
+  const entries = pointsLedger(db, member.member_id);
+  const balance = `<p>当前积分：<strong id="balance">${member.points}</strong></p>`;
+  if (entries.length === 0) return `${balance}<p id="empty">暂无积分记录。</p>`;
+  const rows = entries
+    .map((e) => {
+      const iso = new Date(e.at).toISOString();
+      return (
+        `<tr><td><time datetime="${iso}">${chinaTime(e.at)}</time></td>` +
+        `<td>${escapeHtml(ledgerText(e))}</td>` +
+        `<td class="num ${e.change < 0 ? 'minus' : 'plus'}">${signed(e.change)}</td>` +
+        `<td class="num">${e.balance}</td></tr>`
+      );
+    })
+    .join('');
+  return (
+    balance +
+    '<table id="ledger"><thead><tr><th scope="col">时间</th><th scope="col">说明</th>' +
+    '<th scope="col" class="num">积分</th><th scope="col" class="num">余额</th></tr></thead>' +
+    `<tbody>${rows}</tbody></table>`
+  );
+}
 
 function cookieValue(req: FastifyRequest, name: string): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -217,7 +266,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!member) return page(reply, 401, entry.title, '<p>请先从 APP 登录。</p>');
     if (entry.clears) setNews(member.member_id, { [entry.clears]: false });
     const who = `<p class="member">会员：<span id="member-name">${escapeHtml(member.name)}</span></p>`;
-    return page(reply, 200, entry.title, who + entry.body);
+    const body = typeof entry.body === 'string' ? entry.body : entry.body(db, member);
+    // The member's own data: never kept by a cache.
+    reply.header('cache-control', 'no-store');
+    return page(reply, 200, entry.title, who + body);
   });
 }
 

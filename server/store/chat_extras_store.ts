@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../types';
 import { isStickerPath } from '../data/stickers';
 import { chatChanged, insertMessage, type MessageRow } from './chat_store';
+import { POINTS_ENVELOPE_DRAW, POINTS_ENVELOPE_SENT, recordPointsChange } from './points_store';
 
 // Tables of the chat's pictures and red envelopes; appended to the migrations in server/store/migrations.ts.
 export const chatExtrasMigration = `
@@ -254,8 +255,8 @@ export function splitPoints(
 export class NotEnoughPoints extends Error {}
 
 /**
- * Writes an envelope in one transaction: the sender's points are taken (unless `charge` is false, for
- * demo history), its message is posted with the envelope's ID (the message's ID) as text, and the shares
+ * Writes an envelope in one transaction: the sender's points are taken and entered in the ledger (unless
+ * `charge` is false, for demo history), its message is posted with the envelope's ID (the message's ID) as text, and the shares
  * are stored. Throws NotEnoughPoints, leaving everything untouched, when the balance does not cover it.
  */
 export function writeEnvelope(
@@ -295,6 +296,14 @@ export function writeEnvelope(
       'INSERT INTO red_envelope_shares (red_envelope_id, share_index, points) VALUES (?, ?, ?)',
     );
     e.shares.forEach((points, i) => share.run(m.message_id, i, points));
+    if (e.charge !== false)
+      recordPointsChange(db, {
+        memberId: e.senderId,
+        change: -total,
+        kind: POINTS_ENVELOPE_SENT,
+        redEnvelopeId: m.message_id,
+        at: m.create_time,
+      });
     return { ...m, message: text };
   })();
 }
@@ -363,7 +372,7 @@ export function drawsOf(db: Db, envelopeId: number): Draw[] {
 }
 
 /**
- * One draw, in one transaction with its credit: the member gets the next share, or the share drawn
+ * One draw, in one transaction with its credit and its ledger entry: the member gets the next share, or the share drawn
  * before (credited once, never again), or nothing (0 points) when no share is left.
  */
 export function drawEnvelope(
@@ -387,6 +396,13 @@ export function drawEnvelope(
        WHERE red_envelope_id = ? AND share_index = ? AND member_id IS NULL`,
     ).run(memberId, now, envelopeId, next.share_index);
     db.prepare('UPDATE members SET points = points + ? WHERE member_id = ?').run(next.points, memberId);
+    recordPointsChange(db, {
+      memberId,
+      change: next.points,
+      kind: POINTS_ENVELOPE_DRAW,
+      redEnvelopeId: envelopeId,
+      at: now,
+    });
     return { points: next.points, repeated: false };
   })();
 }

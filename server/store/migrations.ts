@@ -2,6 +2,7 @@
 import { chatExtrasMigration, envelopeRequestsMigration, imageFilesMigration } from './chat_extras_store';
 import { chatMigration, pushMigration } from './chat_store';
 import { examMigration } from './exam_store';
+import { pointsLedgerMigration } from './points_store';
 
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run.
@@ -114,4 +115,6 @@ export const migrations: readonly string[] = [
   envelopeRequestsMigration,
   // Uploaded pictures as files beside the database.
   imageFilesMigration,
+  // The points ledger, filled from the envelopes already stored.
+  pointsLedgerMigration,
 ];
