@@ -17,6 +17,8 @@ export interface DialogFrameProps {
   describedBy?: string;
   /** The dialog box's own size. */
   boxStyle?: StyleProp<ViewStyle>;
+  /** Without the margin around the box: a dialog sized in fractions of the screen may fill it. */
+  edgeToEdge?: boolean;
   testID: string;
   children: ReactNode;
 }
@@ -29,6 +31,7 @@ export function DialogFrame({
   label,
   describedBy,
   boxStyle,
+  edgeToEdge,
   testID,
   children,
 }: DialogFrameProps) {
@@ -48,7 +51,7 @@ export function DialogFrame({
         tabIndex={-1}
         testID={`${testID}-backdrop`}
       />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={[styles.centre, edgeToEdge && styles.noMargin]} pointerEvents="box-none">
         <View
           ref={box}
           role="dialog"
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 26,
     paddingVertical: 44,
   },
+  noMargin: { paddingHorizontal: 0, paddingVertical: 0 },
   // No focus ring on the box itself: it takes the focus only so that Tab starts inside it.
   box: { maxWidth: '100%', maxHeight: '100%', outlineStyle: 'none' } as unknown as ViewStyle,
 });

@@ -28,7 +28,13 @@ export function FractionalDialogView({
     height: heightFactor === undefined ? undefined : window.height * heightFactor,
   };
   return (
-    <DialogFrame isTop={isTop} onDismiss={onDismiss} label={label} testID="fractional-dialog">
+    <DialogFrame
+      isTop={isTop}
+      onDismiss={onDismiss}
+      label={label}
+      edgeToEdge={widthFactor !== undefined || heightFactor !== undefined}
+      testID="fractional-dialog"
+    >
       <View style={size} testID="fractional-dialog-content">
         {child}
       </View>
