@@ -32,6 +32,7 @@ module.exports = {
   ],
   moduleFileExtensions: ['node.ts', 'node.tsx', ...preset.moduleFileExtensions],
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
   // A run folder for the logs; at the end, a search of every captured log line for secrets.
   globalSetup: '<rootDir>/test/secrets/jest_global_setup.ts',
   globalTeardown: '<rootDir>/test/secrets/jest_global_teardown.ts',
