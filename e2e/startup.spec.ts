@@ -28,6 +28,14 @@ test('a stored session of a student opens the main menu', async ({ page, backend
   await openApp(page, backend);
   await expectDemoMenus(page);
   await expectSplashFirst(page);
+  // The bottom bar: a named navigation landmark holding a tab list, the first tab selected.
+  const tabs = page.getByRole('navigation', { name: '主选单' }).getByRole('tablist').getByRole('tab');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  expect(await tabs.count()).toBeGreaterThan(1);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'false');
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'false');
   await saveScreen(page, 'main-menu');
 });
 

@@ -32,11 +32,11 @@ function scriptsOf(dir: string): string {
 }
 
 async function build(out: string, settings: Record<string, string>): Promise<string> {
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('EXPO_PUBLIC_')) env[k] = v;
   await run('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), '--out', out], {
     cwd: ROOT,
-    env: { ...env, ...settings },
+    env: { ...env, ...settings } as NodeJS.ProcessEnv,
     maxBuffer: 16 * 1024 * 1024,
   });
   return scriptsOf(out);
