@@ -20,6 +20,7 @@ import { spawnDevServer, type SpawnedDevServer } from '../server/spawn';
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SPLASH_MS = 1500;
+const TYPING_MS = 2000;
 // The targets: extra time over the blank app (or over the server's own time) and the entry script's size.
 const TARGET = { coldMenu: 300, reloadMenu: 150, loginTap: 300, coldLogin: 150, entryRatio: 3 };
 const BLANK = '[data-testid="blank-text"]';
@@ -350,6 +351,9 @@ async function loginTaps(browser: Browser, url: string) {
     const page = await context.newPage();
     await instrument(page, { groups: GROUPS });
     await page.goto(url + '/');
+    await page.getByPlaceholder('密码', { exact: true }).waitFor({ timeout: 30_000 });
+    // A member needs seconds to type a number and a password: the tap comes TYPING_MS after the page.
+    await page.waitForTimeout(TYPING_MS);
     await fillLogin(page);
     await page.getByText('登录', { exact: true }).click();
     const run = await launched(page, { groups: GROUPS }, 'groups');
@@ -497,6 +501,7 @@ async function main(): Promise<void> {
     out(row('app, stored session, reload: decision (menu)', menuReload.series.decision));
     out(row('app, stored session, reload: menu page shown', menuReload.series.page));
     out(row('app, stored session, reload: menu groups drawn', menuReload.series.groups));
+    out(`  (a new member's first login in a fresh context; the tap ${TYPING_MS} ms after the login page)`);
     out(row('app, login tap -> menu groups drawn', logins.series.total));
     out(row('app, login tap -> groups: server calls in flight', logins.series.server));
     out(`  server calls between the tap and the groups: ${logins.calls.join(', ')}`);

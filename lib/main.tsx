@@ -2,13 +2,14 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QvChatsPage } from './chats/pages/qvchats_page';
+import { QvChatsDatabase } from './chats/repository/qvchats_database';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { ConnectivityWatcher } from './connectivity_watcher';
-import { QRCodeScanner, QvChatroom } from './feature_pages';
+import { QRCodeScanner, QvChatroom, QvChatsPage } from './feature_pages';
 import { FirstPage } from './first_page';
 import { Global } from './global';
 import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
@@ -171,6 +172,15 @@ export class QelvaState extends PageState<object> {
   }
 }
 
+/**
+ * While the login page waits for the member, the browser builds the chat database a login will fill
+ * (an empty schema), so that the login does not wait for it.
+ */
+function prepareForLogin(): void {
+  if (Platform.OS !== 'web') return;
+  QvChatsDatabase.db.catch(() => undefined);
+}
+
 /** The home page: splash for 1500 ms after every rebuild, then the page the decision chose. */
 export function Qelva() {
   const state = usePageState((p: object) => new QelvaState(p), {});
@@ -184,6 +194,7 @@ export function Qelva() {
   useEffect(() => {
     // The menu says so itself once its groups are drawn.
     if (shown === StartupStatus.login || shown === StartupStatus.suspended) FirstPage.drawn('other');
+    if (shown === StartupStatus.login) FirstPage.afterDrawn(prepareForLogin);
   }, [shown]);
   if (elapsedFor !== generation) return <SplashPage />;
   return pageForStatus(state.status);
