@@ -1,5 +1,5 @@
 // Start-up and size of the web build against a blank Expo web app made with the same SDK.
-// Run: npm run bench:web (node --import tsx bench/web_startup.ts [--runs N]). Not a test: it prints figures.
+// Run: npm run bench:web (node --import tsx bench/web_startup.ts [--runs N] [--dist DIR]). Not a test: it prints figures.
 // Run it on a quiet machine and while other work runs: a target holds when it holds on both.
 //
 // Start-up is measured in the page, from navigation start (performance.now() = 0) to the first frame in
@@ -18,7 +18,9 @@ import { demoAccounts } from '../server/demo_data';
 import { spawnDevServer, type SpawnedDevServer } from '../server/spawn';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+// --dist DIR measures another web build (an earlier commit's, for a before/after) instead of building ours.
+const distArg = process.argv.indexOf('--dist');
+const DIST = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(ROOT, 'dist');
 const SPLASH_MS = 1500;
 const TYPING_MS = 2000;
 // The targets: extra time over the blank app (or over the server's own time) and the entry script's size.
@@ -374,7 +376,11 @@ function fetchedBefore(run: Launch, until: number, pattern: RegExp): string[] {
 /** How the server sends the entry script to a browser that takes br and gzip. */
 async function servedEntry(url: string, dist: string) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? '';
+  // The largest script index.html loads (the entry; small shared chunks may come first).
+  const src =
+    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+      .map((m) => m[1])
+      .sort((a, b) => fs.statSync(path.join(dist, b)).size - fs.statSync(path.join(dist, a)).size)[0] ?? '';
   const head = async (p: string) => {
     const r = await fetch(url + p, { headers: { 'accept-encoding': 'br, gzip' } });
     await r.arrayBuffer();
@@ -399,7 +405,8 @@ const row = (label: string, times: number[] = []) =>
   `  ${label.padEnd(50)} median ${ms(median(times)).padStart(8)}  (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`;
 
 async function main(): Promise<void> {
-  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], { cwd: ROOT, stdio: 'inherit' });
+  if (distArg < 0)
+    execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], { cwd: ROOT, stdio: 'inherit' });
   console.error('bench: exporting the blank app ...');
   const blankDir = buildBlankApp();
   const blankDist = path.join(blankDir, 'dist');
@@ -482,8 +489,10 @@ async function main(): Promise<void> {
       /\.(ttf|otf|woff2?)$/,
     );
     // The shell worker's precache starts when it is registered; undefined when that came after the mark.
-    const precacheStart = (runs: Launch[]) =>
-      median(runs.map((r) => r.workers['/app-sw.js']).filter((t): t is number => t !== undefined));
+    const precacheStart = (runs: Launch[]) => {
+      const times = runs.map((r) => r.workers['/app-sw.js']).filter((t): t is number => t !== undefined);
+      return times.length === 0 ? 'after the page (in no run before it)' : ms(median(times));
+    };
     const lines: string[] = [];
     const out = (line = '') => lines.push(line);
     out(`web start-up, ms from navigation, median of ${RUNS} (min-max); Chromium, dev back-end on 127.0.0.1`);
@@ -506,7 +515,7 @@ async function main(): Promise<void> {
     out(row('app, login tap -> groups: server calls in flight', logins.series.server));
     out(`  server calls between the tap and the groups: ${logins.calls.join(', ')}`);
     out(
-      `  shell worker registered (precache starts), fresh context: ${ms(precacheStart(loginCold.runs))} ` +
+      `  shell worker registered (precache starts), fresh context: ${precacheStart(loginCold.runs)} ` +
         `(login page drawn ${ms(median(loginCold.series.drawn))})`,
     );
     out();
