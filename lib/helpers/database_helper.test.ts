@@ -172,6 +172,19 @@ describe('DbDefaultSettings', () => {
     ]);
   });
 
+  test('storing the pack already stored writes nothing; another pack replaces it', async () => {
+    const db = await DatabaseHelper.db;
+    // Rows written by this connection so far.
+    const written = async () => (await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n;
+    expect(await DbDefaultSettings.set('pack')).toBe(true);
+    const before = await written();
+    expect(await DbDefaultSettings.set('pack')).toBe(true);
+    expect(await written()).toBe(before);
+    expect(await DbDefaultSettings.set('other')).toBe(true);
+    expect(await written()).toBeGreaterThan(before);
+    expect(await DbDefaultSettings.get()).toBe('other');
+  });
+
   test('values are bound, never spliced into the statement', async () => {
     const tricky = "x'); DROP TABLE default_settings; --";
     expect(await DbDefaultSettings.set(tricky)).toBe(true);
