@@ -158,31 +158,61 @@ async function trimDamagedCopies(name: string): Promise<void> {
   }
 }
 
+/** The script's statements as one text when every line ends its statement, else null. */
+function asOneScript(text: string): string | null {
+  const lines = text.split('\n').filter((line) => line !== '');
+  return lines.every((line) => /;\s*$/.test(line)) ? lines.join('\n') : null;
+}
+
 /** Runs the lines of a script as one statement each, in one transaction; a failing line rolls back all. */
 export async function runScriptLines(db: SqlDatabase, text: string): Promise<void> {
-  const lines = text.split('\n').filter((line) => line !== '');
   // Lines that each end their statement run as one script, in one trip to the engine.
-  if (lines.every((line) => /;\s*$/.test(line))) {
-    await db.executeScript(lines.join('\n'));
+  const script = asOneScript(text);
+  if (script !== null) {
+    await db.executeScript(script);
     return;
   }
   await db.transaction(async (tx) => {
-    for (const line of lines) await tx.execute(line);
+    for (const line of text.split('\n')) {
+      if (line !== '') await tx.execute(line);
+    }
   });
 }
 
 /**
- * Runs scripts in order, all fetched at once (on the web each is a download). A script that cannot be
- * loaded or run stops the rest, whose loads are then dropped.
+ * Runs scripts in order, each in its own transaction; a script that cannot be loaded or run stops the rest.
+ * They are all fetched at once (on the web each is a download) and first tried together in one transaction,
+ * one commit instead of one per script (each commit writes the file); should that fail, they run one by
+ * one, which ends as the one-by-one run always did.
  */
 export async function runScriptsInOrder(
   db: SqlDatabase,
   names: string[],
   load: (name: string) => Promise<string>,
 ): Promise<void> {
-  const texts = names.map((name) => load(name));
-  for (const text of texts) text.catch(() => undefined);
-  for (const text of texts) await runScriptLines(db, await text);
+  const loads = names.map((name) => load(name));
+  for (const text of loads) text.catch(() => undefined);
+  const texts: string[] = [];
+  let loadError: unknown = null;
+  for (const text of loads) {
+    try {
+      texts.push(await text);
+    } catch (e) {
+      loadError = e;
+      break;
+    }
+  }
+  const scripts = texts.map(asOneScript);
+  let together = texts.length > 1 && scripts.every((s) => s !== null);
+  if (together) {
+    try {
+      await db.executeScript(scripts.join('\n'));
+    } catch {
+      together = false;
+    }
+  }
+  if (!together) for (const text of texts) await runScriptLines(db, text);
+  if (loadError !== null) throw loadError;
 }
 
 /**
