@@ -92,13 +92,18 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
    * replace it. With nothing stored the page waits for the server as before.
    */
   async initializeMenus(): Promise<void> {
-    const stored = await MenuHelper.getMenus();
+    // The read is queued first, so it sees the stored menu; the server's is fetched meanwhile.
+    const storedRead = MenuHelper.getMenus();
+    const synced = (async () => {
+      await DatabaseSyncHelper.syncMenus();
+      await DatabaseSyncHelper.syncMenuGroups();
+    })();
+    const stored = await storedRead;
     if (stored.length > 0) {
       await this.refreshMenus(stored);
       this.showSelected();
     }
-    await DatabaseSyncHelper.syncMenus();
-    await DatabaseSyncHelper.syncMenuGroups();
+    await synced;
     await this.refreshMenus();
     this.showSelected();
   }
