@@ -175,6 +175,23 @@ describe('main menu', () => {
   });
 });
 
+describe('after a login', () => {
+  test.each([
+    ['student1', 4],
+    ['suspended', 0],
+  ] as const)(
+    'beside the chat sync of %s the menus are stored for the menu to draw at once: %i tabs',
+    async (key, tabs) => {
+      await signIn(key);
+      const before = proxy.to('menuGroups').length;
+      setAppSettings({ apiBaseUrl: `${proxy.url}/` });
+      await syncChatDataAfterLogin();
+      expect((await MenuHelper.getMenus()).length).toBe(tabs);
+      expect(proxy.to('menuGroups').length - before).toBe(tabs > 0 ? 1 : 0);
+    },
+  );
+});
+
 describe('chat tab badge', () => {
   test('the chat tab shows the unread count over all rooms with its label inside the badge, and no badge at 0', async () => {
     await signIn('student1');
