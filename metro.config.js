@@ -1,9 +1,40 @@
+const crypto = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// Babel inlines the EXPO_PUBLIC_* variables into the transformed files, but Metro's cache key knows
+// nothing of them: key the cache on their values, so a build never reuses files made with other settings.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16),
+].join('-');
 // expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat and .sql assets.
 // The test page's fonts are bundled files too (its scripts and styles are embedded as text).
 config.resolver.assetExts.push('wasm', 'dat', 'sql', 'woff2', 'woff', 'eot');
+// In the browser, react-native-paper's icon family loads its glyph map when first drawn.
+const LAZY_PAPER_ICONS = path.join(__dirname, 'lib', 'icons', 'lazy_material_community_icons.tsx');
+// Paper tries these names in turn (Expo maps the second one to @expo/vector-icons too).
+const PAPER_ICON_FAMILIES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    PAPER_ICON_FAMILIES.has(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_PAPER_ICONS };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

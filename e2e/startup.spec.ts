@@ -16,8 +16,14 @@ import {
 } from './fixtures';
 
 test('a fresh start shows the splash, then the login page', async ({ page, backend }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await openApp(page, backend);
   await expectLoginPage(page);
+  // The chat home and react-native-paper's icon family are chunks of their own, not loaded for the login.
+  expect(scripts.filter((p) => /\/(MaterialCommunityIcons|qvchats_page)-[0-9a-f]+\.js$/.test(p))).toEqual([]);
   await expectSplashFirst(page);
   await expect(offlineBanner(page)).toHaveCount(0);
   await saveScreen(page, 'login-page');
@@ -28,6 +34,14 @@ test('a stored session of a student opens the main menu', async ({ page, backend
   await openApp(page, backend);
   await expectDemoMenus(page);
   await expectSplashFirst(page);
+  // The bottom bar: a named navigation landmark holding a tab list, the first tab selected.
+  const tabs = page.getByRole('navigation', { name: '主选单' }).getByRole('tablist').getByRole('tab');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  expect(await tabs.count()).toBeGreaterThan(1);
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'false');
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'false');
   await saveScreen(page, 'main-menu');
 });
 

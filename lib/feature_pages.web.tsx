@@ -121,6 +121,11 @@ export const openPrivateChatroom: typeof Pages.openPrivateChatroom = async (memb
 (Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
   openPrivateChatroom;
 
+// The chat home is opened from the menu's chat tab, never before the menu.
+export const QvChatsPage: typeof Pages.QvChatsPage = lazyPage('QvChatsPage', () =>
+  import('./chats/pages/qvchats_page').then((m) => m.QvChatsPage),
+);
+
 // One chunk for both banks: two would put their shared engine in a chunk loaded at start-up.
 const examPages = () => import('./exam_pages');
 

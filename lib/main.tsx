@@ -2,18 +2,21 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QvChatsPage } from './chats/pages/qvchats_page';
+import { QvChatsDatabase } from './chats/repository/qvchats_database';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { installBrowserBack } from './browser_back';
 import { ConnectivityWatcher } from './connectivity_watcher';
-import { QRCodeScanner, QvChatroom } from './feature_pages';
+import { QRCodeScanner, QvChatroom, QvChatsPage } from './feature_pages';
+import { FirstPage } from './first_page';
 import { Global } from './global';
 import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
 import { LanguageHelper } from './helpers/language_helper';
 import { MemberHelper } from './helpers/member_helper';
+import { IntegrityChecks } from './helpers/versioned_database';
 import { UserInfo } from './models/user_info';
 import { HOME_ROUTE, PAGE_ROUTE, forgetClosedPages, pageFor } from './navigation';
 import { appInfo } from './platform/app_info';
@@ -172,6 +175,15 @@ export class QelvaState extends PageState<object> {
   }
 }
 
+/**
+ * While the login page waits for the member, the browser builds the chat database a login will fill
+ * (an empty schema), so that the login does not wait for it.
+ */
+function prepareForLogin(): void {
+  if (Platform.OS !== 'web') return;
+  QvChatsDatabase.db.catch(() => undefined);
+}
+
 /** The home page: splash for 1500 ms after every rebuild, then the page the decision chose. */
 export function Qelva() {
   const state = usePageState((p: object) => new QelvaState(p), {});
@@ -181,6 +193,12 @@ export function Qelva() {
     const timer = setTimeout(() => setElapsedFor(generation), SPLASH_MILLISECONDS);
     return () => clearTimeout(timer);
   }, [generation]);
+  const shown = elapsedFor === generation ? state.status : StartupStatus.wait;
+  useEffect(() => {
+    // The menu says so itself once its groups are drawn.
+    if (shown === StartupStatus.login || shown === StartupStatus.suspended) FirstPage.drawn('other');
+    if (shown === StartupStatus.login) FirstPage.afterDrawn(prepareForLogin);
+  }, [shown]);
   if (elapsedFor !== generation) return <SplashPage />;
   return pageForStatus(state.status);
 }
@@ -229,8 +247,21 @@ export function MyApp() {
   );
 }
 
+/** In the browser, index.html starts the app-shell worker (its precache) on this event. */
+function announceFirstPage(): void {
+  const target = globalThis as { dispatchEvent?: (e: Event) => boolean };
+  if (typeof target.dispatchEvent === 'function' && typeof Event === 'function') {
+    target.dispatchEvent(new Event('qelva-first-page'));
+  }
+}
+
 /** Entry point: app-wide services first, then the app. */
 export function main(): void {
+  // The databases' full integrity checks and the offline copy of the app wait for the first page.
+  IntegrityChecks.hold();
+  FirstPage.afterDrawn(announceFirstPage);
+  // A login opens the chat database: its check waits until the menu is drawn too.
+  FirstPage.afterMenu(() => void IntegrityChecks.release());
   AlertHelper.configLoading();
   Global.appVersion = appInfo.version();
   // In the browser, documents are served to the web view by a worker: start it early.

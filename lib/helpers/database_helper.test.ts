@@ -100,6 +100,32 @@ test('a blank line in a script is skipped and every other line runs', async () =
   expect(tables()).toEqual(expect.arrayContaining(['after_blank', 'last', 'default_settings']));
 });
 
+test.each([
+  ['lines ending in ";"', 'CREATE TABLE one (x);\nCREATE TABLE two (x);\n'],
+  ['lines without ";"', 'CREATE TABLE one (x)\nCREATE TABLE two (x)\n'],
+])('a script of %s runs one statement per line', async (_label, text) => {
+  world.platform.assets.override('assets/databaseV3.dat', text);
+  await DatabaseHelper.db;
+  expect(tables()).toEqual(expect.arrayContaining(['one', 'two', 'CHAT_STICKER']));
+});
+
+test.each([
+  ['lines ending in ";"', 'CREATE TABLE half_done (x);\nTHIS IS NOT SQL;\n'],
+  ['lines without ";"', 'CREATE TABLE half_done (x)\nTHIS IS NOT SQL\n'],
+])('a failing script of %s rolls back whole', async (_label, text) => {
+  world.platform.assets.override('assets/databaseV2.dat', text);
+  await DatabaseHelper.db;
+  expect(tables()).not.toContain('half_done');
+});
+
+test('a script that cannot be loaded stops the later ones', async () => {
+  world.platform.assets.override('assets/databaseV2.dat', null);
+  const db = await DatabaseHelper.db;
+  expect(await db.getVersion()).toBe(4);
+  expect(tables()).toContain('default_settings');
+  expect(tables()).not.toContain('CHAT_STICKER');
+});
+
 test('a failing script rolls back whole, the rest are skipped, and the database still opens', async () => {
   world.platform.assets.override('assets/databaseV2.dat', 'CREATE TABLE half_done (x);\nTHIS IS NOT SQL;\n');
   const db = await DatabaseHelper.db;
@@ -144,6 +170,19 @@ describe('DbDefaultSettings', () => {
     expect(await db.query("SELECT * FROM default_settings WHERE name = 'language'")).toEqual([
       { name: 'language', value: 'third' },
     ]);
+  });
+
+  test('storing the pack already stored writes nothing; another pack replaces it', async () => {
+    const db = await DatabaseHelper.db;
+    // Rows written by this connection so far.
+    const written = async () => (await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n;
+    expect(await DbDefaultSettings.set('pack')).toBe(true);
+    const before = await written();
+    expect(await DbDefaultSettings.set('pack')).toBe(true);
+    expect(await written()).toBe(before);
+    expect(await DbDefaultSettings.set('other')).toBe(true);
+    expect(await written()).toBeGreaterThan(before);
+    expect(await DbDefaultSettings.get()).toBe('other');
   });
 
   test('values are bound, never spliced into the statement', async () => {

@@ -1,7 +1,7 @@
 import { assets } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { SqlDatabase } from '../platform/sqlite/types';
-import { LazyDatabase, openVersionedDatabase, runScriptLines } from './versioned_database';
+import { LazyDatabase, openVersionedDatabase, runScriptLines, runScriptsInOrder } from './versioned_database';
 
 export const MAIN_DATABASE_NAME = 'db.dat';
 export const MAIN_DATABASE_VERSION = 4;
@@ -16,7 +16,8 @@ async function initializeDatabase(): Promise<SqlDatabase> {
     return await openVersionedDatabase(MAIN_DATABASE_NAME, MAIN_DATABASE_VERSION, {
       async onCreate(db, version) {
         try {
-          for (let v = 1; v <= version; v++) await _updateDatabase(db, `databaseV${v}`);
+          const names = Array.from({ length: version }, (_, i) => `assets/databaseV${i + 1}.dat`);
+          await runScriptsInOrder(db, names, (name) => assets.loadText(name));
         } catch (e) {
           debugLog(`create database failed, ${errorText(e)}`);
         }

@@ -68,17 +68,36 @@ export class DatabaseSyncHelper {
       const reply = asMap(JSON.parse(await APIHelper.callAPI('{"action":"getdefaultmenus"}')), 'the reply');
       const menus = reply.menus;
       if (!Array.isArray(menus)) throw new TypeError('"menus" is not a list');
+      // Read up to the first bad menu, then write them in one transaction: one commit instead of one each.
+      const rows: [string, string, string, number][] = [];
+      let bad: unknown = null;
       for (let i = 0; i < menus.length; i++) {
-        const m = asMap(menus[i], 'a menu');
-        if (m.menu_id === undefined || m.menu_id === null) throw new TypeError('a menu has no "menu_id"');
-        const bottom = asMap(m.json_bottom, '"json_bottom"');
-        await DatabaseSyncHelper.syncMenu(
-          text(m.menu_id),
-          text(bottom.menuName),
-          text(bottom.icon),
-          10 * (i + 1),
-        );
+        try {
+          const m = asMap(menus[i], 'a menu');
+          if (m.menu_id === undefined || m.menu_id === null) throw new TypeError('a menu has no "menu_id"');
+          const bottom = asMap(m.json_bottom, '"json_bottom"');
+          rows.push([text(m.menu_id), text(bottom.menuName), text(bottom.icon), 10 * (i + 1)]);
+        } catch (e) {
+          bad = e;
+          break;
+        }
       }
+      if (rows.length > 0) {
+        const db = await DatabaseHelper.db;
+        await db.transaction(async (tx) => {
+          for (const row of rows) {
+            try {
+              await tx.execute(
+                'INSERT OR REPLACE INTO default_menus (menuId, menuName, icon, gorder) VALUES (?, ?, ?, ?)',
+                row,
+              );
+            } catch (e) {
+              debugLog(`syncMenu fail, ${errorText(e)}`);
+            }
+          }
+        });
+      }
+      if (bad !== null) throw bad;
     } catch (e) {
       debugLog(`syncMenus fail, error: ${errorText(e)}`);
     }

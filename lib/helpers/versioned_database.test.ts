@@ -12,7 +12,12 @@ import { sqlite } from '../platform/sqlite';
 import { configureNodeSqlite } from '../platform/sqlite/index.node';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { DatabaseHelper, MAIN_DATABASE_NAME, MAIN_DATABASE_VERSION } from './database_helper';
-import { KEPT_DAMAGED_COPIES, LazyDatabase, openVersionedDatabase } from './versioned_database';
+import {
+  IntegrityChecks,
+  KEPT_DAMAGED_COPIES,
+  LazyDatabase,
+  openVersionedDatabase,
+} from './versioned_database';
 
 const world = withTestWorld();
 
@@ -137,6 +142,50 @@ describe.each(targets)('$name', (target) => {
     expect(await count(db, target.table)).toBe(200);
     expect(await db.getVersion()).toBe(target.version + ahead);
     expect(asideCopies(target.name)).toEqual([]);
+    expect(asideLines(target.name)).toEqual([]);
+  });
+});
+
+describe.each(targets)('$name while integrity checks are held (start-up)', (target) => {
+  afterEach(() => IntegrityChecks.release());
+
+  test('a file that is not a database is still put aside at once', async () => {
+    await realFile(target);
+    fs.writeFileSync(file(target.name), 'not a database '.repeat(300));
+    IntegrityChecks.hold();
+    const db = await target.open();
+    expect(await db.getVersion()).toBe(target.version);
+    expect(asideCopies(target.name)).toHaveLength(1);
+  });
+
+  test('a damaged page is found after the release: the file is put aside and the next use builds anew', async () => {
+    const good = await realFile(target);
+    fs.writeFileSync(file(target.name), Buffer.from(good).fill(0xab, good.length - 4096));
+    IntegrityChecks.hold();
+    const first = await target.open();
+    // Opened as it is: only the version was read.
+    expect(await first.getVersion()).toBe(target.version);
+    expect(asideCopies(target.name)).toEqual([]);
+
+    await IntegrityChecks.release();
+    expect(first.isClosed).toBe(true);
+    const copies = asideCopies(target.name);
+    expect(copies).toHaveLength(1);
+    expect(asideLines(target.name)).toEqual([expect.stringContaining('quick_check')]);
+    const fresh = await target.open();
+    expect(fresh).not.toBe(first);
+    expect(await fresh.getVersion()).toBe(target.version);
+    expect(await count(fresh, target.table)).toBe(0);
+  });
+
+  test('a sound file is checked after the release and kept', async () => {
+    await realFile(target);
+    IntegrityChecks.hold();
+    const db = await target.open();
+    await IntegrityChecks.release();
+    expect(db.isClosed).toBe(false);
+    expect(await target.open()).toBe(db);
+    expect(await count(db, target.table)).toBe(200);
     expect(asideLines(target.name)).toEqual([]);
   });
 });

@@ -18,6 +18,11 @@ export class DbDefaultSettings {
   static async set(value: string): Promise<boolean> {
     try {
       const db = await DatabaseHelper.db;
+      // Every start stores the pack it fetched, mostly the one already stored: a read then writes nothing.
+      const rows = await db.query<{ value: unknown }>('SELECT value FROM default_settings WHERE name = ?', [
+        LANGUAGE,
+      ]);
+      if (rows.length === 1 && rows[0].value === value) return true;
       await db.transaction(async (tx) => {
         await tx.execute('DELETE FROM default_settings WHERE name = ?', [LANGUAGE]);
         await tx.execute('INSERT INTO default_settings (name, value) VALUES (?, ?)', [LANGUAGE, value]);

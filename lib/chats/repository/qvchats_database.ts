@@ -1,16 +1,15 @@
-import { LazyDatabase, openVersionedDatabase, runScriptLines } from '../../helpers/versioned_database';
+import {
+  LazyDatabase,
+  openVersionedDatabase,
+  runScriptLines,
+  runScriptsInOrder,
+} from '../../helpers/versioned_database';
 import { assets } from '../../platform/assets';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 
 export const QVCHATS_DATABASE_NAME = 'module_qvchats.dat';
 export const QVCHATS_DATABASE_VERSION = 6;
-
-/** Runs one creation script; a failure reaches the caller so that later scripts are skipped. */
-async function _updateDatabase(db: SqlDatabase, version: number): Promise<void> {
-  const text = await assets.loadText(`assets/qvchats_${version}.dat`);
-  await runScriptLines(db, text);
-}
 
 async function _upgradeDatabase(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void> {
   const text = await assets.loadText(`assets/qvchats_sql_upgrade_${oldVersion}_${newVersion}.sql`);
@@ -22,7 +21,9 @@ async function openChatDatabase(): Promise<SqlDatabase> {
     return await openVersionedDatabase(QVCHATS_DATABASE_NAME, QVCHATS_DATABASE_VERSION, {
       async onCreate(db, version) {
         try {
-          for (let n = 1; n <= version; n++) await _updateDatabase(db, n);
+          // A failing script stops the later ones.
+          const names = Array.from({ length: version }, (_, i) => `assets/qvchats_${i + 1}.dat`);
+          await runScriptsInOrder(db, names, (name) => assets.loadText(name));
         } catch (e) {
           debugLog(`create qvchats database failed, ${errorText(e)}`);
         }

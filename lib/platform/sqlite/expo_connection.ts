@@ -3,21 +3,58 @@ import * as SQLite from 'expo-sqlite';
 import type { RawConnection } from './serial';
 import type { Row, SqlParams } from './types';
 
-// Adapts an expo-sqlite connection (device and web) to the raw connection SerialDatabase orders.
+/** Prepared statements kept per connection; the least recently used one beyond this is finalized. */
+export const KEPT_STATEMENTS = 64;
+
+/**
+ * Adapts an expo-sqlite connection (device and web) to the raw connection SerialDatabase orders.
+ * Every call of expo-sqlite's convenience methods prepares, runs and finalizes a statement: three trips
+ * to the database thread (on the web, to its worker), five for a query. Statements are prepared once
+ * and kept, so a write is one trip and a query three; SerialDatabase runs one call at a time, so a kept
+ * statement is never used by two calls at once.
+ */
 export async function openExpoConnection(name: string): Promise<RawConnection> {
   const db = await SQLite.openDatabaseAsync(name);
+  const kept = new Map<string, SQLite.SQLiteStatement>();
+
+  async function statementFor(sql: string): Promise<SQLite.SQLiteStatement> {
+    const hit = kept.get(sql);
+    if (hit) {
+      // Map order is the use order: move it to the end.
+      kept.delete(sql);
+      kept.set(sql, hit);
+      return hit;
+    }
+    const statement = await db.prepareAsync(sql);
+    kept.set(sql, statement);
+    if (kept.size > KEPT_STATEMENTS) {
+      const [oldest, old] = kept.entries().next().value as [string, SQLite.SQLiteStatement];
+      kept.delete(oldest);
+      await old.finalizeAsync().catch(() => undefined);
+    }
+    return statement;
+  }
+
+  async function finalizeAll(): Promise<void> {
+    const all = [...kept.values()];
+    kept.clear();
+    for (const statement of all) await statement.finalizeAsync().catch(() => undefined);
+  }
+
   return {
     async run(sql: string, params: SqlParams) {
-      const r = await db.runAsync(sql, params);
+      const r = await (await statementFor(sql)).executeAsync(params);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
     },
     async all(sql: string, params: SqlParams) {
-      return (await db.getAllAsync(sql, params)) as Row[];
+      const result = await (await statementFor(sql)).executeAsync<Row>(params);
+      return result.getAllAsync();
     },
     async exec(sql: string) {
       await db.execAsync(sql);
     },
     async close() {
+      await finalizeAll();
       await db.closeAsync();
     },
   };

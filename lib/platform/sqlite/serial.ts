@@ -18,6 +18,10 @@ export class SerialDatabase implements SqlDatabase {
     private readonly conn: RawConnection,
   ) {}
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(() => {
       if (this.closed) throw new Error(`database ${this.name} is closed`);
@@ -63,6 +67,22 @@ export class SerialDatabase implements SqlDatabase {
           await this.conn.exec('ROLLBACK');
         } catch {
           // The engine may have rolled back already.
+        }
+        throw error;
+      }
+    });
+  }
+
+  executeScript(sql: string): Promise<void> {
+    return this.enqueue(async () => {
+      // One trip to the engine: the whole script and its transaction in one call.
+      try {
+        await this.conn.exec(`BEGIN;\n${sql}\nCOMMIT;`);
+      } catch (error) {
+        try {
+          await this.conn.exec('ROLLBACK');
+        } catch {
+          // Nothing was begun, or the engine rolled back already.
         }
         throw error;
       }

@@ -22,8 +22,12 @@ export interface SqlExecutor {
  */
 export interface SqlDatabase extends SqlExecutor {
   readonly name: string;
+  /** True once the connection has been closed (by close(), or by deleting or moving its file). */
+  readonly isClosed: boolean;
   /** Runs fn inside BEGIN/COMMIT; a throw rolls back and reaches the caller. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Runs a script of statements without parameters in one transaction; a failing one rolls back all. */
+  executeScript(sql: string): Promise<void>;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { loginMember } from '../../../test/support/backend';
 import { appSettingsFor, setAppSettings, type DevServer } from '../../../test/harness';
@@ -99,6 +101,42 @@ describe('menu data', () => {
 });
 
 describe('main menu', () => {
+  test('the stored menu is drawn before the server answers, and the server menu then replaces it', async () => {
+    await signIn('student1');
+    const first = await startMenu();
+    await waitFor(() => expect(first.groupsRead).toBe(true));
+    const storedGroups = first.menuGroups.map((g) => g.id);
+    expect(storedGroups.length).toBeGreaterThan(0);
+    first.dispose();
+
+    // A back-end that holds every request until the test lets it go.
+    const held: http.ServerResponse[] = [];
+    const stall = http.createServer((_req, res) => held.push(res));
+    await new Promise<void>((resolve) => stall.listen(0, '127.0.0.1', resolve));
+    try {
+      setAppSettings({ apiBaseUrl: `http://127.0.0.1:${(stall.address() as AddressInfo).port}/` });
+      const state = new QelvaMenuState({ index: 0 });
+      state.mounted = true;
+      state.initState();
+      await waitFor(() => expect(state.loaded && state.groupsRead).toBe(true));
+      expect(held.length).toBe(1);
+      expect(state.menus.map((m) => m.menuId)).toEqual(first.menus.map((m) => m.menuId));
+      expect(state.menuGroups.map((g) => g.id)).toEqual(storedGroups);
+
+      // The server's answer (no groups at all any more) replaces what was drawn.
+      held.shift()!.end(JSON.stringify({ resp: '0', menus: [] }));
+      await waitFor(() => expect(held.length).toBe(1));
+      held.shift()!.end(JSON.stringify({ status: 200, data: [] }));
+      await state.initialized;
+      await waitFor(() => expect(state.menuGroups).toEqual([]));
+      state.dispose();
+    } finally {
+      for (const res of held) res.destroy();
+      stall.closeAllConnections();
+      await new Promise<void>((resolve) => stall.close(() => resolve()));
+    }
+  });
+
   test('the special member has no "Classes" tab; the third tab shows its groups without moving the highlight', async () => {
     await signIn('special');
     const state = await startMenu();
@@ -136,6 +174,23 @@ describe('main menu', () => {
     MenuFlags.hasNewMarketingMessages = false;
     expect(QelvaMenuState.detailsText(entry('MsgNotify'))).not.toContain('2.png');
   });
+});
+
+describe('after a login', () => {
+  test.each([
+    ['student1', 4],
+    ['suspended', 0],
+  ] as const)(
+    'beside the chat sync of %s the menus are stored for the menu to draw at once: %i tabs',
+    async (key, tabs) => {
+      await signIn(key);
+      const before = proxy.to('menuGroups').length;
+      setAppSettings({ apiBaseUrl: `${proxy.url}/` });
+      await syncChatDataAfterLogin();
+      expect((await MenuHelper.getMenus()).length).toBe(tabs);
+      expect(proxy.to('menuGroups').length - before).toBe(tabs > 0 ? 1 : 0);
+    },
+  );
 });
 
 describe('chat tab badge', () => {

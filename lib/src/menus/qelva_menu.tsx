@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactElement } from 'react';
+import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { EventBloc } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
+import { FirstPage } from '../../first_page';
 import { Global } from '../../global';
 import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { groupItemByQuantity } from '../../helpers/global_helper';
@@ -29,6 +30,9 @@ export function iconFor(name: string): IconName | null {
   const key = name.replace(/_/g, '-');
   return Object.hasOwn(MaterialIcons.glyphMap, key) ? (key as IconName) : null;
 }
+
+/** The name of the bottom bar's landmark. */
+export const MENU_TABS_LABEL = '主选单';
 
 export interface BottomItem {
   menu: Menu;
@@ -62,6 +66,8 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
   menuGroups: MenuGroup[] = [];
   currentIndex = 0;
   loaded = false;
+  /** The groups of the selected tab have been read at least once (the page then shows what it has). */
+  groupsRead = false;
   /** The first load (tests wait on it). */
   initialized: Promise<void> = Promise.resolve();
   private subscriptions: (() => void)[] = [];
@@ -81,18 +87,41 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     this.subscriptions = [];
   }
 
+  /**
+   * The stored menu is drawn first, so the member sees it at once; the server's menus and groups then
+   * replace it. With nothing stored the page waits for the server as before.
+   */
   async initializeMenus(): Promise<void> {
-    await DatabaseSyncHelper.syncMenus();
-    await DatabaseSyncHelper.syncMenuGroups();
+    // The read is queued first, so it sees the stored menu; the server's is fetched meanwhile.
+    const storedRead = MenuHelper.getMenus();
+    const synced = (async () => {
+      await DatabaseSyncHelper.syncMenus();
+      await DatabaseSyncHelper.syncMenuGroups();
+    })();
+    const stored = await storedRead;
+    if (stored.length > 0) {
+      await this.refreshMenus(stored);
+      this.showSelected();
+    }
+    await synced;
     await this.refreshMenus();
+    this.showSelected();
+  }
+
+  /** Marks the first load done and reads the selected tab's groups (the queue keeps reads in order). */
+  private showSelected(): void {
     this.loaded = true;
     const menu = this.menus[this.currentIndex];
     if (menu) void this.setMenuGroup(menu);
-    else this.setState();
+    else {
+      this.groupsRead = true;
+      this.setState();
+    }
   }
 
-  async refreshMenus(): Promise<void> {
-    let menus = await MenuHelper.getMenus();
+  /** Reloads the tabs; `stored` is a list of the stored menus just read, to save reading it again. */
+  async refreshMenus(stored?: Menu[]): Promise<void> {
+    let menus = stored ?? (await MenuHelper.getMenus());
     if (menus.length === 0) await DatabaseSyncHelper.syncLocalMenuGroups();
     if (UserInfo.user.memberId === AppSettings.specialMenuMemberId) {
       menus = menus.filter((m) => m.menuId !== 'Classes');
@@ -110,6 +139,7 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
   async setMenuGroup(menu: Menu): Promise<void> {
     this.title = LanguageHelper.getWord(menu.menuName);
     this.menuGroups = await MenuHelper.getMenuGroups(menu.menuId);
+    this.groupsRead = true;
     this.setState();
   }
 
@@ -188,6 +218,10 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
 /** The main menu: server tabs, groups as cards of entries three to a row. */
 export function QelvaMenu(props: QelvaMenuProps) {
   const state = usePageState((p: QelvaMenuProps) => new QelvaMenuState(p), props);
+  const shown = state.loaded && state.groupsRead;
+  useEffect(() => {
+    if (shown) FirstPage.drawn('menu');
+  }, [shown]);
   if (!state.loaded) return <View style={styles.page} testID="qelva-menu-empty" />;
   return (
     <View style={styles.page} testID="qelva-menu">
@@ -216,47 +250,49 @@ export function QelvaMenu(props: QelvaMenuProps) {
           ))}
         <Text style={styles.version}>{`ver. ${Global.appVersion}`}</Text>
       </ScrollView>
-      <View style={styles.tabs} testID="bottom-tabs">
-        {state.bottomItems.map((item, i) => {
-          const color = i === state.currentIndex ? '#1976D2' : '#757575';
-          return (
-            <Pressable
-              key={item.menu.menuId}
-              style={styles.tab}
-              onPress={() => void state.onTabTapped(i)}
-              accessibilityRole="tab"
-              // Named by its text alone: the icon is a font glyph that would read as noise.
-              accessibilityLabel={item.badge > 0 ? `${item.label}，${item.badge}条未读` : item.label}
-              accessibilityState={{ selected: i === state.currentIndex }}
-              aria-selected={i === state.currentIndex}
-              testID={`tab-${item.menu.menuId}`}
-            >
-              {item.badge > 0 ? (
-                // The badge item carries the label itself; the bar item's own label stays empty.
-                <IconBadge
-                  icon={
-                    item.icon ? (
+      <View role="navigation" aria-label={MENU_TABS_LABEL}>
+        <View style={styles.tabs} accessibilityRole="tablist" testID="bottom-tabs">
+          {state.bottomItems.map((item, i) => {
+            const color = i === state.currentIndex ? '#1976D2' : '#757575';
+            return (
+              <Pressable
+                key={item.menu.menuId}
+                style={styles.tab}
+                onPress={() => void state.onTabTapped(i)}
+                accessibilityRole="tab"
+                // Named by its text alone: the icon is a font glyph that would read as noise.
+                accessibilityLabel={item.badge > 0 ? `${item.label}，${item.badge}条未读` : item.label}
+                accessibilityState={{ selected: i === state.currentIndex }}
+                aria-selected={i === state.currentIndex}
+                testID={`tab-${item.menu.menuId}`}
+              >
+                {item.badge > 0 ? (
+                  // The badge item carries the label itself; the bar item's own label stays empty.
+                  <IconBadge
+                    icon={
+                      item.icon ? (
+                        <MaterialIcons name={item.icon} size={26} color={color} />
+                      ) : (
+                        <View style={styles.noIcon} />
+                      )
+                    }
+                    label={item.label}
+                    count={item.badge}
+                  />
+                ) : (
+                  <>
+                    {item.icon ? (
                       <MaterialIcons name={item.icon} size={26} color={color} />
                     ) : (
                       <View style={styles.noIcon} />
-                    )
-                  }
-                  label={item.label}
-                  count={item.badge}
-                />
-              ) : (
-                <>
-                  {item.icon ? (
-                    <MaterialIcons name={item.icon} size={26} color={color} />
-                  ) : (
-                    <View style={styles.noIcon} />
-                  )}
-                  <Text style={[styles.tabLabel, { color }]}>{item.label}</Text>
-                </>
-              )}
-            </Pressable>
-          );
-        })}
+                    )}
+                    <Text style={[styles.tabLabel, { color }]}>{item.label}</Text>
+                  </>
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
