@@ -10,8 +10,9 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Folders checked; an import leaving the folder is not followed. */
-const CHECKED = ['server'];
-const EXTENSIONS = ['.ts', '.tsx', '.node.ts', '.web.ts', '.native.ts'];
+const CHECKED = ['server', 'lib'];
+/** A module's platform variants: the bundler picks one per platform, so each one's imports count. */
+const VARIANTS = ['', '.web', '.node', '.native', '.android', '.ios'].flatMap((v) => [v + '.ts', v + '.tsx']);
 
 function sourceFiles(dir: string): string[] {
   const found: string[] = [];
@@ -23,23 +24,26 @@ function sourceFiles(dir: string): string[] {
   return found;
 }
 
-function resolve(from: string, specifier: string): string | undefined {
-  if (!specifier.startsWith('.')) return undefined;
+const isFile = (candidate: string): boolean => fs.existsSync(candidate) && fs.statSync(candidate).isFile();
+
+/**
+ * The files a relative import may load: the file named, else its variants, else a folder's index variants. A
+ * variant naming its own module means its siblings (the web page list borrows the native one's types).
+ */
+export function resolveImport(from: string, specifier: string): string[] {
+  if (!specifier.startsWith('.')) return [];
   const base = path.resolve(path.dirname(from), specifier);
-  const candidates = [
-    base,
-    ...EXTENSIONS.map((e) => base + e),
-    ...EXTENSIONS.map((e) => path.join(base, 'index' + e)),
-  ];
-  return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile());
+  if (isFile(base)) return [base];
+  let found = VARIANTS.map((v) => base + v).filter(isFile);
+  if (found.length === 0) found = VARIANTS.map((v) => path.join(base, 'index' + v)).filter(isFile);
+  const siblings = found.filter((f) => f !== from);
+  return siblings.length > 0 ? siblings : found;
 }
 
 /** Every relative import, export-from, require and import() of a file, resolved to a file. */
 export function importsOf(file: string): string[] {
   const info = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
-  return info.importedFiles
-    .map((ref) => resolve(file, ref.fileName))
-    .filter((target): target is string => target !== undefined);
+  return info.importedFiles.flatMap((ref) => resolveImport(file, ref.fileName));
 }
 
 /** The import circles (strongly connected components of more than one file, or a file importing itself). */
@@ -93,6 +97,34 @@ describe('import circles', () => {
       ]);
       fs.writeFileSync(path.join(dir, 'c.ts'), 'export type C = number;\n');
       expect(importCircles(files)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("counts each platform variant's imports, and lets a variant borrow its sibling's types", () => {
+    const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'qelva-cycles-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'facility'));
+      fs.writeFileSync(path.join(dir, 'facility', 'index.ts'), 'export const f = 1;\n');
+      fs.writeFileSync(
+        path.join(dir, 'facility', 'index.web.ts'),
+        "import { a } from '../a';\nexport const f = a;\n",
+      );
+      fs.writeFileSync(
+        path.join(dir, 'a.ts'),
+        "import { f } from './facility';\nexport const a = 2;\nvoid f;\n",
+      );
+      fs.writeFileSync(path.join(dir, 'pages.tsx'), 'export const p = 1;\n');
+      fs.writeFileSync(
+        path.join(dir, 'pages.web.tsx'),
+        "import type * as P from './pages';\nexport const p: typeof P.p = 1;\n",
+      );
+      const names = (c: string[]) => c.map((f) => path.relative(dir, f));
+      expect(importCircles(sourceFiles(dir)).map(names)).toEqual([
+        ['a.ts', path.join('facility', 'index.web.ts')],
+      ]);
+      expect(names(resolveImport(path.join(dir, 'pages.web.tsx'), './pages'))).toEqual(['pages.tsx']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,15 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
-import { unfocus } from '../helpers/global_helper';
 import { Navigator } from '../navigation';
 import { AppSettings } from '../settings';
 import { PageState, usePageState } from '../widgets/page_state';
 import { runLoginAction } from './login_flow';
-import { MemberHeader } from './member_header';
 import { FOCUSED_ICON, memberPageStyles, TextEditingController, UNFOCUSED_ICON } from './member_form';
+import { MemberField, MemberPage } from './member_page';
 import { Register1Page } from './register_page';
 import { SmsLogin1 } from './sms_login';
 
@@ -67,63 +65,42 @@ export class LoginPageState extends PageState<LoginPageProps> {
 export function LoginPage(props: LoginPageProps) {
   const state = usePageState((p: LoginPageProps) => new LoginPageState(p), props);
   return (
-    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="login-page">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <MemberHeader />
-        <View style={styles.form} role="main">
-          <View style={styles.field}>
-            <MaterialIcons
-              name="person"
-              size={24}
-              color={state.mobileIconColor}
-              aria-hidden
-              importantForAccessibility="no"
-            />
-            <TextInput
-              style={styles.input}
-              placeholder="手机号码"
-              keyboardType="number-pad"
-              defaultValue={state.mobileController.text}
-              onChangeText={(t) => (state.mobileController.text = t)}
-              onFocus={() => state.setFocus('mobile', true)}
-              onBlur={() => state.setFocus('mobile', false)}
-            />
-          </View>
-          <View style={styles.field}>
-            <MaterialIcons
-              name="vpn-key"
-              size={24}
-              color={state.passwordIconColor}
-              aria-hidden
-              importantForAccessibility="no"
-            />
-            <TextInput
-              style={styles.input}
-              placeholder="密码"
-              secureTextEntry
-              autoCorrect={false}
-              autoComplete="off"
-              spellCheck={false}
-              defaultValue={state.passwordController.text}
-              onChangeText={(t) => (state.passwordController.text = t)}
-              onFocus={() => state.setFocus('password', true)}
-              onBlur={() => state.setFocus('password', false)}
-              onSubmitEditing={() => void state.onLoginPressed()}
-            />
-          </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
-            登录
-          </Button>
-          <Button mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
-            手机验证码登录
-          </Button>
-          <View style={styles.row}>
-            <Button onPress={() => void state.onRegisterPressed()}>注册</Button>
-            <Button onPress={() => void state.onGuestPressed()}>访客登录</Button>
-          </View>
-        </View>
-      </ScrollView>
-    </Pressable>
+    <MemberPage testID="login-page">
+      <MemberField
+        icon="person"
+        iconColor={state.mobileIconColor}
+        placeholder="手机号码"
+        keyboardType="number-pad"
+        defaultValue={state.mobileController.text}
+        onChangeText={(t) => (state.mobileController.text = t)}
+        onFocus={() => state.setFocus('mobile', true)}
+        onBlur={() => state.setFocus('mobile', false)}
+      />
+      <MemberField
+        icon="vpn-key"
+        iconColor={state.passwordIconColor}
+        placeholder="密码"
+        secureTextEntry
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        defaultValue={state.passwordController.text}
+        onChangeText={(t) => (state.passwordController.text = t)}
+        onFocus={() => state.setFocus('password', true)}
+        onBlur={() => state.setFocus('password', false)}
+        onSubmitEditing={() => void state.onLoginPressed()}
+      />
+      <Button mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
+        登录
+      </Button>
+      <Button mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
+        手机验证码登录
+      </Button>
+      <View style={styles.row}>
+        <Button onPress={() => void state.onRegisterPressed()}>注册</Button>
+        <Button onPress={() => void state.onGuestPressed()}>访客登录</Button>
+      </View>
+    </MemberPage>
   );
 }
 

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
-import { unfocus } from '../helpers/global_helper';
 import { Register1Model } from '../models/member/qelva_login_response';
 import { Navigator } from '../navigation';
 import { debugLog } from '../platform/debug_log';
@@ -14,7 +13,7 @@ import { PageState, usePageState } from '../widgets/page_state';
 import { BusyGuard } from './busy_guard';
 import { runLoginAction } from './login_flow';
 import { memberPageStyles as styles } from './member_form';
-import { MemberHeader } from './member_header';
+import { MemberField, MemberPage } from './member_page';
 
 export const BUSY_MESSAGE = '加载中请稍候';
 
@@ -121,46 +120,39 @@ function LoginLine({ onPress }: { onPress: () => void }) {
 export function Register1Page(props: Register1PageProps) {
   const state = usePageState((p: Register1PageProps) => new Register1PageState(p), props);
   return (
-    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-1">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <MemberHeader />
-        <View style={styles.form} role="main">
-          <Text style={styles.title}>注册</Text>
-          {(
-            [
-              ['手机号码', 'mobile', false],
-              ['姓名', 'name', false],
-              ['密码', 'password', true],
-              ['再次确认密码', 'confirmation', true],
-            ] as const
-          ).map(([hint, key, hidden]) => (
-            <View style={styles.field} key={key}>
-              <TextInput
-                style={styles.input}
-                placeholder={hint}
-                keyboardType={key === 'mobile' ? 'phone-pad' : 'default'}
-                secureTextEntry={hidden}
-                autoCorrect={!hidden}
-                spellCheck={!hidden}
-                autoComplete={hidden ? 'off' : undefined}
-                defaultValue={state[key]}
-                onChangeText={(t) => (state[key] = t)}
-              />
-            </View>
-          ))}
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }}>
-            <Text style={styles.text}>请详细阅读Tavo会员的</Text>
-            <Button compact onPress={() => void state.openPrivacy()}>
-              《隐私权政策》《服务条款》
-            </Button>
-          </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
-            我同意会员条款
-          </Button>
-          <LoginLine onPress={() => void Navigator.pushReplacementNamed('/loginPage')} />
-        </View>
-      </ScrollView>
-    </Pressable>
+    <MemberPage testID="register-1">
+      <Text style={styles.title}>注册</Text>
+      {(
+        [
+          ['手机号码', 'mobile', false],
+          ['姓名', 'name', false],
+          ['密码', 'password', true],
+          ['再次确认密码', 'confirmation', true],
+        ] as const
+      ).map(([hint, key, hidden]) => (
+        <MemberField
+          key={key}
+          placeholder={hint}
+          keyboardType={key === 'mobile' ? 'phone-pad' : 'default'}
+          secureTextEntry={hidden}
+          autoCorrect={!hidden}
+          spellCheck={!hidden}
+          autoComplete={hidden ? 'off' : undefined}
+          defaultValue={state[key]}
+          onChangeText={(t) => (state[key] = t)}
+        />
+      ))}
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }}>
+        <Text style={styles.text}>请详细阅读Tavo会员的</Text>
+        <Button compact onPress={() => void state.openPrivacy()}>
+          《隐私权政策》《服务条款》
+        </Button>
+      </View>
+      <Button mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
+        我同意会员条款
+      </Button>
+      <LoginLine onPress={() => void Navigator.pushReplacementNamed('/loginPage')} />
+    </MemberPage>
   );
 }
 
@@ -206,33 +198,18 @@ export function Register2Page(props: Register2PageProps) {
   const state = usePageState((p: Register2PageProps) => new Register2PageState(p), props);
   useEffect(() => state.afterFirstFrame(), [state]);
   return (
-    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="register-2">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <MemberHeader />
-        <View style={styles.form} role="main">
-          <Text style={styles.title}>手机号码验证</Text>
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="手机号码"
-              editable={false}
-              value={props.model.mobile}
-            />
-          </View>
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="请输入手机验证码"
-              keyboardType="number-pad"
-              onChangeText={(t) => (state.code = t)}
-            />
-          </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
-            注册帐号
-          </Button>
-          <LoginLine onPress={() => Navigator.popUntilFirst()} />
-        </View>
-      </ScrollView>
-    </Pressable>
+    <MemberPage testID="register-2">
+      <Text style={styles.title}>手机号码验证</Text>
+      <MemberField placeholder="手机号码" editable={false} value={props.model.mobile} />
+      <MemberField
+        placeholder="请输入手机验证码"
+        keyboardType="number-pad"
+        onChangeText={(t) => (state.code = t)}
+      />
+      <Button mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
+        注册帐号
+      </Button>
+      <LoginLine onPress={() => Navigator.popUntilFirst()} />
+    </MemberPage>
   );
 }

@@ -1,8 +1,7 @@
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
-import { unfocus } from '../helpers/global_helper';
 import { Navigator } from '../navigation';
 import { MemberRepository } from '../repository/member_repository';
 import { PageState, usePageState } from '../widgets/page_state';
@@ -10,7 +9,7 @@ import { BusyGuard } from './busy_guard';
 import { completeLogin } from './login_flow';
 import { memberPageStyles as styles } from './member_form';
 import type { TextEditingController } from './member_form';
-import { MemberHeader } from './member_header';
+import { MemberField, MemberPage } from './member_page';
 import { Register1Page } from './register_page';
 
 export const SMS_LOGIN_TITLE = '手机验证码登录';
@@ -58,29 +57,21 @@ export class SmsLogin1State extends PageState<SmsLogin1Props> {
 export function SmsLogin1(props: SmsLogin1Props) {
   const state = usePageState((p: SmsLogin1Props) => new SmsLogin1State(p), props);
   return (
-    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-1">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <MemberHeader />
-        <View style={styles.form} role="main">
-          <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="输入手机号码"
-              keyboardType="number-pad"
-              defaultValue={props.mobileController.text}
-              onChangeText={(t) => (props.mobileController.text = t)}
-            />
-          </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
-            发送手机验证码
-          </Button>
-          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
-            使用密码登录
-          </Button>
-        </View>
-      </ScrollView>
-    </Pressable>
+    <MemberPage testID="sms-login-1">
+      <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
+      <MemberField
+        placeholder="输入手机号码"
+        keyboardType="number-pad"
+        defaultValue={props.mobileController.text}
+        onChangeText={(t) => (props.mobileController.text = t)}
+      />
+      <Button mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
+        发送手机验证码
+      </Button>
+      <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+        使用密码登录
+      </Button>
+    </MemberPage>
   );
 }
 
@@ -119,28 +110,20 @@ export class SmsLogin2State extends PageState<SmsLogin2Props> {
 export function SmsLogin2(props: SmsLogin2Props) {
   const state = usePageState((p: SmsLogin2Props) => new SmsLogin2State(p), props);
   return (
-    <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID="sms-login-2">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <MemberHeader />
-        <View style={styles.form} role="main">
-          <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
-          <Text style={styles.text}>{`已寄送验证码至${props.mobile}`}</Text>
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              placeholder="请输入验证码"
-              keyboardType="number-pad"
-              onChangeText={(t) => (state.code = t)}
-            />
-          </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
-            验证并登录
-          </Button>
-          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
-            使用密码登录
-          </Button>
-        </View>
-      </ScrollView>
-    </Pressable>
+    <MemberPage testID="sms-login-2">
+      <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
+      <Text style={styles.text}>{`已寄送验证码至${props.mobile}`}</Text>
+      <MemberField
+        placeholder="请输入验证码"
+        keyboardType="number-pad"
+        onChangeText={(t) => (state.code = t)}
+      />
+      <Button mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
+        验证并登录
+      </Button>
+      <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+        使用密码登录
+      </Button>
+    </MemberPage>
   );
 }

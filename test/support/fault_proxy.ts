@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { randomSource } from '../../server/data/exam_banks';
 import { startKeptServer } from './kept_server';
 
 /**
@@ -14,17 +15,8 @@ import { startKeptServer } from './kept_server';
 export type FaultKind = 'error500' | 'hang' | 'cut' | 'kill';
 export const FAULT_KINDS: readonly FaultKind[] = ['error500', 'hang', 'cut', 'kill'];
 
-/** A small seeded generator (mulberry32): the faults of a run can be replayed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator: the faults of a run can be replayed. The demo banks are drawn with the same one. */
+export const seededRandom: (seed: number) => () => number = randomSource;
 
 // ---- a back-end that can be killed ----
 

@@ -1,12 +1,13 @@
 // A modal sheet rising from the bottom of the screen, holding a caller's content.
 import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useDialogFocus } from './dialog_focus';
+import { ModalLayer } from './modal_layer';
 
 export interface BottomSheetViewProps {
   child: ReactNode;
@@ -29,17 +30,7 @@ export function BottomSheetView({ child, height, label, isTop, onDismiss }: Bott
   const maxHeight = Math.max(window.height - (insets?.top ?? 0), 0);
   const capped = height === undefined ? undefined : Math.min(height, maxHeight);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID="bottom-sheet">
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-        disabled={!onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="关闭面板"
-        importantForAccessibility="no"
-        tabIndex={-1}
-        testID="bottom-sheet-backdrop"
-      />
+    <ModalLayer isTop={isTop} onDismiss={onDismiss} dismissLabel="关闭面板" testID="bottom-sheet">
       <View
         ref={box}
         role="dialog"
@@ -51,7 +42,7 @@ export function BottomSheetView({ child, height, label, isTop, onDismiss }: Bott
       >
         {child}
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -1,11 +1,11 @@
 // The modal frame every dialog of the overlay host sits in: a backdrop and the centred dialog box.
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { useDialogFocus } from './dialog_focus';
+import { ModalLayer } from './modal_layer';
 
 export interface DialogFrameProps {
   isTop: boolean;
@@ -23,7 +23,6 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-// Only the top-most dialog is marked modal, so assistive tools (and tests) reach it and not those beneath.
 export function DialogFrame({
   isTop,
   onDismiss,
@@ -35,22 +34,10 @@ export function DialogFrame({
   testID,
   children,
 }: DialogFrameProps) {
-  const theme = useTheme();
   const box = useRef<View>(null);
   useDialogFocus(box, isTop);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID={testID}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-        disabled={!onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="关闭对话框"
-        importantForAccessibility="no"
-        // Outside the dialog: the keyboard stays with the dialog's own controls.
-        tabIndex={-1}
-        testID={`${testID}-backdrop`}
-      />
+    <ModalLayer isTop={isTop} onDismiss={onDismiss} dismissLabel="关闭对话框" testID={testID}>
       <View style={[styles.centre, edgeToEdge && styles.noMargin]} pointerEvents="box-none">
         <View
           ref={box}
@@ -66,7 +53,7 @@ export function DialogFrame({
           {children}
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
