@@ -230,6 +230,21 @@ describe('RedEnvelope', () => {
     fireEvent.press(await screen.findByText('2'));
     typeAmount('1');
     expect(await screen.findByText(randomMinimumError(2))).toBeTruthy();
+    // Ending the edit raises the total to the new share count, not the old one.
+    fireEvent(screen.getByTestId('red-envelope-amount'), 'submitEditing');
+    expect(screen.getByTestId('red-envelope-amount')).toHaveProp('value', '2');
+    expect(screen.getByTestId('red-envelope-total')).toHaveTextContent('2');
+  });
+
+  test('fixed: ending the edit keeps the amount per share as typed', async () => {
+    await signInWith(100);
+    await storeMembers(5);
+    await openCreationPage(false, 4);
+    typeAmount('1');
+    fireEvent(screen.getByTestId('red-envelope-amount'), 'submitEditing');
+    expect(screen.getByTestId('red-envelope-amount')).toHaveProp('value', '1');
+    expect(screen.getByTestId('red-envelope-total')).toHaveTextContent('4');
+    expect(isEnabled()).toBe(true);
   });
 
   test('with the sender alone a fixed envelope cannot be sent, a random one can', async () => {
