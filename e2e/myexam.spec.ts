@@ -132,6 +132,32 @@ async function download(page: Page, productId: string): Promise<void> {
   await page.getByText('题库下载', { exact: true }).click();
 }
 
+/** 李小明 owning only QB1001, downloaded, on the exam list. */
+async function openWithDownloadedBank(page: Page, backend: Backend): Promise<void> {
+  const member = await storeSession(page, backend, demoAccounts.student1);
+  await setPurchases(backend, member.memberId, [], '2030/12/31');
+  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
+  await openApp(page, backend);
+  await expectMainMenu(page);
+  await openExamList(page);
+  await download(page, 'QB1001');
+  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+}
+
+/** Starts a test on the scope page, answers every question with its first option and hands in; the score. */
+async function takeTest(page: Page): Promise<{ score: string; questions: number }> {
+  await page.getByTestId('myexam-start-test').click();
+  const frame = page.frameLocator('[data-testid="app-webview-frame"]');
+  const questions = frame.locator('.exam-question');
+  await expect(questions.first()).toBeVisible({ timeout: 30000 });
+  const n = await questions.count();
+  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
+  await frame.locator('#handinButton').click();
+  await frame.locator('#confirmHandinButton').click();
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
+  return { score: ((await frame.locator('#scoreValue').textContent()) ?? '').trim(), questions: n };
+}
+
 test('a member downloads a bank, walks its chapters and removes it; a downloaded bank opens offline', async ({
   page,
   backend,
@@ -251,14 +277,7 @@ for (const [width, height] of [
       backend,
     }) => {
       test.setTimeout(180000);
-      const member = await storeSession(page, backend, demoAccounts.student1);
-      await setPurchases(backend, member.memberId, [], '2030/12/31');
-      await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-      await openApp(page, backend);
-      await expectMainMenu(page);
-      await openExamList(page);
-      await download(page, 'QB1001');
-      await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+      await openWithDownloadedBank(page, backend);
       await tile(page, 'QB1001').click();
       for (const title of ['第一部分 代数', '数与式']) await page.getByText(title, { exact: true }).click();
       await page.getByText('数与式 全部範圍', { exact: true }).click();
@@ -324,30 +343,14 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   backend,
 }) => {
   test.setTimeout(180000);
-  const member = await storeSession(page, backend, demoAccounts.student1);
-  await setPurchases(backend, member.memberId, [], '2030/12/31');
-  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-  await openApp(page, backend);
-  await expectMainMenu(page);
-  await openExamList(page);
-  await download(page, 'QB1001');
-  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+  await openWithDownloadedBank(page, backend);
   await tile(page, 'QB1001').click();
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
     await page.getByText(title, { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
 
   // A test, every question answered with its first option.
-  await page.getByTestId('myexam-start-test').click();
-  const frame = page.frameLocator('[data-testid="app-webview-frame"]');
-  const questions = frame.locator('.exam-question');
-  await expect(questions.first()).toBeVisible({ timeout: 30000 });
-  const n = await questions.count();
-  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
-  await frame.locator('#handinButton').click();
-  await frame.locator('#confirmHandinButton').click();
-  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
-  const score = ((await frame.locator('#scoreValue').textContent()) ?? '').trim();
+  const { score, questions: n } = await takeTest(page);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
 
   // The scope page again: one result; with wrong answers the ERRORS choice and ALL are both reachable.
@@ -438,14 +441,7 @@ test.describe('at 400 x 800', () => {
     backend,
   }) => {
     test.setTimeout(180000);
-    const member = await storeSession(page, backend, demoAccounts.student1);
-    await setPurchases(backend, member.memberId, [], '2030/12/31');
-    await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-    await openApp(page, backend);
-    await expectMainMenu(page);
-    await openExamList(page);
-    await download(page, 'QB1001');
-    await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+    await openWithDownloadedBank(page, backend);
     await expectControlsInside(page.getByTestId('myexam-list'));
 
     // Chapters and the dialogs of the root menu.
@@ -477,15 +473,7 @@ test.describe('at 400 x 800', () => {
     const scopePage = page.getByTestId('myexam-select-sample-rule');
     await expect(scopePage).toBeVisible();
     await expectControlsInside(scopePage);
-    await page.getByTestId('myexam-start-test').click();
-    const frame = page.frameLocator('[data-testid="app-webview-frame"]');
-    const questions = frame.locator('.exam-question');
-    await expect(questions.first()).toBeVisible({ timeout: 30000 });
-    for (let i = 0, n = await questions.count(); i < n; i++)
-      await questions.nth(i).locator('input.option-input').first().check();
-    await frame.locator('#handinButton').click();
-    await frame.locator('#confirmHandinButton').click();
-    await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
+    await takeTest(page);
     // Handed in: the browser's back leaves without asking.
     await page.goBack();
     await expect(scopePage).toBeVisible();
