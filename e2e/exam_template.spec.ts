@@ -202,6 +202,9 @@ test('renders the test safely, hands in once, then shows the score and the marki
   await expect(second.locator('.option').last()).toContainText('以上皆是');
   await expect(page.locator('#question-3 input[type=checkbox]')).toHaveCount(4);
   await expect(page.locator('#question-1 input[type=radio]')).toHaveCount(2);
+  // Its picture that is not there shows a placeholder, not a broken icon.
+  await expect(second.locator('.question-text .picture-missing')).toBeVisible();
+  await expect(second.locator('.question-text img')).toHaveCount(0);
 
   // The style sheets, scripts and fonts all came from the copied resources.
   await page.evaluate(async () => {
@@ -436,6 +439,68 @@ test('formulas are drawn in questions, options and explanations, and stay drawn 
   await reopened.locator('.explanation').scrollIntoViewIfNeeded();
   await saveScreen(page, 'exam-template-math-saved');
   expect(served.filter((s) => s.status !== 200 && /katex|math|review/.test(s.path))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a picture that cannot be shown leaves a placeholder, in the test and in its saved result', async ({
+  page,
+}) => {
+  const data = {
+    examName: '图片',
+    chapterId: 'c1',
+    questions: [
+      question(
+        'q-pic',
+        's',
+        '<p>看图回答。</p><img src="UrlImages/pg1/pic.png" alt="色块">' +
+          '<img src="UrlImages/pg1/not-downloaded.png" alt="电路图">' +
+          '<img src="javascript:void(0)">',
+        [
+          ['A', '<img src="UrlImages/pg1/also-missing.png">', true],
+          ['B', '乙', false],
+        ],
+        '见图。',
+      ),
+    ],
+    totalseconds: 3600,
+  };
+  const errors = await openTestPage(page, 'pictures.html', data);
+  const card = page.locator('#question-1');
+  const placeholders = card.locator('.picture-missing');
+  // The missing file, the refused address and the option's missing file; the good picture stays.
+  await expect(placeholders).toHaveCount(3);
+  await expect(card.getByRole('img', { name: '图片无法显示：电路图' })).toBeVisible();
+  await expect(placeholders.nth(0)).toContainText('电路图');
+  await expect(placeholders.nth(1)).toHaveAttribute('aria-label', '图片无法显示');
+  await expect(card.locator('.option-text .picture-missing')).toHaveCount(1);
+  await expect(card.locator('img')).toHaveCount(1);
+  await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(24);
+  for (const box of await placeholders.evaluateAll((all) =>
+    all.map((e) => e.getBoundingClientRect().toJSON()),
+  )) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(box.height).toBeGreaterThan(20);
+  }
+  await saveScreen(page, 'exam-template-missing-picture');
+
+  await card.locator('input[value=A]').check();
+  await handIn(page);
+  await page.evaluate('showLoading(false);vm.exam.qualified_score=100.0;vm.show_answer=true;');
+  await expect(page.locator('#scoreBanner')).toBeVisible();
+  const saved = await page.evaluate(() => document.documentElement.innerHTML);
+
+  // Reopened, the placeholders are still there; a picture removed since then gets one too.
+  fs.writeFileSync(
+    path.join(assetsDir, 'review.html'),
+    `<html>${saved.replace('UrlImages/pg1/pic.png', 'UrlImages/pg1/removed-since.png')}</html>`,
+    'utf8',
+  );
+  await page.goto(`${baseUrl}/MyExam/assets/review.html`);
+  const reopened = page.locator('#question-1');
+  await expect(reopened.locator('.picture-missing')).toHaveCount(4);
+  await expect(reopened.getByRole('img', { name: '图片无法显示：色块' })).toBeVisible();
+  await expect(reopened.locator('img')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -132,6 +132,32 @@ async function download(page: Page, productId: string): Promise<void> {
   await page.getByText('题库下载', { exact: true }).click();
 }
 
+/** 李小明 owning only QB1001, downloaded, on the exam list. */
+async function openWithDownloadedBank(page: Page, backend: Backend): Promise<void> {
+  const member = await storeSession(page, backend, demoAccounts.student1);
+  await setPurchases(backend, member.memberId, [], '2030/12/31');
+  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
+  await openApp(page, backend);
+  await expectMainMenu(page);
+  await openExamList(page);
+  await download(page, 'QB1001');
+  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+}
+
+/** Starts a test on the scope page, answers every question with its first option and hands in; the score. */
+async function takeTest(page: Page): Promise<{ score: string; questions: number }> {
+  await page.getByTestId('myexam-start-test').click();
+  const frame = page.frameLocator('[data-testid="app-webview-frame"]');
+  const questions = frame.locator('.exam-question');
+  await expect(questions.first()).toBeVisible({ timeout: 30000 });
+  const n = await questions.count();
+  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
+  await frame.locator('#handinButton').click();
+  await frame.locator('#confirmHandinButton').click();
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
+  return { score: ((await frame.locator('#scoreValue').textContent()) ?? '').trim(), questions: n };
+}
+
 test('a member downloads a bank, walks its chapters and removes it; a downloaded bank opens offline', async ({
   page,
   backend,
@@ -251,14 +277,7 @@ for (const [width, height] of [
       backend,
     }) => {
       test.setTimeout(180000);
-      const member = await storeSession(page, backend, demoAccounts.student1);
-      await setPurchases(backend, member.memberId, [], '2030/12/31');
-      await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-      await openApp(page, backend);
-      await expectMainMenu(page);
-      await openExamList(page);
-      await download(page, 'QB1001');
-      await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+      await openWithDownloadedBank(page, backend);
       await tile(page, 'QB1001').click();
       for (const title of ['第一部分 代数', '数与式']) await page.getByText(title, { exact: true }).click();
       await page.getByText('数与式 全部範圍', { exact: true }).click();
@@ -324,30 +343,14 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   backend,
 }) => {
   test.setTimeout(180000);
-  const member = await storeSession(page, backend, demoAccounts.student1);
-  await setPurchases(backend, member.memberId, [], '2030/12/31');
-  await setPurchases(backend, member.memberId, ['QB1001'], '2030/12/31');
-  await openApp(page, backend);
-  await expectMainMenu(page);
-  await openExamList(page);
-  await download(page, 'QB1001');
-  await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 30000 });
+  await openWithDownloadedBank(page, backend);
   await tile(page, 'QB1001').click();
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
     await page.getByText(title, { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
 
   // A test, every question answered with its first option.
-  await page.getByTestId('myexam-start-test').click();
-  const frame = page.frameLocator('[data-testid="app-webview-frame"]');
-  const questions = frame.locator('.exam-question');
-  await expect(questions.first()).toBeVisible({ timeout: 30000 });
-  const n = await questions.count();
-  for (let i = 0; i < n; i++) await questions.nth(i).locator('input.option-input').first().check();
-  await frame.locator('#handinButton').click();
-  await frame.locator('#confirmHandinButton').click();
-  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
-  const score = ((await frame.locator('#scoreValue').textContent()) ?? '').trim();
+  const { score, questions: n } = await takeTest(page);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
 
   // The scope page again: one result; with wrong answers the ERRORS choice and ALL are both reachable.
@@ -410,4 +413,107 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   const figures = page.getByTestId('myexam-figures-M1-1-1');
   await expect(figures).toHaveText(new RegExp(`^已练习 ${n} 题 · 答对 \\d+%$`));
   await saveScreen(page, 'myexam-chapter-figures');
+});
+
+/** Every button and switch inside the container lies inside the screen and can be tapped. */
+async function expectControlsInside(container: Locator): Promise<void> {
+  const width = container.page().viewportSize()!.width;
+  const boxes = await container
+    .locator('[role="button"], button, [role="switch"], [role="radio"], [role="slider"]')
+    .evaluateAll((all) =>
+      all
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => ({ text: e.textContent ?? '', ...e.getBoundingClientRect().toJSON() })),
+    );
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const box of boxes) {
+    expect(box.x, `${box.text}: left edge on screen`).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, `${box.text}: right edge on screen`).toBeLessThanOrEqual(width + 0.5);
+    expect(box.width, `${box.text}: not squeezed`).toBeGreaterThanOrEqual(20);
+  }
+}
+
+test.describe('at 400 x 800', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test("list, chapters, dialogs, scope page and histories fit; the browser's back walks them back one step at a time", async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(180000);
+    await openWithDownloadedBank(page, backend);
+    await expectControlsInside(page.getByTestId('myexam-list'));
+
+    // Chapters and the dialogs of the root menu.
+    await tile(page, 'QB1001').click();
+    const chapters = page.getByTestId('myexam-chapters');
+    await expect(menu(page).first()).toHaveText(/^第一部分 代数/);
+    await expectControlsInside(chapters);
+    const dialog = page.getByTestId('alert-dialog');
+    await page.getByText(` ${W('myexam_test_simulation')}`, { exact: true }).click();
+    await expect(dialog).toBeVisible();
+    await expectControlsInside(dialog);
+    await saveScreen(page, 'myexam-400-simulation-dialog');
+    // The browser's back is taken by the dialog, which closes only by its buttons: both stay.
+    await page.goBack();
+    await expect(chapters).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByText('答錯題目練習(0)', { exact: true }).click();
+    await expect(dialog).toBeVisible();
+    await expectControlsInside(dialog);
+    await saveScreen(page, 'myexam-400-wrong-answer-dialog');
+    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Down to a leaf; its scope page, a test handed in, its histories and the delete question.
+    for (const title of ['第一部分 代数', '数与式', '整数运算'])
+      await page.getByText(title, { exact: true }).click();
+    const scopePage = page.getByTestId('myexam-select-sample-rule');
+    await expect(scopePage).toBeVisible();
+    await expectControlsInside(scopePage);
+    await takeTest(page);
+    // Handed in: the browser's back leaves without asking.
+    await page.goBack();
+    await expect(scopePage).toBeVisible();
+    await expect(page.getByTestId('myexam-chapter-histories')).toHaveText(
+      `${W('myexam_page_selectsamplerule_histories')}(1)`,
+    );
+    await page.getByTestId('myexam-chapter-histories').click();
+    const histories = page.getByTestId('myexam-list-histories');
+    await expect(page.getByTestId('myexam-history-entry')).toHaveCount(1);
+    await expectControlsInside(histories);
+    await page.getByTestId('myexam-history-delete').click();
+    await expect(dialog).toContainText(W('myexam_confirm_to_delete'));
+    await expectControlsInside(dialog);
+    await saveScreen(page, 'myexam-400-delete-dialog');
+    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
+    await saveScreen(page, 'myexam-400-histories');
+
+    // Back, step by step (a practised entry also shows its figures): histories, scope page, then up the chapter tree one level at a time, then the list.
+    await page.goBack();
+    await expect(histories).toHaveCount(0);
+    await expect(scopePage).toBeVisible();
+    await page.goBack();
+    await expect(scopePage).toHaveCount(0);
+    await expect(menu(page).first()).toHaveText(/^整数运算/);
+    await page.goBack();
+    await expect(menu(page).first()).toHaveText(/^数与式/);
+    // Going down again in between keeps the history in step.
+    await page.getByText('数与式', { exact: true }).click();
+    await expect(menu(page).first()).toHaveText(/^整数运算/);
+    await page.goBack();
+    await expect(menu(page).first()).toHaveText(/^数与式/);
+    await page.goBack();
+    await expect(menu(page).first()).toHaveText(/^第一部分 代数/);
+    await page.goBack();
+    await expect(chapters).toHaveCount(0);
+    await expect(page.getByTestId('myexam-list')).toBeVisible();
+    // Still in the app, and a later back still works.
+    await page.goBack();
+    await expect(page.getByTestId('myexam-list')).toHaveCount(0);
+    await expectMainMenu(page);
+    expect(page.url()).not.toBe('about:blank');
+  });
 });

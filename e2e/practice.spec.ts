@@ -5,6 +5,7 @@ import {
   expect,
   expectMainMenu,
   loginWithPassword,
+  offlineBanner,
   openApp,
   saveScreen,
   setOnline,
@@ -88,25 +89,26 @@ test('a chapter test offline: handed in, scored and marked; the result is listed
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
   await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
-  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
   const score = await answerAndHandIn(frame);
   expect(score).toMatch(/^\d{1,3}\.\d$/);
   await expect(frame.locator('.answer-panel').first()).toBeVisible();
   await frame.locator('[data-exam-close="scoreModal"]').click();
-  // Both pictures from the top of the page: answering scrolled it down.
+  // The offline banner takes room above the page (and covers the app bar's back button): both
+  // pictures are taken online, from the top of the page (answering scrolled it down).
+  await setOnline(page, true);
+  await expect(offlineBanner(page)).toHaveCount(0);
   await frame.locator('body').evaluate(() => window.scrollTo(0, 0));
   const atHandIn = await page.getByTestId('app-webview-frame').screenshot();
   await saveScreen(page, 'practice-handed-in');
-  // The offline banner covers the app bar's back button.
-  await setOnline(page, true);
 
   await page.getByTestId('myexam-test').getByLabel('返回').click();
-  await expect(page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true })).toBeVisible();
-  await page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true }).click();
-  await expect(page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)).toHaveCount(1);
-  await page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/).click();
+  await expect(page.getByText('作答记录(1)', { exact: true })).toBeVisible();
+  await page.getByText('作答记录(1)', { exact: true }).click();
+  await expect(page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/)).toHaveCount(1);
+  await page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/).click();
   await expect(examPage(page).locator('body')).toHaveAttribute('data-exam-state', 'marked', {
     timeout: 20000,
   });
@@ -126,7 +128,7 @@ test('a practice shows answers per question, and the wrong-answer drill holds th
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
   await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
-  await page.getByText('myexam_start_practicing', { exact: true }).click();
+  await page.getByText('开始练习', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('#practiceBadge')).toBeVisible({ timeout: 30000 });
   await expect(frame.locator('.show-answer-button').first()).toBeVisible();
@@ -145,8 +147,8 @@ test('a practice shows answers per question, and the wrong-answer drill holds th
 test('the simulation is scored with its weights', async ({ page, backend }) => {
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
-  await page.getByText(' myexam_test_simulation', { exact: true }).click();
-  await page.getByText('myexam_start_simulation', { exact: true }).click();
+  await page.getByText(' 模拟考试', { exact: true }).click();
+  await page.getByText('开始模拟考试', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('.exam-question').first()).toBeVisible({ timeout: 30000 });
   const questions = await frame.locator('.exam-question').count();
@@ -157,7 +159,7 @@ test('the simulation is scored with its weights', async ({ page, backend }) => {
   expect(score).toBeLessThanOrEqual(100);
   await setOnline(page, true);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
-  await expect(page.getByText('myexam_test_simulation_histories(1)', { exact: true })).toBeVisible();
+  await expect(page.getByText('模拟考试记录(1)', { exact: true })).toBeVisible();
 });
 
 test('leaving a running test asks first; kept, it is offered again with its answers and time', async ({
@@ -167,7 +169,7 @@ test('leaving a running test asks first; kept, it is offered again with its answ
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
   await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
-  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
   const ids = await frame
@@ -200,9 +202,9 @@ test('leaving a running test asks first; kept, it is offered again with its answ
   await ask.getByText('保留并离开', { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
   // Nothing was handed in.
-  await expect(page.getByText('myexam_page_selectsamplerule_histories(0)', { exact: true })).toBeVisible();
+  await expect(page.getByText('作答记录(0)', { exact: true })).toBeVisible();
 
-  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await page.getByText('开始测验', { exact: true }).click();
   const offer = page.getByTestId('alert-dialog').filter({ hasText: '上次的测验还没有交卷（已作答 2/5 题' });
   await expect(offer).toBeVisible({ timeout: 30000 });
   await saveScreen(page, 'practice-resume-offer');
@@ -237,23 +239,18 @@ test('leaving a running test asks first; kept, it is offered again with its answ
   await answerAndHandIn(frame);
   await setOnline(page, true);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
-  await expect(page.getByText('myexam_page_selectsamplerule_histories(1)', { exact: true })).toBeVisible();
-  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await expect(page.getByText('作答记录(1)', { exact: true })).toBeVisible();
+  await page.getByText('开始测验', { exact: true }).click();
   await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   await expect(frame.locator('#progress')).toHaveText('已作答 0/5');
 });
 
-// Browser back pops the top page only once the browser-history work on the navigator is in; until
-// then the browser leaves the app, so this waits.
-test.fixme('the browser back on a running test asks first and stays in the app', async ({
-  page,
-  backend,
-}) => {
+test('the browser back on a running test asks first and stays in the app', async ({ page, backend }) => {
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
   await openLeaf(page, ['第一部分 代数', '数与式', '整数运算']);
-  await page.getByText('myexam_page_selectsamplerule_start', { exact: true }).click();
+  await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
   await frame.locator('#question-1 input.option-input').first().check();
@@ -265,5 +262,12 @@ test.fixme('the browser back on a running test asks first and stays in the app',
   await expect(frame.locator('#question-1 input.option-input').first()).toBeChecked();
   await page.goBack();
   await ask.getByText('放弃本次', { exact: true }).click();
+  await expect(page.getByTestId('myexam-test')).toHaveCount(0);
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+  await expect(page.getByText('作答记录(0)', { exact: true })).toBeVisible();
+  // The history is still in step with the pages: the next back closes the scope page.
+  await page.goBack();
+  await expect(page.getByTestId('myexam-select-sample-rule')).toHaveCount(0);
+  await expect(page.getByText('整数运算', { exact: true })).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
 });

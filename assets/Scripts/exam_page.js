@@ -58,7 +58,10 @@
     E.wireModalButtons();
     E.wireSheet();
     // A saved result shown again: its markup already holds the marked test.
-    if (document.body.hasAttribute('data-exam-state')) return;
+    if (document.body.hasAttribute('data-exam-state')) {
+      E.guardPictures(E.byId('questions'));
+      return;
+    }
     E.showLoading(false);
     let data = E.readExamData();
     if (!data) {

@@ -143,9 +143,54 @@
     }
   }
 
+  // ---- Pictures: one that cannot be shown (not downloaded, gone, refused) gives way to a placeholder
+  // instead of the browser's broken-picture icon. Saved results keep the placeholder.
+
+  let MISSING_PICTURE = '图片无法显示';
+
+  function missingPicture(img) {
+    let alt = (img.getAttribute('alt') || '').trim();
+    let holder = make('span', 'picture-missing');
+    holder.setAttribute('role', 'img');
+    holder.setAttribute('aria-label', alt ? MISSING_PICTURE + '：' + alt : MISSING_PICTURE);
+    let symbol = icon('far fa-image');
+    symbol.setAttribute('aria-hidden', 'true');
+    holder.appendChild(symbol);
+    holder.appendChild(make('span', 'picture-missing-text', alt || MISSING_PICTURE));
+    return holder;
+  }
+
+  function replaceMissing(img) {
+    if (img.parentNode) img.parentNode.replaceChild(missingPicture(img), img);
+  }
+
+  function guardPicture(img) {
+    // No usable address (the sanitiser dropped it), or it failed before anyone listened.
+    if (!img.getAttribute('src') || (img.complete && img.naturalWidth === 0)) {
+      replaceMissing(img);
+      return;
+    }
+    img.addEventListener(
+      'error',
+      function () {
+        replaceMissing(img);
+      },
+      { once: true },
+    );
+  }
+
+  /** Watches every picture inside `root` (an element or a fragment). */
+  function guardPictures(root) {
+    if (!root || !root.querySelectorAll) return;
+    let pictures = root.querySelectorAll('img');
+    for (let i = 0; i < pictures.length; i++) guardPicture(pictures[i]);
+  }
+
   /** Appends question markup as safe elements and draws the formulas in the container. */
   function appendRichText(container, markup) {
-    container.appendChild(E.sanitize(markup));
+    let fragment = E.sanitize(markup);
+    guardPictures(fragment);
+    container.appendChild(fragment);
     renderMath(container);
   }
 
@@ -315,5 +360,6 @@
     unlockQuestions,
     revealQuestion,
     renderMath,
+    guardPictures,
   });
 })();

@@ -1,7 +1,9 @@
 import { View } from 'react-native';
 
+import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { GUEST_FREE_EXAMS_WITHHELD, GuestWithheld } from '../../myexam/widgets/myexam_guest';
 import { MyExamOnloading } from '../../myexam/widgets/myexam_onloading';
 import { FreeExamInitializer } from '../free_exam_initializer';
 import type { FreeExamsCategory } from '../models/free_exams_category';
@@ -19,6 +21,8 @@ export class FreeExamsMainState extends PageState {
   loading: Promise<void> | null = null;
 
   initState(): void {
+    // The guest takes no free banks: the page offers the way to a member's login instead.
+    if (UserInfo.isGuest()) return;
     this.initialization = FreeExamInitializer.startInitialization().then(() =>
       this.setState(() => (this.ready = true)),
     );
@@ -42,6 +46,14 @@ export class FreeExamsMainState extends PageState {
 /** The free exams' entry page: the top categories of the server's tree. */
 export function FreeExamsMain() {
   const state = usePageState((p: object) => new FreeExamsMainState(p), {});
+  if (UserInfo.isGuest())
+    return (
+      <GuestWithheld
+        appBar={<FreeExamsAppBar title={CHOOSE_CATEGORY_TITLE} />}
+        message={GUEST_FREE_EXAMS_WITHHELD}
+        testID="free-exams-guest"
+      />
+    );
   if (!state.loaded) return <MyExamOnloading title={CHOOSE_CATEGORY_TITLE} />;
   return (
     <View style={freeExamsStyles.page} testID="free-exams-main">

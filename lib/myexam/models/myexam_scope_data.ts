@@ -1,18 +1,13 @@
-import { type MyExamQuestionType, questionTypeFromName } from '../enums/myexam_question_type';
+import { questionTypeFromName } from '../enums/myexam_question_type';
 import { MyExamCommon } from '../classes/myexam_common';
 import { type JsonMap, reqInt, reqText } from './json_read';
+import { MyExamScope } from './myexam_scope';
 
-/** The remembered scope of a chapter and question type (table exam_scope_data; rows are read directly). */
-export class MyExamScopeData {
-  constructor(
-    public chapterId: string,
-    public questionType: MyExamQuestionType,
-    public sampleCount: number,
-    public questionsFrom: number,
-    public questionsTo: number,
-    public questionsMaxTo: number,
-  ) {}
-
+/**
+ * The remembered scope of a chapter and question type (table exam_scope_data; rows are read directly):
+ * the same fields as the page's scope, with their row form.
+ */
+export class MyExamScopeData extends MyExamScope {
   static fromJson(map: JsonMap): MyExamScopeData {
     return new MyExamScopeData(
       reqText(map, 'chapter_id'),

@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { UserInfo } from '../../models/user_info';
 import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
@@ -8,6 +9,7 @@ import type { MyExamInfo } from '../models/myexam_info';
 import { MyExamInitializer } from '../myexam_initializer';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { MyExamListExam } from './myexam_list_exam';
+import { GUEST_EXAMS_WITHHELD, GuestWithheld } from '../widgets/myexam_guest';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 
 export const MYEXAM_TITLE = 'myexam_title';
@@ -22,6 +24,8 @@ export class MyExamListState extends PageState {
   loading: Promise<void> = Promise.resolve();
 
   initState(): void {
+    // The guest holds no banks: the page offers the way to a member's login instead.
+    if (UserInfo.isGuest()) return;
     this.loading = this.load();
   }
 
@@ -46,6 +50,14 @@ export class MyExamListState extends PageState {
 /** The member's question banks, one tile each. */
 export function MyExamList() {
   const state = usePageState(() => new MyExamListState({}), {});
+  if (UserInfo.isGuest())
+    return (
+      <GuestWithheld
+        appBar={<AppBar title={examWord(MYEXAM_TITLE)} />}
+        message={GUEST_EXAMS_WITHHELD}
+        testID="myexam-list-guest"
+      />
+    );
   if (!state.loaded) return <MyExamOnloading title={examWord(MYEXAM_TITLE)} />;
   return (
     <View style={styles.page} testID="myexam-list">

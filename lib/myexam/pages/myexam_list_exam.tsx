@@ -7,6 +7,7 @@ import { Card } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
+import { pictureText } from '../../helpers/image_helper';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
@@ -172,7 +173,7 @@ export function MyExamListExam(props: MyExamListExamProps) {
                 contentFit="contain"
                 cachePolicy="none"
                 style={styles.picture}
-                alt=""
+                {...pictureText('')}
                 testID={`myexam-cover-image-${exam.productId}`}
               />
             ) : (

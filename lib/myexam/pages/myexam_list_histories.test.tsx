@@ -171,7 +171,7 @@ test('a result opens in the viewer; its scripts run once the page has finished l
   await screen.findByTestId('myexam-list-histories');
   fireEvent.press(screen.getAllByTestId('myexam-history-entry')[1]);
   await screen.findByTestId('myexam-result-viewer');
-  expect(screen.getByText('myexam_histories')).toBeTruthy();
+  expect(screen.getByText(W('myexam_histories'))).toBeTruthy();
 
   expect(fs.readFileSync(docs('MyExam', 'assets', 'review.html'), 'utf8')).toBe(
     `<html><body>${AM9}</body></html>`,

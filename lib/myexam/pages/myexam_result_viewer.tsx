@@ -7,6 +7,7 @@ import type { WebViewHandle } from '../../platform/webview/types';
 import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { examWord } from '../classes/myexam_words';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 
 /** The copy of the result being viewed, relative to the documents folder (myExamRoot + "/assets/review.html"). */
@@ -80,10 +81,11 @@ export class MyExamResultViewerState extends PageState<MyExamResultViewerProps> 
 /** Shows a saved result again, as it was at hand-in. */
 export function MyExamResultViewer(props: MyExamResultViewerProps) {
   const state = usePageState((p: MyExamResultViewerProps) => new MyExamResultViewerState(p), props);
-  if (!state.loaded) return <MyExamOnloading />;
+  const title = examWord('myexam_histories');
+  if (!state.loaded) return <MyExamOnloading title={title} />;
   return (
     <View style={styles.page} testID="myexam-result-viewer">
-      <AppBar title="myexam_histories" />
+      <AppBar title={title} />
       <AppWebView
         ref={(handle: WebViewHandle | null) => state.onWebView(handle)}
         url="about:blank"

@@ -17,6 +17,7 @@ import {
   resumeFile,
   writeResume,
 } from '../classes/myexam_resume';
+import { examWord } from '../classes/myexam_words';
 import { pageProlog, type MarkedQuestion, testScore } from '../classes/myexam_test_marker';
 import {
   buildExamData,
@@ -317,10 +318,11 @@ function useAskBeforeLeaving(state: MyExamWebTestState<unknown>): void {
 /** The web view page of a test or a simulation, once its page is written. */
 export function MyExamTestView({ state, title }: { state: MyExamWebTestState<unknown>; title: string }) {
   useAskBeforeLeaving(state);
-  if (!state.loaded) return <MyExamOnloading title={title} />;
+  const word = examWord(title);
+  if (!state.loaded) return <MyExamOnloading title={word} />;
   return (
     <View style={styles.page} testID="myexam-test">
-      <AppBar title={title} />
+      <AppBar title={word} />
       <AppWebView
         ref={(handle: WebViewHandle | null) => state.onWebView(handle)}
         url="about:blank"

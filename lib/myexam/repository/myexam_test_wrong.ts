@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlExecutor } from '../../platform/sqlite/types';
 import { MyExamCommon } from '../classes/myexam_common';
+import type { WrongListWriter } from '../classes/myexam_test_marker';
 import type { MyExamQuestionType } from '../enums/myexam_question_type';
 import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
 import { textForm } from '../models/json_read';
@@ -184,16 +185,8 @@ export function afterRightInDrill(
   };
 }
 
-/** The wrong-list writes of one hand-in, on one connection (or transaction). */
-export interface ScheduledWrongList {
-  addWrongQuestion(
-    chapterId: string,
-    questionId: string,
-    questionType: string,
-    examId: string,
-  ): Promise<void>;
-  removeWrongQuestion(questionId: string): Promise<void>;
-}
+/** The wrong-list writes of one hand-in, on one connection (or transaction): what marking writes to. */
+export type ScheduledWrongList = WrongListWriter;
 
 /**
  * The wrong-list writes with the review schedule kept beside them. A wrong answer is listed (replace
