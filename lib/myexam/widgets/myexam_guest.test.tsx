@@ -15,7 +15,6 @@ import {
   GUEST_FREE_EXAMS_WITHHELD,
   GUEST_LOGIN,
   GUEST_REGISTER,
-  GUEST_WAY_ON,
 } from './myexam_guest';
 
 const world = withTestWorld({ server: true });
@@ -79,7 +78,7 @@ test('the guest message asks: 取消 stays, 登录 leaves for the login page', a
   await asGuestOnMenu();
   let asked: Promise<void> = Promise.resolve();
   await act(async () => void (asked = askGuestToSignIn('访客无法使用离线题库 ')));
-  await screen.findByText(`访客无法使用离线题库 \n${GUEST_WAY_ON}`);
+  await screen.findByText('访客无法使用离线题库 ');
   await press('取消');
   await act(() => asked);
   expect(AlertHelper.openDialogCount()).toBe(0);

@@ -25,8 +25,8 @@ export function leaveGuestFor(target: 'login' | 'register'): void {
 /** The guest's "访客无法使用…" with the way on: 登录, 注册, or 取消 to stay. */
 export async function askGuestToSignIn(message: string): Promise<void> {
   let target: 'login' | 'register' | null = null;
-  // The given message stays as it is (the menu's texts end in a space); the way on follows it.
-  await AlertHelper.alert(null, `${message}\n${GUEST_WAY_ON}`, {
+  // The given message stays exactly as it is (the menu's texts end in a space); the buttons are the way on.
+  await AlertHelper.alert(null, message, {
     actions: [
       { label: GUEST_LOGIN, onPress: () => void (target = 'login') },
       { label: GUEST_REGISTER, onPress: () => void (target = 'register') },

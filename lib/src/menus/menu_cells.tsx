@@ -5,7 +5,6 @@ import { QvChatsService } from '../../chats/services/qvchats_service';
 // Loading the feature pages attaches Global.openPrivateChatroom.
 import { FreeExamsMain, MyExamList } from '../../feature_pages';
 import { Global } from '../../global';
-import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { generaterImageWidget } from '../../helpers/image_helper';
 import { LanguageHelper } from '../../helpers/language_helper';
@@ -13,6 +12,7 @@ import { SESSION_FILE, UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { launcher } from '../../platform/launcher';
+import { askGuestToSignIn } from '../../myexam/widgets/myexam_guest';
 import { MemberRepository } from '../../repository/member_repository';
 import { AppSettings } from '../../settings';
 import { LOGOUT_CONFIRM, askToConfirm } from '../chats/confirm';
@@ -53,7 +53,7 @@ export async function linkAddress(href: string): Promise<string> {
 
 export async function onLinkTap({ id, details, onComeBack }: CellProps): Promise<void> {
   if (UserInfo.isGuest() && GUEST_LINKS.has(id)) {
-    await AlertHelper.alert(null, GUEST_FEATURE_WITHHELD);
+    await askGuestToSignIn(GUEST_FEATURE_WITHHELD);
     return;
   }
   if (id === 'MsgNotify') MenuFlags.hasNewMarketingMessages = false;
@@ -116,7 +116,7 @@ export async function onModuleTap({ id, onComeBack }: CellProps): Promise<void> 
   const entry = Object.hasOwn(moduleTable, id) ? moduleTable[id] : undefined;
   if (!entry) return;
   if (entry.guestAlert !== undefined && UserInfo.isGuest()) {
-    await AlertHelper.alert(null, entry.guestAlert);
+    await askGuestToSignIn(entry.guestAlert);
     return;
   }
   await entry.action(onComeBack);
