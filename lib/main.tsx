@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PrivateMessageNotices } from './chats/pages/private_message_notices';
 import { QvChatsPage } from './chats/pages/qvchats_page';
 import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { installBrowserBack } from './browser_back';
@@ -203,6 +204,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <AppOverlayHost>
+          <PrivateMessageNotices />
           <NavigationContainer
             ref={Global.navigatorKey}
             theme={DefaultTheme}
