@@ -66,14 +66,25 @@ export function featureFor(row: Row, chatroomId: number, onClose: () => void): C
 /** Sends the pictures as one message under the loading indicator; true when the message was accepted. */
 export async function sendFileMessage(chatroomId: number, files: string[]): Promise<boolean> {
   await AlertHelper.showloading();
+  let done = false;
+  // The indicator tells how much has gone out; nothing late may bring it back once it is gone.
+  const progress = (fraction: number) => {
+    if (!done) void AlertHelper.showloading({ message: uploadProgressText(fraction) });
+  };
   try {
-    return await QvChatsService.sendImageMessage(chatroomId, files);
+    return await QvChatsService.sendImageMessage(chatroomId, files, progress);
   } catch (e) {
     debugLog(`sendFileMessage fail, ${errorText(e)}`);
     return false;
   } finally {
+    done = true;
     AlertHelper.dismissLoading();
   }
+}
+
+/** The indicator's text while pictures go out. */
+export function uploadProgressText(fraction: number): string {
+  return `图片上传中 ${Math.round(Math.min(1, Math.max(0, fraction)) * 100)}%`;
 }
 
 async function sendFromCamera(chatroomId: number): Promise<boolean> {
