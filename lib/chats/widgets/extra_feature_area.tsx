@@ -84,7 +84,8 @@ export async function sendFileMessage(chatroomId: number, files: string[]): Prom
 
 /** The indicator's text while pictures go out. */
 export function uploadProgressText(fraction: number): string {
-  return `图片上传中 ${Math.round(Math.min(1, Math.max(0, fraction)) * 100)}%`;
+  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return `图片上传中 ${Math.round(share * 100)}%`;
 }
 
 async function sendFromCamera(chatroomId: number): Promise<boolean> {
