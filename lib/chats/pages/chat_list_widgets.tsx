@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
@@ -101,6 +101,26 @@ export function UnreadBadge({
 }
 
 /** The centred two-line notice of an empty room list. */
+/** The rows of a room list, newest activity as the service ordered them; an empty list shows the hint. */
+export function RoomList(props: {
+  rooms: ChatroomData[];
+  emptyHint: string;
+  testID: string;
+  renderRow: (row: ChatroomData) => ReactElement;
+}): ReactElement {
+  if (props.rooms.length === 0) return <EmptyRooms hint={props.emptyHint} />;
+  return (
+    <FlatList
+      style={listStyles.list}
+      testID={props.testID}
+      data={props.rooms}
+      keyExtractor={(row) => String(row.chatroomId)}
+      ItemSeparatorComponent={() => <View style={listStyles.divider} />}
+      renderItem={({ item }) => props.renderRow(item)}
+    />
+  );
+}
+
 export function EmptyRooms({ hint }: { hint: string }): ReactElement {
   return (
     <View style={styles.empty} testID="empty-rooms">

@@ -10,7 +10,7 @@ import { closedPortUrl, type Responder, startScriptedServer } from '../../../tes
 import { createBodyCollector, type FetchFn, fetchRequest, PREALLOCATE_MAX_BYTES } from './fetch_request';
 import { http } from './index';
 import type { HttpRequest, HttpResponse } from './types';
-import { xhrRequest } from './xhr_request';
+import { xhrRequest, xhrUploadForm } from './xhr_request';
 
 // The browser's fetch path runs for real over undici's fetch. The test environment replaces the global
 // fetch and ReadableStream (its polyfill stalls undici's byte streams), so the real ones are used here.
@@ -179,17 +179,13 @@ describe('multipart upload progress', () => {
     const form = new page.window.FormData();
     form.append('image', new page.window.Blob([picture], { type: 'application/octet-stream' }), 'a.png');
     const progress: [number, number][] = [];
-    const res = await xhrRequest(
-      {
-        method: 'POST',
-        url: `${server.url}/up`,
-        headers: { JWTToken: 't' },
-        body: form as never,
-        timeoutMs: 5000,
-      },
-      () => undefined,
-      page.window.XMLHttpRequest as typeof XMLHttpRequest,
+    const res = await xhrUploadForm(
+      `${server.url}/up`,
+      { JWTToken: 't' },
+      form as unknown as FormData,
+      5000,
       (sent, total) => progress.push([sent, total]),
+      page.window.XMLHttpRequest as typeof XMLHttpRequest,
     );
     expect(res.status).toBe(200);
     expectRisingToOne(progress);

@@ -3,7 +3,13 @@ import { Readable } from 'node:stream';
 import fs from 'node:fs/promises';
 import { type Dispatcher, request as undiciRequest } from 'undici';
 
-import { BODY_STALLED, checkSize, createBodyCollector, createLimit, WAITING_FOR_HEAD } from './fetch_request';
+import {
+  BODY_STALLED,
+  checkSize,
+  createBodyCollector,
+  createRequestLimit,
+  WAITING_FOR_HEAD,
+} from './fetch_request';
 import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile, UploadProgress } from './types';
 
 // Node implementation (tests).
@@ -18,16 +24,7 @@ async function nodeRequest(
   streamed?: (sent: () => void) => AsyncIterable<Uint8Array>,
 ): Promise<HttpResponse> {
   const method = req.method.toUpperCase();
-  const controller = new AbortController();
-  let expire: (e: Error) => void = () => undefined;
-  const expired = new Promise<never>((_, reject) => (expire = reject));
-  expired.catch(() => undefined);
-  const limit = createLimit(req.timeoutMs, (e) => {
-    expire(e);
-    controller.abort(e);
-  });
-  // The time limit wins over the abort error it causes.
-  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
   // Each piece of a streamed body that goes out restarts the wait.
   // A high-water mark of one byte: the stream pulls a piece only once the one before has gone on.
   const body = streamed

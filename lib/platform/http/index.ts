@@ -1,5 +1,5 @@
 import type { HttpPlatform, MultipartFile, UploadProgress } from './types';
-import { xhrRequest } from './xhr_request';
+import { xhrRequest, xhrUploadForm } from './xhr_request';
 
 // Device implementation: React Native's fetch has no body stream, so replies are read through
 // XMLHttpRequest, whose progress events show a slow body still arriving (and an upload going out).
@@ -18,8 +18,6 @@ export const http = {
       // React Native streams a file part given by its URI.
       form.append(p.field, { uri: p.path, name: p.filename, type: p.contentType } as unknown as Blob);
     }
-    // XMLHttpRequest: fetch tells nothing of a body going out.
-    const req = { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs };
-    return xhrRequest(req, () => undefined, XMLHttpRequest, onProgress ?? (() => undefined));
+    return xhrUploadForm(url, headers, form, timeoutMs, onProgress);
   },
 } satisfies HttpPlatform;

@@ -1,6 +1,6 @@
 import { files } from '../files';
 import { fetchRequest } from './fetch_request';
-import { xhrRequest } from './xhr_request';
+import { xhrUploadForm } from './xhr_request';
 import type { HttpPlatform, MultipartFile, UploadProgress } from './types';
 
 // Web implementation: the browser's fetch; uploads go by XMLHttpRequest, which reports the bytes sent,
@@ -20,8 +20,6 @@ export const http = {
       const bytes = await files.readBytes(p.path);
       form.append(p.field, new Blob([bytes as BlobPart], { type: p.contentType }), p.filename);
     }
-    // XMLHttpRequest: fetch tells nothing of a body going out.
-    const req = { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs };
-    return xhrRequest(req, () => undefined, XMLHttpRequest, onProgress ?? (() => undefined));
+    return xhrUploadForm(url, headers, form, timeoutMs, onProgress);
   },
 } satisfies HttpPlatform;

@@ -84,3 +84,16 @@ export function xhrRequest(
     xhr.send(method === 'GET' ? null : ((req.body ?? null) as XMLHttpRequestBodyInit | null));
   });
 }
+
+/** A multipart form POSTed by XMLHttpRequest, the one request that tells of its body going out. */
+export function xhrUploadForm(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  timeoutMs?: number,
+  onProgress?: UploadProgress,
+  Xhr: XhrClass = XMLHttpRequest,
+): Promise<HttpResponse> {
+  const req = { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs };
+  return xhrRequest(req, () => undefined, Xhr, onProgress ?? (() => undefined));
+}
