@@ -112,6 +112,11 @@ async function sendFromGallery(chatroomId: number): Promise<boolean> {
   return true;
 }
 
+const PICTURE_SOURCES = [
+  { label: '相机', icon: 'photo-camera', send: sendFromCamera },
+  { label: '图片', icon: 'photo-library', send: sendFromGallery },
+] as const;
+
 function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
   // One picker at a time: a second tap while the camera or gallery is open does nothing.
   const busy = useRef(false);
@@ -126,24 +131,18 @@ function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
   };
   return (
     <View style={styles.sheet} testID="upload-picture-sheet">
-      <Pressable
-        style={styles.sheetRow}
-        onPress={run(sendFromCamera)}
-        accessibilityRole="button"
-        accessibilityLabel="相机"
-      >
-        <MaterialIcons name="photo-camera" size={24} color="#424242" />
-        <Text style={styles.sheetText}>相机</Text>
-      </Pressable>
-      <Pressable
-        style={styles.sheetRow}
-        onPress={run(sendFromGallery)}
-        accessibilityRole="button"
-        accessibilityLabel="图片"
-      >
-        <MaterialIcons name="photo-library" size={24} color="#424242" />
-        <Text style={styles.sheetText}>图片</Text>
-      </Pressable>
+      {PICTURE_SOURCES.map(({ label, icon, send }) => (
+        <Pressable
+          key={label}
+          style={styles.sheetRow}
+          onPress={run(send)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
+          <MaterialIcons name={icon} size={24} color="#424242" />
+          <Text style={styles.sheetText}>{label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
