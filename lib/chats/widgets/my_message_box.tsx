@@ -470,12 +470,7 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         testID="red-envelope-bubble"
       >
         {picture ? (
-          <Image
-            source={picture}
-            style={styles.envelopeImage}
-            contentFit="contain"
-            {...pictureText('')}
-          />
+          <Image source={picture} style={styles.envelopeImage} contentFit="contain" {...pictureText('')} />
         ) : null}
         <Text style={styles.envelopeCaption}>{caption}</Text>
       </Pressable>
