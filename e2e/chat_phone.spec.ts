@@ -214,12 +214,16 @@ test.describe('at 360×640', () => {
     await openChatHome(page);
     await expectCounts(page, 5, 1);
 
-    // The class room is read and closed.
+    // The class room is read and closed, this time by the browser's back.
     await chatTabs(page).filter({ hasText: '信息列表' }).click();
     await page.getByTestId(`chatroom-row-${math}`).click();
     await expect(room(page).getByText('别忘了交作业。', { exact: true })).toBeVisible();
     await expect(page.getByTestId('tab-badge-信息列表')).toHaveCount(0);
-    await room(page).getByRole('button', { name: '返回', exact: true }).first().click();
+    // Arrives while the room is open: read there, so no count comes back with the chat home.
+    await sendChatMessage(backend, teacher, math, '教室换到三楼。');
+    await expect(room(page).getByText('教室换到三楼。', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(room(page)).toHaveCount(0);
     await expectCounts(page, 0, 1);
     await backToMenu(page);
     await expect(menuBadge(page)).toHaveText('1');

@@ -270,11 +270,30 @@ test("leaving a class removes it from the student's lists", async ({ page, backe
   await openClassRoom(page, backend);
   await room(page).getByTestId('chatroom-more').click();
   await room(page).getByTestId('more-options').getByText('退出班级', { exact: true }).click();
+  // Asked first: 取消 keeps the member in the class.
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('确定要退出这个班级吗？', { exact: false })).toBeVisible();
+  await saveScreen(page, 'leave-class-confirm');
+  await dialog.getByText('取消', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');
+  await room(page).getByTestId('chatroom-more').click();
+  await room(page).getByTestId('more-options').getByText('退出班级', { exact: true }).click();
+  await dialog.getByText('退出班级', { exact: true }).click();
   await expect(room(page)).toHaveCount(0);
   await expect(page.getByTestId(`chatroom-row-${math}`)).toHaveCount(0);
   await chatTabs(page).filter({ hasText: '我的老师' }).click();
   await expect(page.getByText('王老师(314159)', { exact: true })).toHaveCount(0);
   await saveScreen(page, 'chatroom-after-leaving');
+});
+
+test("the class's teacher is not offered 退出班级 in their own class", async ({ page, backend }) => {
+  await logIn(page, backend, teacher);
+  await openClassRoom(page, backend);
+  await room(page).getByTestId('chatroom-more').click();
+  const options = room(page).getByTestId('more-options');
+  await expect(options.getByText('成员列表', { exact: true })).toBeVisible();
+  await expect(options.getByText('退出班级', { exact: true })).toHaveCount(0);
 });
 
 test('the chat bot answers in its room, opened from the main menu', async ({ page, backend }) => {

@@ -25,6 +25,7 @@ import { files } from './platform/files';
 import { push } from './platform/push';
 import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
 import { installE2EHooks } from './platform/webview/e2e_hooks';
+import { PrivateMessageNotices } from './private_message_notices_host';
 import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
@@ -221,6 +222,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <AppOverlayHost>
+          <PrivateMessageNotices />
           <NavigationContainer
             ref={Global.navigatorKey}
             theme={DefaultTheme}

@@ -189,6 +189,23 @@ describe('uploadFiles', () => {
     expect(req.body).toContain('application/octet-stream');
   });
 
+  test('tells the share sent, rising to 1; a progress listener that throws stops nothing', async () => {
+    const a = path.join(platform.tempPath, 'big.jpg');
+    fs.writeFileSync(a, Buffer.alloc(300_000, 1));
+    reply = { body: '{"status":0,"data":"p.jpg"}' };
+    const seen: number[] = [];
+    const result = await APIHelper.uploadFiles([a], 7, {
+      onProgress: (f) => {
+        seen.push(f);
+        throw new Error('listener fault');
+      },
+    });
+    expect(result).toEqual({ status: 0, data: 'p.jpg' });
+    expect(seen.length).toBeGreaterThan(2);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+    expect(seen[seen.length - 1]).toBe(1);
+  });
+
   test('a missing file gives an empty map', async () => {
     expect(await APIHelper.uploadFiles([path.join(platform.tempPath, 'nope.jpg')], 1)).toEqual({});
     expect(platform.log.some((l) => l.startsWith('uploadFiles fail, '))).toBe(true);

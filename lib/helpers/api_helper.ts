@@ -166,10 +166,22 @@ export class APIHelper {
   static async uploadFiles(
     fileList: string[],
     chatroomId: number,
-    options: { timeoutLimit?: number } = {},
+    options: { timeoutLimit?: number; onProgress?: (fraction: number) => void } = {},
   ): Promise<JsonMap> {
     try {
       const url = `${AppSettings.apiBaseUrl}api/v2/chatroom/images?type=image&chatroomId=${chatroomId}`;
+      const { onProgress } = options;
+      let last = 0;
+      const tell = (fraction: number) => {
+        // Never backwards, and a listener's fault never stops the upload.
+        if (!onProgress || fraction <= last) return;
+        last = fraction;
+        try {
+          onProgress(fraction);
+        } catch (e) {
+          debugLog(`uploadFiles progress listener failed, ${errorText(e)}`);
+        }
+      };
       const res = await http.uploadMultipart(
         url,
         { JWTToken: Global.session.jwtToken },
@@ -180,7 +192,12 @@ export class APIHelper {
           contentType: 'application/octet-stream',
         })),
         limitMs(options.timeoutLimit ?? -1),
+        (sent, total) => {
+          if (total > 0) tell(Math.min(1, sent / total));
+        },
       );
+      // The reply came: everything was sent, whatever the platform could tell on the way.
+      tell(1);
       const text = utf8.decode(res.body);
       if (res.status !== 200) debugLog(`status code: ${res.status}, body: ${text}`);
       const value: unknown = JSON.parse(text);

@@ -227,8 +227,8 @@ function readClassRow(value: unknown): ClassRowValues {
   };
 }
 
-/** A class the member attends as a student. */
-export class MyTeacherData implements ClassRowValues {
+/** A class row's values; each record writes them in its own key order. */
+abstract class ClassRow implements ClassRowValues {
   ImageUrl = '';
   Year = '';
   TeacherId = '';
@@ -245,63 +245,60 @@ export class MyTeacherData implements ClassRowValues {
     Object.assign(this, values);
   }
 
+  protected writeKeys(keys: readonly (keyof ClassRowValues)[]): JsonMap {
+    const out: JsonMap = {};
+    for (const k of keys) out[k] = this[k];
+    return out;
+  }
+}
+
+const TEACHER_ROW_KEYS = [
+  'ImageUrl',
+  'Year',
+  'TeacherId',
+  'TeacherName',
+  'ChatroomId',
+  'ChatroomName',
+  'Count',
+  'SubgroupCode',
+  'ChatroomType',
+  'LastestMessageId',
+  'LatestMessageId',
+] as const;
+
+const STUDENT_ROW_KEYS = [
+  'Year',
+  'ChatroomId',
+  'ChatroomName',
+  'SubgroupCode',
+  'TeacherId',
+  'TeacherName',
+  'ImageUrl',
+  'Count',
+  'ChatroomType',
+  'LastestMessageId',
+  'LatestMessageId',
+] as const;
+
+/** A class the member attends as a student. */
+export class MyTeacherData extends ClassRow {
   static fromJson(value: unknown): MyTeacherData {
     return new MyTeacherData(readClassRow(value));
   }
 
   toJson(): JsonMap {
-    return {
-      ImageUrl: this.ImageUrl,
-      Year: this.Year,
-      TeacherId: this.TeacherId,
-      TeacherName: this.TeacherName,
-      ChatroomId: this.ChatroomId,
-      ChatroomName: this.ChatroomName,
-      Count: this.Count,
-      SubgroupCode: this.SubgroupCode,
-      ChatroomType: this.ChatroomType,
-      LastestMessageId: this.LastestMessageId,
-      LatestMessageId: this.LatestMessageId,
-    };
+    return this.writeKeys(TEACHER_ROW_KEYS);
   }
 }
 
 /** A class the member teaches. */
-export class MyStudentData implements ClassRowValues {
-  Year = '';
-  ChatroomId = 0;
-  ChatroomName = '';
-  SubgroupCode = '';
-  TeacherId = '';
-  TeacherName = '';
-  ImageUrl = '';
-  Count = 0;
-  ChatroomType = 0;
-  LastestMessageId = 0;
-  LatestMessageId = 0;
-
-  constructor(values?: Partial<ClassRowValues>) {
-    Object.assign(this, values);
-  }
-
+export class MyStudentData extends ClassRow {
   static fromJson(value: unknown): MyStudentData {
     return new MyStudentData(readClassRow(value));
   }
 
   toJson(): JsonMap {
-    return {
-      Year: this.Year,
-      ChatroomId: this.ChatroomId,
-      ChatroomName: this.ChatroomName,
-      SubgroupCode: this.SubgroupCode,
-      TeacherId: this.TeacherId,
-      TeacherName: this.TeacherName,
-      ImageUrl: this.ImageUrl,
-      Count: this.Count,
-      ChatroomType: this.ChatroomType,
-      LastestMessageId: this.LastestMessageId,
-      LatestMessageId: this.LatestMessageId,
-    };
+    return this.writeKeys(STUDENT_ROW_KEYS);
   }
 }
 

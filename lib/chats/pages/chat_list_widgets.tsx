@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
@@ -13,7 +13,6 @@ import { PageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
-import { QvChatsService } from '../services/qvchats_service';
 import { onChatDataChanged } from '../services/unread_counts';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
@@ -34,7 +33,8 @@ export function latestMessageLabel(type: number | undefined, message: string): s
 
 /**
  * Opens a room: hands its record to the chatroom screen, pushes the route, reloads once it is closed.
- * The chatroom reads only the static record; route params are optional.
+ * The chatroom reads only the static record; route params are optional. The room itself tells the server
+ * how far the member has read when it closes, whoever opened it.
  */
 export async function openChatroom(
   args: QvChatroomArguments,
@@ -47,21 +47,7 @@ export async function openChatroom(
   } catch (e) {
     debugLog(`open chatroom fail, ${errorText(e)}`);
   }
-  void tellServerReadUpTo(args.chatroomId);
   await reload();
-}
-
-/**
- * Tells the server how far the member has read the room, once it is closed: the room itself tells it the
- * marker as it stood when it opened, and a fresh login elsewhere starts from what the server holds.
- */
-export async function tellServerReadUpTo(chatroomId: number): Promise<void> {
-  try {
-    const marker = await QvChatsService.getLocalLastestHasReadMessageId(chatroomId);
-    if (marker > 0) await QvChatsService.setRemoteAsRead(chatroomId, marker);
-  } catch (e) {
-    debugLog(`tellServerReadUpTo fail, ${errorText(e)}`);
-  }
 }
 
 /** The chatroom record of a message-list row. */
@@ -115,6 +101,26 @@ export function UnreadBadge({
 }
 
 /** The centred two-line notice of an empty room list. */
+/** The rows of a room list, newest activity as the service ordered them; an empty list shows the hint. */
+export function RoomList(props: {
+  rooms: ChatroomData[];
+  emptyHint: string;
+  testID: string;
+  renderRow: (row: ChatroomData) => ReactElement;
+}): ReactElement {
+  if (props.rooms.length === 0) return <EmptyRooms hint={props.emptyHint} />;
+  return (
+    <FlatList
+      style={listStyles.list}
+      testID={props.testID}
+      data={props.rooms}
+      keyExtractor={(row) => String(row.chatroomId)}
+      ItemSeparatorComponent={() => <View style={listStyles.divider} />}
+      renderItem={({ item }) => props.renderRow(item)}
+    />
+  );
+}
+
 export function EmptyRooms({ hint }: { hint: string }): ReactElement {
   return (
     <View style={styles.empty} testID="empty-rooms">

@@ -23,7 +23,8 @@ import { needsYearHeader } from './class_list_widgets';
 import { paletteIndex } from './my_students_page';
 import { tabBadgeText } from './qvchats_page';
 import { QvChatroomArguments, QvChatroomState } from './qvchatroom';
-import { privateRoomToAnnounce } from './private_message_notices';
+import { PrivateMessageNotices, privateRoomToAnnounce } from './private_message_notices';
+import { Global } from '../../global';
 import { MyMessage } from '../models/chat_models';
 
 const world = withTestWorld({ server: true });
@@ -433,8 +434,27 @@ describe('a private message while in another room', () => {
     return id;
   }
 
+  /** The app with its notices mounted at the root, opened on a stand-in for the main menu. */
+  async function openApp(account: DemoAccount): Promise<void> {
+    await signIn(world.server, account);
+    await startupChatSync();
+    await renderApp({
+      routes: {
+        home: () => (
+          <View testID="home">
+            <PrivateMessageNotices />
+          </View>
+        ),
+        '/QvChats': routeTable['/QvChats'],
+        '/qvchatroom': routeTable['/qvchatroom'],
+      },
+    });
+  }
+
   test('shows a notice that opens that room; not on the chat home, not for the room on screen or a class', async () => {
-    await openChatHome(accounts().student1);
+    await openApp(accounts().student1);
+    void act(() => void Navigator.pushNamed('/QvChats'));
+    await screen.findByTestId('qvchats-page');
     fireEvent.press(screen.getByTestId('chat-tab-私信列表'));
     const privateRoom = (await QvChatsService.getChatrooms(true)).find((r) => r.teacherName === '王老师');
     expect(privateRoom).toBeDefined();
@@ -458,7 +478,22 @@ describe('a private message while in another room', () => {
     expect(screen.getByText('放学后来办公室一下')).toBeTruthy();
     fireEvent.press(screen.getByText('王老师 发来私信'));
     await waitFor(() => expect(QvChatroomState.arguments.chatroomId).toBe(privateRoom!.chatroomId));
-    expect(Navigator.routeNames()).toEqual(['/QvChats', '/qvchatroom', '/qvchatroom']);
+    expect(Navigator.routeNames()).toEqual(['home', '/QvChats', '/qvchatroom', '/qvchatroom']);
     expect(QvChatroomState.arguments).toMatchObject({ isPrivate: true, teacherName: '王老师', toChatGPT: 0 });
+
+    // Back in the class room from the private one: its messages are news again, and its own are not.
+    await act(async () => Navigator.pop());
+    await waitFor(() => expect(Navigator.routeNames()).toEqual(['home', '/QvChats', '/qvchatroom']));
+    expect(await privateRoomToAnnounce(message(4, privateRoom!.chatroomId))).not.toBeNull();
+    expect(await privateRoomToAnnounce(message(5, math))).toBeNull();
+  });
+
+  test("in the bot's room opened from the menu, a teacher's private message is announced", async () => {
+    await openApp(accounts().student1);
+    void act(() => void Global.openPrivateChatroom(AppSettings.chatBotMemberId));
+    await screen.findByTestId('qvchatroom-page');
+    const privateRoom = (await QvChatsService.getChatrooms(true)).find((r) => r.teacherName === '王老师');
+    await pushPrivate(privateRoom!.chatroomId, '明天交报告');
+    expect(await screen.findByText('王老师 发来私信')).toBeTruthy();
   });
 });

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   memberName: { fontSize: 16, flexShrink: 1 },
-  mark: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: '#2CB9B0' },
+  mark: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: '#00796B' },
   markText: { color: '#FFFFFF', fontSize: 12 },
   messageButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,14 +1,13 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { usePageState } from '../../widgets/page_state';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatsService } from '../services/qvchats_service';
 import {
   ChatroomRow,
-  EmptyRooms,
+  RoomList,
   RoomListPageState,
   examListUrl,
-  listStyles,
   openInAppWebview,
   type RoomListPageProps,
 } from './chat_list_widgets';
@@ -30,15 +29,12 @@ export class MessageListPageState extends RoomListPageState {
 
 export function MessageListPage(props: MessageListPageProps) {
   const state = usePageState((p: MessageListPageProps) => new MessageListPageState(p), props);
-  if (state.chatrooms.length === 0) return <EmptyRooms hint="请先加入班级" />;
   return (
-    <FlatList
-      style={listStyles.list}
+    <RoomList
+      rooms={state.chatrooms}
+      emptyHint="请先加入班级"
       testID="message-list"
-      data={state.chatrooms}
-      keyExtractor={(row) => String(row.chatroomId)}
-      ItemSeparatorComponent={() => <View style={listStyles.divider} />}
-      renderItem={({ item }) => (
+      renderRow={(item) => (
         <ChatroomRow
           row={item}
           title={item.chatroomName}

@@ -8,17 +8,18 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
 import { APP_BAR_HEIGHT } from '../../widgets/app_bar';
 import { MyChatroom, type MyMessage } from '../models/chat_models';
-import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
+import { QvChatroomArguments } from '../models/qvchatroom_arguments';
 import { QvChatsService } from '../services/qvchats_service';
 import { chatDataChanged } from '../services/unread_counts';
 import { CHATROOM_ROUTE, latestMessageLabel, openChatroom } from './chat_list_widgets';
+import { currentChatroomId } from './current_room';
 
 const PRIVATE_ROOM_TYPE = 2;
 
-/** The room the member is looking at, or 0 when no chatroom is on top. */
+/** The room the member is looking at, or 0 when no chatroom is on top (a picture over a room is not). */
 function visibleChatroomId(): number {
   if (Navigator.currentRouteName() !== CHATROOM_ROUTE) return 0;
-  return chatroomOpening.arguments.chatroomId;
+  return currentChatroomId();
 }
 
 /** The private room a pushed message belongs to, when the member should hear of it; otherwise null. */
@@ -64,6 +65,12 @@ export function showPrivateMessageNotice(room: MyChatroom, m: MyMessage): void {
       void openNoticedRoom(room);
     },
   });
+}
+
+/** Mounted once for the whole app, so a room opened from anywhere (the menu's bot room too) hears of them. */
+export function PrivateMessageNotices(): null {
+  usePrivateMessageNotices();
+  return null;
 }
 
 /**

@@ -17,6 +17,7 @@ import { onModuleTap } from '../../src/menus/menu_cells';
 import { setAppSettings } from '../../../test/harness';
 import { MyMessage } from '../models/chat_models';
 import { QvChatsDatabase } from '../repository/qvchats_database';
+import { openChatroom } from './chat_list_widgets';
 import { handlePushPayload, PUSH_EXTRA_KEY, startupChatSync } from '../services/chat_push';
 import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
 import {
@@ -24,7 +25,6 @@ import {
   CHAT_BOT_HINT,
   CHATROOM_CLOSED_EVENT,
   GUEST_PRIVATE_CHAT_WITHHELD,
-  LEAVE_CLASS_FAILED,
   QvChatroom,
   QvChatroomArguments,
   QvChatroomState,
@@ -334,7 +334,13 @@ describe('closing the room', () => {
     await start('student1');
     const roomId = await mathRoomId();
     const onRefresh = jest.fn();
-    await openRoom(classArguments(roomId, onRefresh));
+    // Opened as the lists open it, so that the opener's part in closing is counted too.
+    let opened: Promise<void> = Promise.resolve();
+    await act(async () => {
+      opened = openChatroom(classArguments(roomId, onRefresh), () => undefined);
+      await new Promise((r) => setImmediate(r));
+    });
+    await screen.findByTestId('qvchatroom-page');
     await drain();
     const id = await sendAs(accounts().teacher, roomId, '关闭前到的');
     await pushed(accounts().teacher, roomId, id, '关闭前到的');
@@ -343,10 +349,15 @@ describe('closing the room', () => {
     const stop = EventBloc.instance.stream.listen((e) => events.push(e.eventName));
     onRefresh.mockClear();
     await act(async () => Navigator.pop());
+    await act(async () => opened);
     await drain();
     stop();
     expect(await QvChatsService.getLocalLastestHasReadMessageId(roomId)).toBe(id);
     expect(QvChatsService.setRemoteAsRead).toHaveBeenLastCalledWith(roomId, id);
+    // Told once per close, not by the room and its opener both.
+    expect(jest.mocked(QvChatsService.setRemoteAsRead).mock.calls.filter(([, m]) => m === id)).toHaveLength(
+      1,
+    );
     expect(onRefresh).toHaveBeenCalled();
     expect(events).toContain(CHATROOM_CLOSED_EVENT);
     expect(world.platform.badge.count()).toBe(await QvChatsService.getUnreadCount(2));
@@ -574,7 +585,15 @@ describe('closing and early actions', () => {
     expect(messageRows().length).toBeGreaterThan(0);
   });
 
-  test('退出班级 before the room has loaded asks for the null room and shows the failure toast', async () => {
+  test("the class's own teacher is offered the member list but not 退出班级", async () => {
+    await start('teacher');
+    await openRoom(classArguments(await mathRoomId()));
+    fireEvent.press(topRoom().getByTestId('chatroom-more'));
+    expect(await topRoom().findByText('成员列表')).toBeTruthy();
+    expect(topRoom().queryByText('退出班级')).toBeNull();
+  });
+
+  test("退出班级 before the room has loaded asks for the null room and shows the server's refusal", async () => {
     await start('student1');
     const roomId = await mathRoomId();
     const { gate, release } = deferred();
@@ -586,7 +605,8 @@ describe('closing and early actions', () => {
     await openRoom(classArguments(roomId));
     fireEvent.press(topRoom().getByTestId('chatroom-more'));
     fireEvent.press(await topRoom().findByText('退出班级'));
-    expect(await screen.findByText(LEAVE_CLASS_FAILED)).toBeTruthy();
+    fireEvent.press(within(await screen.findByTestId('alert-dialog')).getByText('退出班级'));
+    expect(await screen.findByText('找不到此班级')).toBeTruthy();
     expect(QvChatsService.leaveClass).toHaveBeenCalledWith('');
     expect(AlertHelper.isLoadingShown()).toBe(false);
     release();

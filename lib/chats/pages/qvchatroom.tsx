@@ -13,7 +13,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { EventBloc, EventData } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
@@ -40,6 +39,8 @@ import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar
 import { FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
+import { chatroomShown } from './current_room';
+import { canLeaveClass, leaveClassAsked } from './leave_class';
 import {
   _getDateRange,
   buildMessageItems,
@@ -49,9 +50,9 @@ import {
 } from './chatroom_message_list';
 
 export { _BottomBtnType, _getDateRange, QvChatroomArguments, type ChatroomListItem };
+export { LEAVE_CLASS_FAILED } from './leave_class';
 
 export const CHATROOM_ROUTE_NAME = '/qvchatroom';
-export const LEAVE_CLASS_FAILED = '退出班级失败，请确认网路连线正常';
 export const OPENING_PRIVATE_CHATROOM = '開啟私聊聊天室...';
 export const GUEST_PRIVATE_CHAT_WITHHELD = '访客无法使用此功能';
 /** The app event sent when a chatroom closes: counts shown elsewhere are read again. */
@@ -95,6 +96,9 @@ class QvChatroomState extends PageState<object> {
   private subscription: (() => void) | null = null;
   private keyboardSubscription: (() => void) | null = null;
   private sendingSubscription: (() => void) | null = null;
+  private hide: (() => void) | null = null;
+  /** The read marker the server was last told of from this screen. */
+  private toldServer = -1;
   /** The room load under way; what reads the room's record waits for it. */
   private loading: Promise<void> = Promise.resolve();
 
@@ -112,6 +116,7 @@ class QvChatroomState extends PageState<object> {
   }
 
   override initState(): void {
+    this.hide = chatroomShown(this.chatroomId);
     // Subscribed before the load, so pushes that arrive meanwhile are not lost; the ID checks stop doubles.
     this.subscription = NotificationsBloc.instance.stream.listen((m) => void this.onNotification(m));
     try {
@@ -137,6 +142,8 @@ class QvChatroomState extends PageState<object> {
     this.sendingSubscription?.();
     this.sendingSubscription = null;
     sharedArguments.set(QvChatroomArguments.closed());
+    this.hide?.();
+    this.hide = null;
     void this.afterClose();
   }
 
@@ -159,8 +166,13 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
-  /** Not awaited: the server's copy of the marker is what a fresh login elsewhere starts from. */
+  /**
+   * Not awaited: the server's copy of the marker is what a fresh login elsewhere starts from. A marker it
+   * has already been told is not sent again.
+   */
   private tellServerRead(messageId: number): void {
+    if (messageId === this.toldServer) return;
+    this.toldServer = messageId;
     void QvChatsService.setRemoteAsRead(this.chatroomId, messageId).catch((e: unknown) =>
       debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
     );
@@ -176,9 +188,7 @@ class QvChatroomState extends PageState<object> {
       if (this.closed) return;
       this.lastReadMessageId = await QvChatsService.getLocalLastestHasReadMessageId(id);
       if (this.closed) return;
-      void QvChatsService.setRemoteAsRead(id, this.lastReadMessageId).catch((e: unknown) =>
-        debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
-      );
+      this.tellServerRead(this.lastReadMessageId);
       const loaded = await QvChatsService.getChatroomMessages(id);
       if (this.closed) return;
       // Messages pushed while loading may already be listed.
@@ -337,12 +347,12 @@ class QvChatroomState extends PageState<object> {
     }
   };
 
-  /** The more-options panel's entries. */
+  /** The more-options panel's entries; 退出班级 only where the server would let the member leave. */
   async _getMoreOptions(_context: unknown, chatroomId: number): Promise<MoreOption[]> {
-    return [
-      new MoreOption('成员列表', () => void this.showMembers(chatroomId)),
-      new MoreOption('退出班级', () => void this.leaveClass()),
-    ];
+    const options = [new MoreOption('成员列表', () => void this.showMembers(chatroomId))];
+    if (await canLeaveClass(chatroomId))
+      options.push(new MoreOption('退出班级', () => void this.leaveClass()));
+    return options;
   }
 
   async toggleMoreOptions(): Promise<void> {
@@ -402,21 +412,9 @@ class QvChatroomState extends PageState<object> {
     await Global.openPrivateChatroom(user.MemberId);
   }
 
+  /** Asks first; once the server has let the member go, the room closes. */
   async leaveClass(): Promise<void> {
-    await AlertHelper.showloading();
-    try {
-      const res = await QvChatsService.leaveClass(this.chatroom.subgroupCode);
-      if (res.status !== 0) {
-        Toast.show({ type: 'info', text1: LEAVE_CLASS_FAILED, position: 'bottom' });
-      } else {
-        await QvChatsService.removeChatroom(String(this.chatroomId));
-        if (!this.closed) Navigator.pop();
-      }
-    } catch (e) {
-      debugLog(`退出班级 failed,${errorText(e)}`);
-    } finally {
-      AlertHelper.dismissLoading();
-    }
+    if ((await leaveClassAsked(this.chatroomId, this.chatroom.subgroupCode)) && !this.closed) Navigator.pop();
   }
 
   /** Shows the text at once as sending; a text the server did not take stays, with a retry. */

@@ -21,7 +21,6 @@ import { MessageListPage } from './message_list_page';
 import { MyStudentsPage } from './my_students_page';
 import { MyTeachersPage } from './my_teachers_page';
 import { PrivateMessageListPage } from './private_message_list_page';
-import { usePrivateMessageNotices } from './private_message_notices';
 
 export type ChatTab = '我的老师' | '我的学生' | '信息列表' | '私信列表';
 
@@ -143,8 +142,6 @@ function tabBody(tab: ChatTab, refresh: () => void): ReactElement {
 export function QvChatsPage() {
   const state = usePageState((p: object) => new QvChatsPageState(p), {});
   useComebacks(() => state.onFocus());
-  // The rooms are opened over the chat home: from here a private message reaches the member in any of them.
-  usePrivateMessageNotices();
   return (
     <View style={styles.page} testID="qvchats-page">
       <AppBar title="Teralo" />

@@ -508,10 +508,15 @@ export class QvChatsService {
   }
 
   /** files: absolute paths of picked pictures. */
-  static async sendImageMessage(chatroomId: number, files: string[]): Promise<boolean> {
+  static async sendImageMessage(
+    chatroomId: number,
+    files: string[],
+    onProgress?: (fraction: number) => void,
+  ): Promise<boolean> {
     try {
       const reply = await APIHelper.uploadFiles(files, chatroomId, {
         timeoutLimit: chatLimits.imageUploadSeconds,
+        onProgress,
       });
       const data = reply.data;
       if (typeof data !== 'string' || data === '')

@@ -66,14 +66,26 @@ export function featureFor(row: Row, chatroomId: number, onClose: () => void): C
 /** Sends the pictures as one message under the loading indicator; true when the message was accepted. */
 export async function sendFileMessage(chatroomId: number, files: string[]): Promise<boolean> {
   await AlertHelper.showloading();
+  let done = false;
+  // The indicator tells how much has gone out; nothing late may bring it back once it is gone.
+  const progress = (fraction: number) => {
+    if (!done) void AlertHelper.showloading({ message: uploadProgressText(fraction) });
+  };
   try {
-    return await QvChatsService.sendImageMessage(chatroomId, files);
+    return await QvChatsService.sendImageMessage(chatroomId, files, progress);
   } catch (e) {
     debugLog(`sendFileMessage fail, ${errorText(e)}`);
     return false;
   } finally {
+    done = true;
     AlertHelper.dismissLoading();
   }
+}
+
+/** The indicator's text while pictures go out. */
+export function uploadProgressText(fraction: number): string {
+  const share = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return `图片上传中 ${Math.round(share * 100)}%`;
 }
 
 async function sendFromCamera(chatroomId: number): Promise<boolean> {
@@ -100,6 +112,11 @@ async function sendFromGallery(chatroomId: number): Promise<boolean> {
   return true;
 }
 
+const PICTURE_SOURCES = [
+  { label: '相机', icon: 'photo-camera', send: sendFromCamera },
+  { label: '图片', icon: 'photo-library', send: sendFromGallery },
+] as const;
+
 function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
   // One picker at a time: a second tap while the camera or gallery is open does nothing.
   const busy = useRef(false);
@@ -114,24 +131,18 @@ function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
   };
   return (
     <View style={styles.sheet} testID="upload-picture-sheet">
-      <Pressable
-        style={styles.sheetRow}
-        onPress={run(sendFromCamera)}
-        accessibilityRole="button"
-        accessibilityLabel="相机"
-      >
-        <MaterialIcons name="photo-camera" size={24} color="#424242" />
-        <Text style={styles.sheetText}>相机</Text>
-      </Pressable>
-      <Pressable
-        style={styles.sheetRow}
-        onPress={run(sendFromGallery)}
-        accessibilityRole="button"
-        accessibilityLabel="图片"
-      >
-        <MaterialIcons name="photo-library" size={24} color="#424242" />
-        <Text style={styles.sheetText}>图片</Text>
-      </Pressable>
+      {PICTURE_SOURCES.map(({ label, icon, send }) => (
+        <Pressable
+          key={label}
+          style={styles.sheetRow}
+          onPress={run(send)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
+          <MaterialIcons name={icon} size={24} color="#424242" />
+          <Text style={styles.sheetText}>{label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

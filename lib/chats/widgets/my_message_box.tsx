@@ -8,7 +8,7 @@ import { Global, type LinkPreviewData } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
 import { circleAvatar } from '../../helpers/global_helper';
-import { cachedNetworkImage } from '../../helpers/image_helper';
+import { cachedNetworkImage, pictureText } from '../../helpers/image_helper';
 import { ChatMessage } from '../../models/chats/chat_message';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
@@ -205,7 +205,7 @@ export function LinkPreviewCard({ url }: { url: string }): ReactElement {
           source={{ uri: data.image }}
           style={styles.cardImage}
           contentFit="cover"
-          alt=""
+          {...pictureText('')}
           testID="link-preview-image"
         />
       ) : null}
@@ -470,13 +470,7 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         testID="red-envelope-bubble"
       >
         {picture ? (
-          <Image
-            source={picture}
-            style={styles.envelopeImage}
-            contentFit="contain"
-            alt=""
-            accessible={false}
-          />
+          <Image source={picture} style={styles.envelopeImage} contentFit="contain" {...pictureText('')} />
         ) : null}
         <Text style={styles.envelopeCaption}>{caption}</Text>
       </Pressable>

@@ -77,6 +77,24 @@ export function checkSize(req: HttpRequest, bytes: number): void {
 }
 
 /**
+ * The limit of HttpRequest.timeoutMs for one request: when it runs out the request is aborted, and every
+ * step awaited through `limited` fails with the time-out, even when the platform's abort error would come
+ * first or never.
+ */
+export function createRequestLimit(timeoutMs: number | undefined) {
+  const controller = new AbortController();
+  let expire: (e: Error) => void = () => undefined;
+  const expired = new Promise<never>((_, reject) => (expire = reject));
+  expired.catch(() => undefined);
+  const limit = createLimit(timeoutMs, (e) => {
+    expire(e);
+    controller.abort(e);
+  });
+  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  return { controller, limit, limited };
+}
+
+/**
  * fetch under the limit of HttpRequest.timeoutMs. The body is read as a stream where the platform offers
  * one, so a slow but live body is never cut off; without a stream the whole body must arrive in time.
  */
@@ -85,16 +103,7 @@ export async function fetchRequest(
   onProgress?: (received: number, total: number) => void,
   fetchFn: FetchFn = (url, init) => fetch(url, init),
 ): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let expire: (e: Error) => void = () => undefined;
-  const expired = new Promise<never>((_, reject) => (expire = reject));
-  expired.catch(() => undefined);
-  const limit = createLimit(req.timeoutMs, (e) => {
-    expire(e);
-    controller.abort(e);
-  });
-  // The timeout wins even when the platform's abort error would come first or never.
-  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
   try {
     const method = req.method.toUpperCase();
     limit.arm(WAITING_FOR_HEAD);

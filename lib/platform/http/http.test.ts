@@ -1,3 +1,6 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { JSDOM, VirtualConsole } from 'jsdom';
@@ -7,7 +10,7 @@ import { closedPortUrl, type Responder, startScriptedServer } from '../../../tes
 import { createBodyCollector, type FetchFn, fetchRequest, PREALLOCATE_MAX_BYTES } from './fetch_request';
 import { http } from './index';
 import type { HttpRequest, HttpResponse } from './types';
-import { xhrRequest } from './xhr_request';
+import { xhrRequest, xhrUploadForm } from './xhr_request';
 
 // The browser's fetch path runs for real over undici's fetch. The test environment replaces the global
 // fetch and ReadableStream (its polyfill stalls undici's byte streams), so the real ones are used here.
@@ -134,5 +137,58 @@ describe('createBodyCollector', () => {
     const body = c.finish();
     expect(new TextDecoder().decode(body)).toBe('abcdefghij');
     expect(body.byteLength).toBe(10);
+  });
+});
+
+describe('multipart upload progress', () => {
+  const picture = Buffer.alloc(400_000, 7);
+
+  /** Fractions heard, each no smaller than the one before, the last one whole. */
+  function expectRisingToOne(progress: [number, number][]): void {
+    expect(progress.length).toBeGreaterThan(0);
+    const fractions = progress.map(([sent, total]) => sent / total);
+    for (let i = 1; i < fractions.length; i++) expect(fractions[i]).toBeGreaterThanOrEqual(fractions[i - 1]);
+    expect(fractions[fractions.length - 1]).toBe(1);
+  }
+
+  test('node: the bytes written are reported up to the whole body, and the server gets the file', async () => {
+    respond = () => ({ body: '{"data":"ok"}' });
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'upload-'));
+    const file = path.join(dir, 'a.png');
+    await fs.writeFile(file, picture);
+    const progress: [number, number][] = [];
+    const res = await http.uploadMultipart(
+      `${server.url}/up`,
+      { JWTToken: 't' },
+      [{ field: 'image', path: file, filename: 'a.png', contentType: 'application/octet-stream' }],
+      5000,
+      (sent, total) => progress.push([sent, total]),
+    );
+    expect(res.status).toBe(200);
+    expect(progress.length).toBeGreaterThan(3);
+    expectRisingToOne(progress);
+    const [req] = server.requests;
+    expect(Number(req.headers['content-length'])).toBe(progress[progress.length - 1][1]);
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.body).toContain('name="image"; filename="a.png"');
+    await fs.rm(dir, { recursive: true });
+  });
+
+  test('XMLHttpRequest: the upload events are passed on, ending with the whole body', async () => {
+    respond = () => ({ body: '{"data":"ok"}' });
+    const form = new page.window.FormData();
+    form.append('image', new page.window.Blob([picture], { type: 'application/octet-stream' }), 'a.png');
+    const progress: [number, number][] = [];
+    const res = await xhrUploadForm(
+      `${server.url}/up`,
+      { JWTToken: 't' },
+      form as unknown as FormData,
+      5000,
+      (sent, total) => progress.push([sent, total]),
+      page.window.XMLHttpRequest as typeof XMLHttpRequest,
+    );
+    expect(res.status).toBe(200);
+    expectRisingToOne(progress);
+    expect(server.requests[0].body).toContain('filename="a.png"');
   });
 });

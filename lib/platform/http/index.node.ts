@@ -1,21 +1,18 @@
-import { Blob } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import fs from 'node:fs/promises';
-import { type Dispatcher, FormData, fetch, request as undiciRequest } from 'undici';
+import { type Dispatcher, request as undiciRequest } from 'undici';
 
 import {
   BODY_STALLED,
   checkSize,
   createBodyCollector,
-  createLimit,
-  type FetchFn,
-  fetchRequest,
+  createRequestLimit,
   WAITING_FOR_HEAD,
 } from './fetch_request';
-import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
+import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile, UploadProgress } from './types';
 
-// Node implementation (tests): undici's fetch for multipart uploads (the test environment replaces the global one).
-const nodeFetch = fetch as unknown as FetchFn;
-
+// Node implementation (tests).
 // Plain requests and progress use undici's request, whose body is a Node stream. undici's fetch builds its
 // response body on the global ReadableStream, which the test environment replaces with a polyfill; with it
 // a body larger than undici's first ~64 KB is never read to the end, so a large reply would stall until its
@@ -24,19 +21,20 @@ const nodeFetch = fetch as unknown as FetchFn;
 async function nodeRequest(
   req: HttpRequest,
   onProgress: (received: number, total: number) => void,
+  streamed?: (sent: () => void) => AsyncIterable<Uint8Array>,
 ): Promise<HttpResponse> {
   const method = req.method.toUpperCase();
-  const body = method !== 'GET' && req.body !== undefined ? Buffer.from(req.body) : undefined;
-  const controller = new AbortController();
-  let expire: (e: Error) => void = () => undefined;
-  const expired = new Promise<never>((_, reject) => (expire = reject));
-  expired.catch(() => undefined);
-  const limit = createLimit(req.timeoutMs, (e) => {
-    expire(e);
-    controller.abort(e);
-  });
-  // The time limit wins over the abort error it causes.
-  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
+  // Each piece of a streamed body that goes out restarts the wait.
+  // A high-water mark of one byte: the stream pulls a piece only once the one before has gone on.
+  const body = streamed
+    ? Readable.from(
+        streamed(() => limit.arm(WAITING_FOR_HEAD)),
+        { objectMode: false, highWaterMark: 1 },
+      )
+    : method !== 'GET' && req.body !== undefined
+      ? Buffer.from(req.body)
+      : undefined;
   try {
     limit.arm(WAITING_FOR_HEAD);
     const res = await limited(
@@ -79,6 +77,31 @@ async function nodeRequest(
   }
 }
 
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * The multipart body, built by hand so that the bytes are counted as they are handed to the socket; its
+ * length is known before it goes, so the server gets a Content-Length and progress a total.
+ */
+async function multipartBody(parts: MultipartFile[]) {
+  const boundary = `----qelva${randomUUID().replace(/-/g, '')}`;
+  const pieces: Buffer[] = [];
+  for (const p of parts) {
+    const name = p.filename.replace(/["\r\n]/g, '_');
+    pieces.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${name}"\r\n` +
+          `Content-Type: ${p.contentType}\r\n\r\n`,
+      ),
+      await fs.readFile(p.path),
+      Buffer.from('\r\n'),
+    );
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  const total = pieces.reduce((n, b) => n + b.length, 0);
+  return { boundary, total, pieces };
+}
+
 export const http = {
   request: (req) => nodeRequest(req, () => undefined),
   requestWithProgress: nodeRequest,
@@ -87,16 +110,35 @@ export const http = {
     headers: Record<string, string>,
     parts: MultipartFile[],
     timeoutMs?: number,
+    onProgress?: UploadProgress,
   ) {
-    const form = new FormData();
-    for (const p of parts) {
-      const bytes = await fs.readFile(p.path);
-      form.append(p.field, new Blob([bytes], { type: p.contentType }) as never, p.filename);
+    const { boundary, total, pieces } = await multipartBody(parts);
+    async function* stream(sent: () => void): AsyncIterable<Uint8Array> {
+      let written = 0;
+      for (const piece of pieces) {
+        for (let at = 0; at < piece.length; at += CHUNK_BYTES) {
+          const chunk = piece.subarray(at, at + CHUNK_BYTES);
+          yield chunk;
+          // Asked for the next piece: the one before has been written.
+          written += chunk.length;
+          sent();
+          onProgress?.(written, total);
+        }
+      }
     }
-    return fetchRequest(
-      { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs },
-      undefined,
-      nodeFetch,
+    return nodeRequest(
+      {
+        method: 'POST',
+        url,
+        headers: {
+          ...headers,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(total),
+        },
+        timeoutMs,
+      },
+      () => undefined,
+      stream,
     );
   },
 } satisfies HttpPlatform;

@@ -1,9 +1,8 @@
-import { fetchRequest } from './fetch_request';
-import type { HttpPlatform, MultipartFile } from './types';
-import { xhrRequest } from './xhr_request';
+import type { HttpPlatform, MultipartFile, UploadProgress } from './types';
+import { xhrRequest, xhrUploadForm } from './xhr_request';
 
 // Device implementation: React Native's fetch has no body stream, so replies are read through
-// XMLHttpRequest, whose progress events show a slow body still arriving.
+// XMLHttpRequest, whose progress events show a slow body still arriving (and an upload going out).
 export const http = {
   request: (req) => xhrRequest(req, () => undefined),
   requestWithProgress: (req, onProgress) => xhrRequest(req, onProgress),
@@ -12,12 +11,13 @@ export const http = {
     headers: Record<string, string>,
     parts: MultipartFile[],
     timeoutMs?: number,
+    onProgress?: UploadProgress,
   ) {
     const form = new FormData();
     for (const p of parts) {
       // React Native streams a file part given by its URI.
       form.append(p.field, { uri: p.path, name: p.filename, type: p.contentType } as unknown as Blob);
     }
-    return fetchRequest({ method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs });
+    return xhrUploadForm(url, headers, form, timeoutMs, onProgress);
   },
 } satisfies HttpPlatform;

@@ -1,8 +1,10 @@
 import { files } from '../files';
 import { fetchRequest } from './fetch_request';
-import type { HttpPlatform, MultipartFile } from './types';
+import { xhrUploadForm } from './xhr_request';
+import type { HttpPlatform, MultipartFile, UploadProgress } from './types';
 
-// Web implementation: the browser's fetch; uploaded files come from the app's file store.
+// Web implementation: the browser's fetch; uploads go by XMLHttpRequest, which reports the bytes sent,
+// of files from the app's file store.
 export const http = {
   request: (req) => fetchRequest(req),
   requestWithProgress: (req, onProgress) => fetchRequest(req, onProgress),
@@ -11,12 +13,13 @@ export const http = {
     headers: Record<string, string>,
     parts: MultipartFile[],
     timeoutMs?: number,
+    onProgress?: UploadProgress,
   ) {
     const form = new FormData();
     for (const p of parts) {
       const bytes = await files.readBytes(p.path);
       form.append(p.field, new Blob([bytes as BlobPart], { type: p.contentType }), p.filename);
     }
-    return fetchRequest({ method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs });
+    return xhrUploadForm(url, headers, form, timeoutMs, onProgress);
   },
 } satisfies HttpPlatform;

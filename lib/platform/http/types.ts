@@ -28,6 +28,9 @@ export interface MultipartFile {
   contentType: string;
 }
 
+/** Bytes of the request body sent so far, of total (0 when unknown). */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface HttpPlatform {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** As request, reporting received and total bytes (total 0 when unknown) while the body arrives. */
@@ -35,11 +38,16 @@ export interface HttpPlatform {
     req: HttpRequest,
     onProgress: (received: number, total: number) => void,
   ): Promise<HttpResponse>;
-  /** A multipart/form-data POST of the files, in order; timeoutMs as in HttpRequest (sending counts as waiting). */
+  /**
+   * A multipart/form-data POST of the files, in order; timeoutMs as in HttpRequest (sending counts as
+   * waiting, and each piece sent restarts the clock). onProgress hears the bytes sent of the whole body
+   * (total 0 when unknown) as they go out.
+   */
   uploadMultipart(
     url: string,
     headers: Record<string, string>,
     parts: MultipartFile[],
     timeoutMs?: number,
+    onProgress?: UploadProgress,
   ): Promise<HttpResponse>;
 }

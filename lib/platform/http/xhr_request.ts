@@ -1,5 +1,5 @@
 import { BODY_STALLED, checkSize, createLimit, WAITING_FOR_HEAD } from './fetch_request';
-import type { HttpRequest, HttpResponse } from './types';
+import type { HttpRequest, HttpResponse, UploadProgress } from './types';
 
 type XhrClass = new () => XMLHttpRequest;
 
@@ -12,6 +12,7 @@ export function xhrRequest(
   req: HttpRequest,
   onProgress: (received: number, total: number) => void,
   Xhr: XhrClass = XMLHttpRequest,
+  onUpload?: UploadProgress,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new Xhr();
@@ -71,7 +72,28 @@ export function xhrRequest(
     xhr.onerror = () => finish(() => reject(new Error('network error')));
     xhr.onabort = () => finish(() => reject(new Error('request aborted')));
     xhr.ontimeout = () => finish(() => reject(new Error('TimeoutException')));
+    if (onUpload) {
+      // Set before send: an upload listener added later is never told anything.
+      xhr.upload.onprogress = (e) => {
+        if (settled) return;
+        limit.arm(WAITING_FOR_HEAD);
+        onUpload(e.loaded, e.lengthComputable ? e.total : 0);
+      };
+    }
     limit.arm(WAITING_FOR_HEAD);
     xhr.send(method === 'GET' ? null : ((req.body ?? null) as XMLHttpRequestBodyInit | null));
   });
+}
+
+/** A multipart form POSTed by XMLHttpRequest, the one request that tells of its body going out. */
+export function xhrUploadForm(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  timeoutMs?: number,
+  onProgress?: UploadProgress,
+  Xhr: XhrClass = XMLHttpRequest,
+): Promise<HttpResponse> {
+  const req = { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs };
+  return xhrRequest(req, () => undefined, Xhr, onProgress ?? (() => undefined));
 }
