@@ -1,5 +1,5 @@
 import { Navigator } from '../../navigation';
-import { PDFViewPage } from '../../feature_pages';
+import { PDFViewPage } from '../../pdfviewer/pdf_page';
 
 /** Opens the PDF page for a document address. */
 export class PdfPageOpener {
