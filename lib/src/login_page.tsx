@@ -82,6 +82,7 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               style={styles.input}
               placeholder="手机号码"
+              placeholderTextColor="#616161"
               keyboardType="number-pad"
               defaultValue={state.mobileController.text}
               onChangeText={(t) => (state.mobileController.text = t)}
@@ -100,6 +101,7 @@ export function LoginPage(props: LoginPageProps) {
             <TextInput
               style={styles.input}
               placeholder="密码"
+              placeholderTextColor="#616161"
               secureTextEntry
               autoCorrect={false}
               autoComplete="off"
@@ -111,15 +113,29 @@ export function LoginPage(props: LoginPageProps) {
               onSubmitEditing={() => void state.onLoginPressed()}
             />
           </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
+          <Button
+            mode="contained"
+            buttonColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onLoginPressed()}
+          >
             登录
           </Button>
-          <Button mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
+          <Button
+            mode="outlined"
+            textColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onSmsPressed()}
+          >
             手机验证码登录
           </Button>
           <View style={styles.row}>
-            <Button onPress={() => void state.onRegisterPressed()}>注册</Button>
-            <Button onPress={() => void state.onGuestPressed()}>访客登录</Button>
+            <Button textColor="#1565C0" onPress={() => void state.onRegisterPressed()}>
+              注册
+            </Button>
+            <Button textColor="#1565C0" onPress={() => void state.onGuestPressed()}>
+              访客登录
+            </Button>
           </View>
         </View>
       </ScrollView>

@@ -112,7 +112,9 @@ function LoginLine({ onPress }: { onPress: () => void }) {
   return (
     <View style={[styles.row, { justifyContent: 'center', alignItems: 'center' }]}>
       <Text style={styles.text}>已有帐号?</Text>
-      <Button onPress={onPress}>点此登录</Button>
+      <Button textColor="#1565C0" onPress={onPress}>
+        点此登录
+      </Button>
     </View>
   );
 }
@@ -138,6 +140,7 @@ export function Register1Page(props: Register1PageProps) {
               <TextInput
                 style={styles.input}
                 placeholder={hint}
+                placeholderTextColor="#616161"
                 keyboardType={key === 'mobile' ? 'phone-pad' : 'default'}
                 secureTextEntry={hidden}
                 autoCorrect={!hidden}
@@ -150,11 +153,16 @@ export function Register1Page(props: Register1PageProps) {
           ))}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }}>
             <Text style={styles.text}>请详细阅读Tavo会员的</Text>
-            <Button compact onPress={() => void state.openPrivacy()}>
+            <Button compact textColor="#1565C0" onPress={() => void state.openPrivacy()}>
               《隐私权政策》《服务条款》
             </Button>
           </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
+          <Button
+            mode="contained"
+            buttonColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onAgreePressed()}
+          >
             我同意会员条款
           </Button>
           <LoginLine onPress={() => void Navigator.pushReplacementNamed('/loginPage')} />
@@ -215,6 +223,7 @@ export function Register2Page(props: Register2PageProps) {
             <TextInput
               style={styles.input}
               placeholder="手机号码"
+              placeholderTextColor="#616161"
               editable={false}
               value={props.model.mobile}
             />
@@ -223,11 +232,17 @@ export function Register2Page(props: Register2PageProps) {
             <TextInput
               style={styles.input}
               placeholder="请输入手机验证码"
+              placeholderTextColor="#616161"
               keyboardType="number-pad"
               onChangeText={(t) => (state.code = t)}
             />
           </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
+          <Button
+            mode="contained"
+            buttonColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onRegisterPressed()}
+          >
             注册帐号
           </Button>
           <LoginLine onPress={() => Navigator.popUntilFirst()} />

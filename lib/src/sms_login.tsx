@@ -67,15 +67,21 @@ export function SmsLogin1(props: SmsLogin1Props) {
             <TextInput
               style={styles.input}
               placeholder="输入手机号码"
+              placeholderTextColor="#616161"
               keyboardType="number-pad"
               defaultValue={props.mobileController.text}
               onChangeText={(t) => (props.mobileController.text = t)}
             />
           </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
+          <Button
+            mode="contained"
+            buttonColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onSendPressed()}
+          >
             发送手机验证码
           </Button>
-          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+          <Button textColor="#1565C0" style={styles.button} onPress={() => Navigator.popUntilFirst()}>
             使用密码登录
           </Button>
         </View>
@@ -129,14 +135,20 @@ export function SmsLogin2(props: SmsLogin2Props) {
             <TextInput
               style={styles.input}
               placeholder="请输入验证码"
+              placeholderTextColor="#616161"
               keyboardType="number-pad"
               onChangeText={(t) => (state.code = t)}
             />
           </View>
-          <Button mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
+          <Button
+            mode="contained"
+            buttonColor="#1565C0"
+            style={styles.button}
+            onPress={() => void state.onVerifyPressed()}
+          >
             验证并登录
           </Button>
-          <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+          <Button textColor="#1565C0" style={styles.button} onPress={() => Navigator.popUntilFirst()}>
             使用密码登录
           </Button>
         </View>
