@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demoAccounts, expect, openApp, saveScreen, test } from './fixtures';
+import { demoAccounts, expect, expectLoginPage, openApp, saveScreen, test } from './fixtures';
 
 // Every action below finds its control by role and accessible name, as a screen reader would.
 // Texts are only read back to check where the app is.
@@ -119,4 +119,84 @@ test('the main flows can be walked by role and accessible name alone', async ({ 
   await page.getByTestId('alert-dialog').getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('textbox', { name: '密码', exact: true })).toBeVisible();
   await expect(button(page, '访客登录')).toBeVisible();
+});
+
+interface Hint {
+  field: string;
+  ratio: number;
+  /** Drawn as the typed text is: then it reads as a value, not as a hint. */
+  asTyped: boolean;
+}
+
+/**
+ * On the screen as it stands: each visible field's placeholder, and each button's words, against what is
+ * behind them (contrast ratios).
+ */
+async function memberPageContrasts(
+  page: Page,
+): Promise<{ hints: Hint[]; buttons: { label: string; ratio: number }[] }> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const c = rgb(getComputedStyle(el).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const ratio = (color: string, el: Element) => {
+      const [a, b] = [luminance(rgb(color)), luminance(behind(el))];
+      return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100;
+    };
+    const shown = (e: Element) => (e as HTMLElement).offsetParent !== null;
+    const hints = [...document.querySelectorAll('input[placeholder]')].filter(shown).map((e) => {
+      const hint = getComputedStyle(e, '::placeholder').color;
+      return {
+        field: e.getAttribute('placeholder') ?? '',
+        ratio: ratio(hint, e),
+        asTyped: hint === getComputedStyle(e).color,
+      };
+    });
+    const buttons = [...document.querySelectorAll('[role="button"]')]
+      .filter(shown)
+      .flatMap((b) =>
+        [...b.querySelectorAll('*')].filter((t) => t.children.length === 0 && t.textContent?.trim()),
+      )
+      .map((t) => ({ label: t.textContent!.trim(), ratio: ratio(getComputedStyle(t).color, t) }));
+    return { hints, buttons };
+  });
+}
+
+async function expectReadable(page: Page, fields?: string[]): Promise<void> {
+  const { hints, buttons } = await memberPageContrasts(page);
+  if (fields) expect(hints.map((f) => f.field).sort()).toEqual([...fields].sort());
+  expect(hints.length).toBeGreaterThan(0);
+  for (const f of hints) {
+    expect(f.ratio, `placeholder "${f.field}"`).toBeGreaterThanOrEqual(4.5);
+    expect(f.asTyped, `placeholder "${f.field}" drawn as typed text`).toBe(false);
+  }
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const b of buttons) expect(b.ratio, `button "${b.label}"`).toBeGreaterThanOrEqual(4.5);
+}
+
+test('the member pages say what each field wants and what each button does in colours that can be read', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  await expectLoginPage(page);
+  await expectReadable(page, ['手机号码', '密码']);
+  await page.getByText('手机验证码登录', { exact: true }).click();
+  await expect(page.getByTestId('sms-login-1')).toBeVisible();
+  await expectReadable(page, ['输入手机号码']);
+  await page.reload();
+  await expectLoginPage(page);
+  await page.getByText('注册', { exact: true }).click();
+  await expect(page.getByTestId('register-1')).toBeVisible();
+  await saveScreen(page, 'accessibility-register-1');
+  await expectReadable(page);
 });

@@ -27,11 +27,6 @@ import { writeQrVideo } from './qr_video';
 
 const SURVEY = process.env.AXE_SURVEY === '1';
 
-/** Marks a state whose remaining findings come from work still pending elsewhere; the survey audits it anyway. */
-function pending(finding: string): void {
-  test.fixme(!SURVEY, finding);
-}
-
 async function check(page: Page, screen: string): Promise<void> {
   await saveScreen(page, `axe-${screen}`);
   if (SURVEY) await auditScreen(page, screen);
@@ -145,18 +140,14 @@ test.describe('main menu and chat home', () => {
       await expect(
         w.page.getByTestId('bottom-tabs').getByRole('tab', { name, selected: true }),
       ).toBeVisible();
-      // aria-required-parent: the bottom bar's tabs have no tablist (lib/src/menus/qelva_menu.tsx, perf).
-      pending('aria-required-parent on the bottom bar tabs');
       await check(w.page, screen);
     });
   }
 
-  for (const [name, screen, finding] of [
-    // nested-interactive: class-row-1 holds 班级公告 (lib/chats/pages/my_teachers_page.tsx, chat).
-    ['我的老师', 'chat-home-teachers', 'nested-interactive on the class rows'],
-    // nested-interactive: chatroom-row-1 holds its exam button (lib/chats/pages/chat_list_widgets.tsx, chat).
-    ['信息列表', 'chat-home-messages', 'nested-interactive on the room rows'],
-    ['私信列表', 'chat-home-private', null],
+  for (const [name, screen] of [
+    ['我的老师', 'chat-home-teachers'],
+    ['信息列表', 'chat-home-messages'],
+    ['私信列表', 'chat-home-private'],
   ] as const) {
     test(`chat home tab ${name}`, async () => {
       if (!(await w.page.getByTestId('qvchats-page').isVisible())) {
@@ -166,7 +157,6 @@ test.describe('main menu and chat home', () => {
       const tab = w.page.getByTestId('chat-tabs').getByRole('tab').filter({ hasText: name });
       await tab.click();
       await expect(tab).toHaveAttribute('aria-selected', 'true');
-      if (finding) pending(finding);
       await check(w.page, screen);
     });
   }
@@ -179,8 +169,6 @@ test.describe('class room', () => {
   test('chat home tab 我的学生 (teacher)', async () => {
     await w.page.getByTestId('bottom-tabs').getByText('班级', { exact: true }).click();
     await expect(w.page.getByText('高二(3)班 数学 (314159)', { exact: true })).toBeVisible();
-    // nested-interactive: class-row-N holds its own buttons (lib/chats/pages/my_students_page.tsx, chat).
-    pending('nested-interactive on the class rows');
     await check(w.page, 'chat-home-students');
   });
 
@@ -188,9 +176,6 @@ test.describe('class room', () => {
     await w.page.getByText('高二(3)班 数学 (314159)', { exact: true }).click();
     await expect(room().getByText('谢谢老师', { exact: true })).toBeVisible();
     await expect(room().getByTestId('image-bubble').first()).toBeVisible();
-    // image-alt: the envelope bubble's picture, button[aria-label="红包，点击红包查看"] > img
-    // (lib/chats/widgets/my_message_box.tsx, room).
-    pending('image-alt on the envelope bubble');
     await check(w.page, 'room');
   });
 
@@ -201,25 +186,18 @@ test.describe('class room', () => {
         .getByTestId(/^sticker-\d+$/)
         .first(),
     ).toBeVisible();
-    // image-alt: the envelope bubble (my_message_box.tsx, room); aria-required-parent: the sticker tabs
-    // "最近使用", "贴图组 N" have no tablist (lib/chats/widgets/sticker_area.tsx, room).
-    pending('image-alt on the envelope bubble; aria-required-parent on the sticker tabs');
     await check(w.page, 'room-stickers');
   });
 
   test('feature panel', async () => {
     await room().getByTestId('extra-features-button').click();
     await expect(room().getByTestId('extra-feature-area')).toBeVisible();
-    // image-alt: the envelope bubble (my_message_box.tsx, room).
-    pending('image-alt on the envelope bubble');
     await check(w.page, 'room-features');
   });
 
   test('bottom sheet', async () => {
     await room().getByTestId('extra-feature-area').getByText('图片', { exact: true }).click();
     await expect(w.page.getByTestId('upload-picture-sheet')).toBeVisible();
-    // image-alt: the envelope bubble in the room behind (my_message_box.tsx, room).
-    pending('image-alt on the envelope bubble');
     await check(w.page, 'dialog-bottom-sheet');
   });
 
@@ -232,8 +210,6 @@ test.describe('class room', () => {
     await expect(
       w.page.getByTestId('red-envelope-page').getByText('手气红包', { exact: true }),
     ).toBeVisible();
-    // image-alt: the envelope bubble in the room behind (my_message_box.tsx, room).
-    pending('image-alt on the envelope bubble');
     await check(w.page, 'envelope');
   });
 
@@ -257,8 +233,6 @@ test.describe('class room', () => {
           ),
       )
       .toBe(0);
-    // image-alt: the envelope bubble in the room behind (my_message_box.tsx, room).
-    pending('image-alt on the envelope bubble');
     await check(w.page, 'dialog-member-list');
   });
 });
@@ -271,36 +245,24 @@ test.describe('exams', () => {
     await w.page.getByTestId('bottom-tabs').getByText('学习', { exact: true }).click();
     await w.page.getByText('离线题库', { exact: true }).click();
     await expect(w.page.getByTestId('myexam-tile-QB1001')).toBeVisible({ timeout: 30000 });
-    // image-alt: the cover, myexam-cover-image-QB1001 > img (lib/myexam/pages/myexam_list_exam.tsx, exams;
-    // expo-image on the web writes alt only from accessibilityLabel); role-img-alt: react-native-paper's
-    // back arrow (lib/myexam/pages/myexam_list.tsx, exams: the page takes the app's AppBar).
-    pending('image-alt on the cover; role-img-alt on the app bar');
     await check(w.page, 'exam-list');
   });
 
   test('download question', async () => {
     await w.page.getByTestId('myexam-tile-QB1001').click();
     await expect(w.page.getByText('题库下载', { exact: true })).toBeVisible();
-    // color-contrast: the dialog's text buttons, #2196F3 on white (lib/helpers/alert_helper.tsx, shell);
-    // behind it, the exam list's cover (image-alt) and app bar (role-img-alt), as above (exams).
-    pending('color-contrast on the dialog buttons; image-alt on the cover; role-img-alt on the app bar');
     await check(w.page, 'dialog-confirm');
   });
 
   test('exam list with a downloaded bank', async () => {
     await w.page.getByText('题库下载', { exact: true }).click();
     await expect(w.page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 60000 });
-    // nested-interactive: myexam-tile-QB1001 holds its remove button, and image-alt on its cover
-    // (lib/myexam/pages/myexam_list_exam.tsx, exams); role-img-alt: the app bar (myexam_list.tsx, exams).
-    pending('nested-interactive and image-alt on the bank tile; role-img-alt on the app bar');
     await check(w.page, 'exam-list-downloaded');
   });
 
   test('chapters', async () => {
     await w.page.getByTestId('myexam-tile-QB1001').click();
     await expect(w.page.getByTestId('myexam-chapters')).toBeVisible();
-    // role-img-alt: react-native-paper's back arrow (lib/myexam/pages/myexam_list_chapters.tsx, exams).
-    pending('role-img-alt on the app bar');
     await check(w.page, 'chapters');
   });
 
@@ -308,9 +270,6 @@ test.describe('exams', () => {
     for (const title of ['第一部分 代数', '数与式', '整数运算'])
       await w.page.getByText(title, { exact: true }).click();
     await expect(w.page.getByTestId('myexam-select-sample-rule')).toBeVisible();
-    // aria-required-attr: scope-picker-s-slider has no aria-valuenow (lib/myexam/widgets/myexam_scope_picker.tsx,
-    // exams); role-img-alt: the app bar (lib/myexam/pages/myexam_select_sample_rule.tsx, exams).
-    pending('aria-required-attr on the slider; role-img-alt on the app bar');
     await check(w.page, 'scope');
   });
 
@@ -322,9 +281,6 @@ test.describe('exams', () => {
       .or(w.page.getByText('myexam_page_selectsamplerule_start', { exact: true }));
     await start.click();
     await expect(frame().locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
-    // In the frame (assets/examtpl.html and its styles, testpage): color-contrast of #examTitle, #handinButton,
-    // the .badge-info type badges and `code`; role-img-alt: the app bar (lib/myexam/pages/myexam_test.tsx, testpage).
-    pending('color-contrast in the test page; role-img-alt on the app bar');
     await check(w.page, 'test-running');
   });
 
@@ -334,9 +290,6 @@ test.describe('exams', () => {
       await questions.nth(i).locator('input.option-input').first().check();
     await frame().locator('#handinButton').click();
     await expect(frame().locator('#confirmHandinButton')).toBeVisible();
-    // In the frame (testpage): aria-dialog-name on #comfirmHandinModal; color-contrast as on the running test
-    // and #confirmHandinButton; role-img-alt: the app bar (myexam_test.tsx, testpage).
-    pending('aria-dialog-name and color-contrast in the test page; role-img-alt on the app bar');
     await check(w.page, 'test-hand-in');
   });
 
@@ -344,18 +297,12 @@ test.describe('exams', () => {
     await frame().locator('#confirmHandinButton').click();
     await expect(frame().locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 20000 });
     await expect(frame().locator('[data-exam-close="scoreModal"]')).toBeVisible();
-    // In the frame (testpage): aria-dialog-name on #scoreModal; color-contrast as on the running test, "答對了"
-    // (.answer-result.text-success) and the score dialog's button; role-img-alt: the app bar (myexam_test.tsx).
-    pending('aria-dialog-name and color-contrast in the test page; role-img-alt on the app bar');
     await check(w.page, 'test-score');
   });
 
   test('marked test', async () => {
     await frame().locator('[data-exam-close="scoreModal"]').click();
     await expect(frame().locator('.answer-panel').first()).toBeVisible();
-    // In the frame (testpage): color-contrast of #examTitle, the type badges, `code` and "答對了";
-    // role-img-alt: the app bar (myexam_test.tsx, testpage).
-    pending('color-contrast in the test page; role-img-alt on the app bar');
     await check(w.page, 'test-marked');
   });
 });
@@ -385,8 +332,6 @@ test.describe('free banks', () => {
   test('take question', async () => {
     await w.page.getByTestId('free-exam-FB2001').click();
     await expect(w.page.getByText('下載到 我的題庫 嗎?', { exact: true })).toBeVisible();
-    // color-contrast: the dialog's text buttons, #2196F3 on white (lib/helpers/alert_helper.tsx, shell).
-    pending('color-contrast on the dialog buttons');
     await check(w.page, 'dialog-free-take');
   });
 });
@@ -407,8 +352,6 @@ test.describe('QR scanner, portal and PDF', () => {
     writeQrVideo(cameraVideo(test.info().workerIndex), address);
     await w.page.getByText('扫一扫', { exact: true }).click();
     await expect(w.page.getByTestId('alert-dialog').filter({ hasText: `要前往${address}吗` })).toBeVisible();
-    // color-contrast: the dialog's text buttons, #2196F3 on white (lib/helpers/alert_helper.tsx, shell).
-    pending('color-contrast on the dialog buttons');
     await check(w.page, 'dialog-qr-question');
   });
 

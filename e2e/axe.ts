@@ -8,6 +8,14 @@ import { expect } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 const BLOCKING = new Set(['serious', 'critical']);
+// Moderate, but a screen must keep them: one main, and the app bar a top-level banner.
+const LANDMARK_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-banner-is-top-level',
+]);
 const FINDINGS_DIR = path.resolve(__dirname, 'artifacts', 'axe');
 
 /** One rule broken by one element on one screen state. */
@@ -45,11 +53,16 @@ export async function auditScreen(page: Page, screen: string): Promise<Finding[]
   return findings;
 }
 
-/** The screen state has no serious or critical finding; the message lists each one (rule, target, screen). */
+/**
+ * The screen state has no serious or critical finding and its landmarks are whole; the message lists each
+ * finding (rule, target, screen).
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const blocking = (await auditScreen(page, screen)).filter((f) => BLOCKING.has(f.impact));
+  const blocking = (await auditScreen(page, screen)).filter(
+    (f) => BLOCKING.has(f.impact) || LANDMARK_RULES.has(f.rule),
+  );
   expect(
     blocking.map((f) => `${f.rule} [${f.impact}] ${f.target} on ${f.screen}`),
-    `serious or critical axe findings on ${screen}`,
+    `serious, critical or landmark axe findings on ${screen}`,
   ).toEqual([]);
 }

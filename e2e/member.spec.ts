@@ -108,10 +108,18 @@ test('the guest is refused "MyExam" and stays on the menu', async ({ page, backe
   await expect(message).toBeVisible();
   // The alert's text ends in a space, as the product words it.
   expect(await message.textContent()).toBe('访客无法使用离线题库 ');
-  await closeAlert(page, '访客无法使用离线题库');
+  // The way on: 登录 and 注册 are offered; 取消 stays on the menu.
+  const dialog = page.getByTestId('alert-dialog').filter({ hasText: '访客无法使用离线题库' });
+  await expect(dialog.getByText('注册', { exact: true })).toBeVisible();
+  await dialog.getByText('取消', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByText('题库练习', { exact: true })).toBeVisible();
   await expect(page.getByTestId('not-built-page')).toHaveCount(0);
   await expectMainMenu(page);
+  // 登录 leaves the guest's session for the login page.
+  await page.getByText('离线题库', { exact: true }).click();
+  await dialog.getByText('登录', { exact: true }).click();
+  await expectLoginPage(page);
 });
 
 test('a portal link opens signed in, and the back key goes back inside the view before closing it', async ({

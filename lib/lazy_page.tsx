@@ -100,5 +100,5 @@ export function lazyPage<C extends ComponentType<any>>(name: string, load: () =>
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
   message: { fontSize: 15, color: '#333', textAlign: 'center', marginBottom: 16 },
-  retry: { fontSize: 16, color: '#2196F3', padding: 8 },
+  retry: { fontSize: 16, color: '#1565C0', padding: 8 },
 });

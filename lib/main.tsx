@@ -208,7 +208,7 @@ const Stack = createNativeStackNavigator();
 
 const theme = {
   ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
+  colors: { ...MD2LightTheme.colors, primary: '#1565C0', accent: '#1976D2' },
 };
 
 function UnnamedPage({ route }: { route: { params?: { id?: string } } }) {

@@ -59,7 +59,13 @@ function Dropdown<T>(props: DropdownProps<T>) {
         <Text style={styles.fieldText} numberOfLines={1}>
           {text}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={24}
+          color="#757575"
+          aria-hidden
+          importantForAccessibility="no"
+        />
       </View>
     </TouchableRipple>
   );

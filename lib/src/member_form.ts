@@ -2,7 +2,8 @@
 import { StyleSheet } from 'react-native';
 
 export const FOCUSED_ICON = '#1976D2';
-export const UNFOCUSED_ICON = '#9E9E9E';
+// At least 3:1 on the page's #F5F5F5, as an icon needs.
+export const UNFOCUSED_ICON = '#757575';
 
 /** A text field's value holder, shared between a page and the page it opens. */
 export class TextEditingController {

@@ -35,7 +35,7 @@ export function MemberField({ icon, iconColor, ...input }: MemberFieldProps) {
       {icon !== undefined && (
         <MaterialIcons name={icon} size={24} color={iconColor} aria-hidden importantForAccessibility="no" />
       )}
-      <TextInput style={styles.input} {...input} />
+      <TextInput style={styles.input} placeholderTextColor="#616161" {...input} />
     </View>
   );
 }

@@ -57,7 +57,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps): ReactEl
   return CommonWidgets.generateGradualSpace({
     style: { paddingTop: insets.top },
     child: (
-      <View style={styles.row} role="banner" testID={testID ?? 'app-bar'}>
+      <View style={styles.row} {...MARK} testID={testID ?? 'app-bar'}>
         {back ? <AppBarAction icon="arrow-back" label="返回" onPress={back} testID="app-bar-back" /> : null}
         <View style={styles.titleBox}>
           {typeof title === 'string' ? (
@@ -81,6 +81,10 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps): ReactEl
 }
 
 export const APP_BAR_HEIGHT = 56;
+
+// The screen's PageBody finds the bar by this mark (data-app-bar) and makes it the banner where it can;
+// in a dialog it stays a plain header. react-native-web writes dataSet as data-* attributes.
+const MARK = { dataSet: { appBar: 'true' } };
 
 const styles = StyleSheet.create({
   row: {

@@ -106,7 +106,7 @@ export function MyStudentsPage() {
   const state = usePageState((p: object) => new MyStudentsPageState(p), {});
   const list = state.students;
   const createButton = (
-    <BorderedButton label="建立班级" color="#2196F3" onPress={() => void state.openCreateClass()} />
+    <BorderedButton label="建立班级" color="#1565C0" onPress={() => void state.openCreateClass()} />
   );
   if (list.length === 0) {
     return (

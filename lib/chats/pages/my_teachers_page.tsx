@@ -98,7 +98,7 @@ export function MyTeachersPage() {
                 index === 0 && state.canJoin ? (
                   <BorderedButton
                     label="加入班级"
-                    color="#2196F3"
+                    color="#1565C0"
                     onPress={() => void state.openJoinClass()}
                   />
                 ) : null
