@@ -117,7 +117,7 @@ export function QelvaInAppWebview({ url, title, onClose }: QelvaInAppWebviewProp
           />
         }
       />
-      <View style={styles.web} role="main">
+      <View style={styles.web} role="main" aria-label={title}>
         <AppWebView
           ref={view}
           url={url}
