@@ -138,6 +138,18 @@ test("a code of the business's kind opens the QR web page, whose button closes i
   expectOwnOriginOnly(urls, backend);
 });
 
+test('the browser back closes the QR web page and stays in the app', async ({ page, backend }) => {
+  await openMenu(page, backend);
+  await scan(page, 'QELVA:COURSE:1001');
+  const web = page.getByTestId('qrcode-webview');
+  await expect(web.getByTestId('app-webview-frame').contentFrame().locator('#qr-message')).toBeVisible();
+  const appOrigin = new URL(page.url()).origin;
+  await page.goBack();
+  await expect(web).toHaveCount(0);
+  await expectMainMenu(page);
+  expect(new URL(page.url()).origin).toBe(appOrigin);
+});
+
 /** From the member's profile page in the in-app web view, to the portal's document library. */
 async function openLibrary(page: Page) {
   await page.getByTestId('tab-Member').click();
