@@ -444,18 +444,23 @@ async function main(): Promise<void> {
     const blankCold = await coldStarts(browser, blank.url, blankMarks, 'drawn');
     const loginCold = await coldStarts(browser, app.url, loginMarks, 'drawn');
 
-    // A session as a login leaves it, for cold starts that find only the session (no databases, no cache).
+    // What a login leaves in localStorage: the session, and once the menu is drawn its snapshot. Cold
+    // starts get no cache and no databases (a context cannot be given them): with the snapshot they find
+    // what a member's browser keeps of the menu; with the session alone the menu must come from the server.
     const sessionContext = await browser.newContext(CONTEXT);
     const sessionPage = await sessionContext.newPage();
     await sessionPage.goto(app.url + '/');
     await logIn(sessionPage);
-    const session: Session = await sessionPage.evaluate(() =>
+    await sessionPage.locator(GROUPS).first().waitFor({ timeout: 30_000 });
+    const stored: Session = await sessionPage.evaluate(() =>
       Object.keys(localStorage)
-        .filter((k) => k.startsWith('qelva.secure.'))
+        .filter((k) => k.startsWith('qelva.'))
         .map((name) => ({ name, value: localStorage.getItem(name) ?? '' })),
     );
     await sessionContext.close();
-    const menuCold = await coldStarts(browser, app.url, menuMarks, 'page', session);
+    const session = stored.filter((e) => e.name.startsWith('qelva.secure.'));
+    const menuCold = await coldStarts(browser, app.url, menuMarks, 'page', stored);
+    const sessionCold = await coldStarts(browser, app.url, menuMarks, 'page', session);
 
     console.error('bench: reloads ...');
     const blankReload = await reloads(browser, blank.url, blankMarks, 'drawn', async (page) => {
@@ -506,6 +511,7 @@ async function main(): Promise<void> {
     out(row('app, stored session, cold: decision (menu)', menuCold.series.decision));
     out(row('app, stored session, cold: menu page shown', menuCold.series.page));
     out(row('app, stored session, cold: menu groups drawn', menuCold.series.groups));
+    out(row('app, session alone, cold: menu groups drawn', sessionCold.series.groups));
     out(row('blank app, reload: Text drawn', blankReload.series.drawn));
     out(row('app, stored session, reload: decision (menu)', menuReload.series.decision));
     out(row('app, stored session, reload: menu page shown', menuReload.series.page));

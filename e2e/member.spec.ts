@@ -156,11 +156,15 @@ test('logout returns to the login page and the stored menus are gone', async ({ 
   await loginWithPassword(page, demoAccounts.student1);
   await expectMainMenu(page);
   await expect(menuTabs(page)).toHaveCount(4);
+  // What the menu drew is kept for the next start, and dropped with the session.
+  const snapshot = () => page.evaluate(() => localStorage.getItem('qelva.menuSnapshot'));
+  await expect.poll(snapshot).toContain(demoAccounts.student1.memberId);
   await page.getByTestId('tab-Member').click();
   await page.getByText('退出登录', { exact: true }).click();
   await page.getByTestId('alert-dialog').getByText('退出登录', { exact: true }).click();
   await expectLoginPage(page);
   await expect(page.getByTestId('qelva-menu')).toHaveCount(0);
+  expect(await snapshot()).toBeNull();
   // The session is gone as well: a restart opens the login page again.
   await page.reload();
   await expectLoginPage(page);

@@ -30,6 +30,7 @@ import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
 import { QelvaMenu } from './src/menus/qelva_menu';
+import { MenuSnapshot } from './src/menus/menu_snapshot';
 import { installShellE2EHooks } from './src/pages/e2e_shell_pages';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
@@ -112,6 +113,8 @@ export class QelvaState extends PageState<object> {
   }
 
   async runStartup(): Promise<void> {
+    // Read beside the session, so the menu can draw what it showed last time on its first frame.
+    const snapshotRead = MenuSnapshot.preload();
     await this.initPlatformState();
     Global.currentLocaleName = appInfo.localeName();
     this.connectivitySubscription = ConnectivityWatcher.start();
@@ -129,6 +132,7 @@ export class QelvaState extends PageState<object> {
     } else {
       decision = StartupStatus.login;
     }
+    await snapshotRead;
     this.setState(() => (this.status = decision));
   }
 

@@ -13,7 +13,7 @@ import { FileHelper } from '../../helpers/file_helper';
 import { LanguageHelper } from '../../helpers/language_helper';
 import { MenuHelper } from '../../helpers/menu_helper';
 import { MyApp } from '../../main';
-import { SubMenu } from '../../models/menus/menu';
+import { Menu, MenuGroup, SubMenu } from '../../models/menus/menu';
 import { SESSION_FILE, UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { nodeWebViews } from '../../platform/webview/index.node';
@@ -23,6 +23,7 @@ import { decideNavigation } from '../pages/qelva_inapp_webview';
 import { PdfPageOpener } from '../pages/pdf_opener';
 import { ModuleOpeners, linkAddress, logout, onLinkTap, onModuleTap } from './menu_cells';
 import { MenuFlags, resetMenuFlags } from './menu_news';
+import { MenuSnapshot, SNAPSHOT_FILE, decodeSnapshot, encodeSnapshot } from './menu_snapshot';
 import { QelvaMenuState } from './qelva_menu';
 import { QvChatsDatabase } from '../../chats/repository/qvchats_database';
 import { QvChatsService } from '../../chats/services/qvchats_service';
@@ -119,7 +120,7 @@ describe('main menu', () => {
       state.mounted = true;
       state.initState();
       await waitFor(() => expect(state.loaded && state.groupsRead).toBe(true));
-      expect(held.length).toBe(1);
+      await waitFor(() => expect(held.length).toBe(1));
       expect(state.menus.map((m) => m.menuId)).toEqual(first.menus.map((m) => m.menuId));
       expect(state.menuGroups.map((g) => g.id)).toEqual(storedGroups);
 
@@ -134,6 +135,78 @@ describe('main menu', () => {
       for (const res of held) res.destroy();
       stall.closeAllConnections();
       await new Promise<void>((resolve) => stall.close(() => resolve()));
+    }
+  });
+
+  test('what the menu drew is drawn on the first frame of the next start, in its words; never for another member, gone at logout', async () => {
+    await signIn('student1');
+    await LanguageHelper.syncLanguage();
+    const first = await startMenu();
+    await waitFor(() => expect(first.groupsRead).toBe(true));
+    const title = first.title;
+    const groupTitle = first.word('MENUGROUP', `{${first.menuGroups[0].id}}`);
+    expect(groupTitle).not.toBe(`{${first.menuGroups[0].id}}`);
+    await waitFor(async () => expect(await FileHelper.isExists(SNAPSHOT_FILE)).toBe(true));
+    first.dispose();
+
+    // A new start reads the file during the splash; the language pack is not there yet.
+    LanguageHelper.reset();
+    await MenuSnapshot.preload();
+    const next = new QelvaMenuState({ index: 0 });
+    next.mounted = true;
+    next.initState();
+    // Drawn before any database read or server reply could have come.
+    expect(next.loaded && next.groupsRead).toBe(true);
+    expect(next.menuGroups.map((g) => g.id)).toEqual(first.menuGroups.map((g) => g.id));
+    expect(next.bottomItems.map((b) => b.label)).toEqual(first.bottomItems.map((b) => b.label));
+    expect(next.title).toBe(title);
+    expect(next.word('MENUGROUP', `{${first.menuGroups[0].id}}`)).toBe(groupTitle);
+    await next.initialized;
+    next.dispose();
+
+    // Another member on the same device sees nothing of it.
+    UserInfo.user.memberId = world.server.accounts.teacher.memberId;
+    const other = new QelvaMenuState({ index: 0 });
+    other.mounted = true;
+    other.initState();
+    expect(other.loaded).toBe(false);
+    expect(other.menus).toEqual([]);
+    await other.initialized;
+    other.dispose();
+
+    // Logout completes only when the login page closes again; the snapshot goes at once.
+    void logout();
+    await waitFor(async () => expect(await FileHelper.isExists(SNAPSHOT_FILE)).toBe(false));
+    expect(MenuSnapshot.peek(world.server.accounts.teacher.memberId)).toBeNull();
+  });
+
+  test('a snapshot that is unreadable, of another member or of another form is ignored', () => {
+    const good = encodeSnapshot({
+      memberId: 'm1',
+      menus: [Menu.fromJson({ menuId: 'Home', menuName: '{HOME}', icon: 'home' })],
+      groups: [new MenuGroup('NEWS', [new SubMenu('A', 'LINK', '{}')])],
+      words: { 'MAIN:{HOME}': '首页' },
+    });
+    expect(decodeSnapshot(good, 'm1')?.groups[0].subMenus[0].id).toBe('A');
+    const changed = (f: (v: Record<string, unknown>) => void) => {
+      const v = JSON.parse(good) as Record<string, unknown>;
+      f(v);
+      return JSON.stringify(v);
+    };
+    for (const [text, member] of [
+      [good, 'm2'],
+      [good, ''],
+      [null, 'm1'],
+      ['{"v":1,', 'm1'],
+      ['[]', 'm1'],
+      [changed((v) => (v.v = 2)), 'm1'],
+      [changed((v) => (v.menus = [])), 'm1'],
+      [changed((v) => (v.menus = [{ menuId: 1 }])), 'm1'],
+      [changed((v) => (v.groups = [{ id: 'X', subMenus: 'no' }])), 'm1'],
+      [changed((v) => (v.groups = [{ id: 'X', subMenus: [null] }])), 'm1'],
+      [changed((v) => (v.words = null)), 'm1'],
+    ] as const) {
+      expect(decodeSnapshot(text, member)).toBeNull();
     }
   });
 

@@ -18,6 +18,7 @@ import { AppSettings } from '../../settings';
 import { LOGOUT_CONFIRM, askToConfirm } from '../chats/confirm';
 import { QelvaInAppWebview } from '../pages/qelva_inapp_webview';
 import { MenuFlags } from './menu_news';
+import { MenuSnapshot } from './menu_snapshot';
 
 export type Details = Record<string, unknown>;
 
@@ -25,6 +26,8 @@ export interface CellProps {
   id: string;
   details: Details;
   onComeBack: () => void | Promise<void>;
+  /** The word to show, when the page has it from its stored snapshot before the language pack loads. */
+  label?: string;
 }
 
 export const GUEST_FEATURE_WITHHELD = '访客无法使用此功能';
@@ -77,6 +80,8 @@ export async function logout(): Promise<void> {
     debugLog(`logout: session file not deleted, ${errorText(e)}`);
   }
   UserInfo.reset();
+  // After the reset, so a menu read still on its way keeps nothing for the member who left.
+  void MenuSnapshot.clear();
   await Navigator.pushReplacementNamed('/loginPage');
 }
 
@@ -135,7 +140,7 @@ function Cell({ props, onPress }: { props: CellProps; onPress: () => void }) {
       <>
         {generaterImageWidget(icon)}
         <Text style={styles.label} numberOfLines={2}>
-          {cellLabel(props.id)}
+          {props.label ?? cellLabel(props.id)}
         </Text>
       </>
     </TouchableRipple>

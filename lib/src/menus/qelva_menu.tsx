@@ -22,6 +22,7 @@ import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
 import { QvChatsService } from '../../chats/services/qvchats_service';
 import { IconBadge } from '../../chats/widgets/icon_badge';
 import { MenuFlags, chatUnreadCount } from './menu_news';
+import { MenuSnapshot, wordKey } from './menu_snapshot';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -49,6 +50,12 @@ function isLanguagePackEmpty(): boolean {
   return Object.keys(LanguageHelper._lang).length === 0;
 }
 
+/** Scopes of the words the page shows (`getWord` is scope "MAIN"). */
+const TAB_SCOPE = 'MAIN';
+const TITLE_SCOPE = TAB_SCOPE;
+const GROUP_SCOPE = 'MENUGROUP';
+const CELL_SCOPE = 'SUBMENU';
+
 function decodeDetails(jsonData: string): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(jsonData);
@@ -70,7 +77,15 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
   groupsRead = false;
   /** The first load (tests wait on it). */
   initialized: Promise<void> = Promise.resolve();
+  /** Words kept with the stored snapshot, used while the language pack has not loaded yet. */
+  private snapshotWords: Record<string, string> = {};
   private subscriptions: (() => void)[] = [];
+
+  constructor(props: QelvaMenuProps) {
+    super(props);
+    // Before the first render, so the first frame already has the groups.
+    this.drawSnapshot();
+  }
 
   override initState(): void {
     this.currentIndex = 0;
@@ -108,6 +123,45 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     this.showSelected();
   }
 
+  /** The page's word for a key: the language pack's, or while it is empty the snapshot's, or the key. */
+  word(scope: string, key: string): string {
+    if (isLanguagePackEmpty()) return this.snapshotWords[wordKey(scope, key)] ?? key;
+    return LanguageHelper.getScopeWord(scope, key);
+  }
+
+  /** What the menu drew last time for this member, drawn on the first frame (the reads that follow replace it). */
+  private drawSnapshot(): void {
+    const snapshot = MenuSnapshot.peek(UserInfo.user.memberId);
+    if (!snapshot) return;
+    this.snapshotWords = snapshot.words;
+    this.menus = snapshot.menus;
+    this.bottomItems = snapshot.menus.map((m) => ({
+      menu: m,
+      label: this.word(TAB_SCOPE, m.menuName),
+      icon: iconFor(m.icon),
+      badge: 0,
+    }));
+    this.title = this.word(TITLE_SCOPE, snapshot.menus[0].menuName);
+    this.menuGroups = snapshot.groups;
+    this.loaded = true;
+    this.groupsRead = true;
+  }
+
+  /** Keeps what the first tab shows, for the next start; only the member's own and only while signed in. */
+  private saveSnapshot(menu: Menu): void {
+    const memberId = UserInfo.user.memberId;
+    if (!this.mounted || memberId === '' || menu !== this.menus[0]) return;
+    const words: Record<string, string> = {};
+    const keep = (scope: string, key: string) => (words[wordKey(scope, key)] = this.word(scope, key));
+    for (const m of this.menus) keep(TAB_SCOPE, m.menuName);
+    keep(TITLE_SCOPE, menu.menuName);
+    for (const g of this.menuGroups) {
+      keep(GROUP_SCOPE, `{${g.id}}`);
+      for (const s of g.subMenus) if (s.id !== '') keep(CELL_SCOPE, `{${s.id}}`);
+    }
+    void MenuSnapshot.save({ memberId, menus: this.menus, groups: this.menuGroups, words });
+  }
+
   /** Marks the first load done and reads the selected tab's groups (the queue keeps reads in order). */
   private showSelected(): void {
     this.loaded = true;
@@ -130,17 +184,18 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     this.menus = menus;
     this.bottomItems = menus.map((m) => ({
       menu: m,
-      label: isLanguagePackEmpty() ? m.menuName : LanguageHelper.getWord(m.menuName),
+      label: this.word(TAB_SCOPE, m.menuName),
       icon: iconFor(m.icon),
       badge: m.menuName === '{CLASSES}' && unread > 0 ? unread : 0,
     }));
   }
 
   async setMenuGroup(menu: Menu): Promise<void> {
-    this.title = LanguageHelper.getWord(menu.menuName);
+    this.title = this.word(TITLE_SCOPE, menu.menuName);
     this.menuGroups = await MenuHelper.getMenuGroups(menu.menuId);
     this.groupsRead = true;
     this.setState();
+    this.saveSnapshot(menu);
   }
 
   async onTabTapped(i: number): Promise<void> {
@@ -191,6 +246,7 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     const props = {
       id: entry.id,
       onComeBack: () => this.refreshMarketingEvent(),
+      label: this.word(CELL_SCOPE, `{${entry.id}}`),
     };
     return (
       <View key={key} style={styles.cell}>
@@ -239,11 +295,7 @@ export function QelvaMenu(props: QelvaMenuProps) {
           .map((g) => (
             <Card key={g.id} style={styles.card} testID={`menu-group-${g.id}`}>
               <Card.Content>
-                <Text style={styles.groupTitle}>
-                  {isLanguagePackEmpty()
-                    ? `{${g.id}}`
-                    : LanguageHelper.getScopeWord('MENUGROUP', `{${g.id}}`)}
-                </Text>
+                <Text style={styles.groupTitle}>{state.word(GROUP_SCOPE, `{${g.id}}`)}</Text>
                 {state.generateSubMenus(g.subMenus)}
               </Card.Content>
             </Card>
