@@ -86,8 +86,17 @@ class QvChatroomState extends PageState<object> {
   /** More messages may be stored above the oldest one shown. */
   hasOlder = false;
   loadingOlder = false;
-  /** Messages of others that arrived while the member was reading further up. */
-  newBelow = 0;
+  /** The newest message ID when the member scrolled away from the bottom; null while at the bottom. */
+  seenUpTo: number | null = null;
+
+  /** How many messages of others arrived below since the member scrolled away from the newest one. */
+  get newBelow(): number {
+    const seen = this.seenUpTo;
+    if (seen === null) return 0;
+    const me = UserInfo.user.memberId;
+    return this.messages.filter((m) => m.messageId > seen && m.sender !== me).length;
+  }
+
   /** The member's texts of this room not yet stored, newest first. */
   outgoing: OutgoingMessage[] = [];
   readonly sending: ChatroomSending;
@@ -292,11 +301,7 @@ class QvChatroomState extends PageState<object> {
       const fresh = rows.filter((r) => !this.messages.some((x) => x.messageId === r.messageId));
       const next = [...this.messages, ...fresh].sort(newestFirst);
       if (m.Type === ChatType.redEnvelope) void this.loadRedEnvelopes();
-      const others = fresh.filter((r) => r.sender !== UserInfo.user.memberId).length;
-      this.setState(() => {
-        this.messages = next;
-        if (this.showScrollDownButton) this.newBelow += others;
-      });
+      this.setState(() => (this.messages = next));
       this.confirmSent();
     } catch (e) {
       debugLog(`insertChatMessage failed, ${errorText(e)}`);
@@ -339,7 +344,8 @@ class QvChatroomState extends PageState<object> {
       if (show !== this.showScrollDownButton && !this.closed) {
         this.setState(() => {
           this.showScrollDownButton = show;
-          if (!show) this.newBelow = 0;
+          // Counted from the newest message in the list now; a temporary entry of our own has a negative ID.
+          this.seenUpTo = show ? Math.max(0, ...this.messages.map((m) => m.messageId)) : null;
         });
       }
     } catch (err) {
