@@ -310,9 +310,7 @@ test('the chat bot answers in its room, opened from the main menu', async ({ pag
 test.describe('at 360×640', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
-  // Known fault, 1 run in 3 to 5: a message arriving while the member reads further up sometimes brings the
-  // list back to the newest message, and the count starts again. Turned on again once that is mended.
-  test.fixme('scrolled up, the scroll-down button counts what arrived below and brings the member to it', async ({
+  test('scrolled up, the scroll-down button counts what arrived below and brings the member to it', async ({
     page,
     backend,
   }) => {

@@ -228,7 +228,7 @@ class QvChatroomState extends PageState<object> {
         this.myChatroom = myChatroom;
       });
       // A member who has already scrolled up to read is left where they are.
-      if (!this.showScrollDownButton) this.scrollToBottom();
+      if (!this.showScrollDownButton) this.scrollToBottom(false);
     } catch (e) {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
     } finally {
@@ -317,11 +317,14 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
-  /** Scrolls to the newest message (the bottom of the inverted list). */
-  scrollToBottom(): void {
+  /**
+   * Scrolls to the newest message (the bottom of the inverted list). The opening's own scroll is not
+   * animated: an animation still running when the member scrolls up would carry them back down.
+   */
+  scrollToBottom(animated = true): void {
     if (this.closed) return;
     try {
-      this.listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      this.listRef.current?.scrollToOffset({ offset: 0, animated });
     } catch (e) {
       debugLog(`scrollToBottom failed, ${errorText(e)}`);
     }
