@@ -1,3 +1,4 @@
+import { chatExtrasChanged } from '../chats/services/chat_extras_changes';
 import { syncChatrooms, syncUserGourps } from '../chats/services/chat_room_sync';
 import { ChatSticker } from '../models/chats/chat_sticker';
 import { ChatStickerGroup } from '../models/chats/chat_sticker_group';
@@ -181,6 +182,7 @@ export class DatabaseSyncHelper {
           ]);
         }
       });
+      chatExtrasChanged();
     } catch (e) {
       debugLog(`syncChatSticker fail, ${errorText(e)}`);
     }
@@ -208,6 +210,7 @@ export class DatabaseSyncHelper {
           );
         }
       });
+      chatExtrasChanged();
     } catch (e) {
       debugLog(`syncChatExtraFeatures fail, ${errorText(e)}`);
     }

@@ -11,6 +11,7 @@ import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
 import { DatabaseHelper } from '../../helpers/database_helper';
+import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { AppSettings } from '../../settings';
 import { chatLimits, NETWORK_ERROR_TEXT } from '../services/qvchats_service';
@@ -179,6 +180,50 @@ describe('ExtraFeatureArea', () => {
     const sheet = await screen.findByTestId('upload-picture-sheet');
     expect(within(sheet).getByText('相机')).toBeTruthy();
     expect(within(sheet).getByText('图片')).toBeTruthy();
+  });
+});
+
+describe('panels opened before the sync', () => {
+  test('an empty feature panel and an empty sticker panel fill in when the sync ends', async () => {
+    const server = await startScriptedServer((req: RecordedRequest) => {
+      if (req.url === '/api/v1/chatroom/extraFeature')
+        return {
+          body: JSON.stringify({
+            status: 200,
+            data: [{ id: 1, type: 'redEnvelope', order: 1, isDelete: 0 }],
+          }),
+        };
+      if (req.url === '/api/v1/chatroom/sticker')
+        return {
+          body: JSON.stringify({
+            status: 200,
+            data: [
+              {
+                stickerGroups: [{ id: 5, imagePath: 'g5.png', order: 1 }],
+                stickers: [{ id: 9, groupId: 5, imagePath: 's9.png' }],
+              },
+            ],
+          }),
+        };
+      return { status: 404, body: '{}' };
+    });
+    try {
+      setAppSettings(appSettingsFor(server.url));
+      render(
+        <Host>
+          <PanelHolder onClose={jest.fn()} />
+          <StickerArea height={250} onSelect={jest.fn()} />
+        </Host>,
+      );
+      expect(await screen.findByText(NO_STICKERS_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('feature-1')).toBeNull();
+      await act(() => DatabaseSyncHelper.syncChatExtraFeatures());
+      await act(() => DatabaseSyncHelper.syncChatSticker());
+      expect(await screen.findByTestId('feature-1')).toBeTruthy();
+      expect(await screen.findByTestId('sticker-9')).toBeTruthy();
+    } finally {
+      await server.stop();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { onChatExtrasChanged } from '../services/chat_extras_changes';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -157,8 +158,15 @@ export function showUploadPictureBottomSheet(context: unknown, chatroomId: numbe
 export class ExtraFeatureAreaState extends PageState<ExtraFeatureAreaProps> {
   rows: ChatExtraFeature[][] = [];
 
+  private stopListening: () => void = () => undefined;
+
   override initState(): void {
+    this.stopListening = onChatExtrasChanged(() => void this.load());
     void this.load();
+  }
+
+  override dispose(): void {
+    this.stopListening();
   }
 
   private async load(): Promise<void> {

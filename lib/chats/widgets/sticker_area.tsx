@@ -1,3 +1,4 @@
+import { onChatExtrasChanged } from '../services/chat_extras_changes';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -34,8 +35,18 @@ export class StickerAreaState extends PageState<StickerAreaProps> {
   // Only the latest tap's stickers are shown, however the reads finish.
   private request = 0;
 
+  private stopListening: () => void = () => undefined;
+
   override initState(): void {
+    // Stickers stored while the panel is open fill an empty panel; a panel in use keeps its choice.
+    this.stopListening = onChatExtrasChanged(() => {
+      if (this.groups.length === 0) void this.load();
+    });
     void this.load();
+  }
+
+  override dispose(): void {
+    this.stopListening();
   }
 
   private async load(): Promise<void> {
