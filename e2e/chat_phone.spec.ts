@@ -5,17 +5,15 @@ import {
   classRoomId,
   demoAccounts,
   expect,
-  expectDeviceRegistered,
   expectLoginPage,
   expectMainMenu,
-  loginWithPassword,
-  openApp,
   openChatHome,
   saveScreen,
   sendChatMessage,
   test,
   type Backend,
 } from './fixtures';
+import { type Account, apiAs, logIn, room } from './chat_fixtures';
 
 // Counts move with pushes, which come over the push stream: a streamed reply the bridge cannot pass on.
 test.use({ direct: true });
@@ -26,52 +24,8 @@ const PHONES = [
   { width: 400, height: 800 },
 ];
 
-type Account = { memberId: string; mobile: string; password: string };
-
-async function logIn(page: Page, backend: Backend, account: Account): Promise<void> {
-  await openApp(page, backend);
-  await loginWithPassword(page, account);
-  await expectMainMenu(page);
-  await expectDeviceRegistered(backend, account.memberId);
-}
-
-/** The chatroom screen on top (the stack keeps the screens below it in the page). */
-function room(page: Page) {
-  return page.getByTestId('qvchatroom-page').filter({ visible: true });
-}
-
 function menuBadge(page: Page) {
   return page.getByTestId('bottom-tabs').getByTestId('icon-badge-count');
-}
-
-/** Calls the API as the member, with a session of its own. */
-async function apiAs(
-  backend: Backend,
-  account: Account,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-  const login = await fetch(`${backend.url}/api/Qelva/DoAction`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      action: 'login',
-      data: `${b64(account.mobile)}:${b64(account.password)}:${b64('')}`,
-    }),
-  });
-  const member = ((await login.json()) as { member: { appaccesstoken: string; jwttoken: string } }).member;
-  const res = await fetch(`${backend.url}/${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      AppAccessToken: member.appaccesstoken,
-      JWTToken: member.jwttoken,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 /** The private room of the two members, from the server. */

@@ -7,24 +7,19 @@ import {
   classRoomId,
   demoAccounts,
   expect,
-  expectDeviceRegistered,
-  expectMainMenu,
-  loginWithPassword,
-  openApp,
   openChatHome,
   saveScreen,
   sendChatMessage,
   test,
   type Backend,
 } from './fixtures';
+import { type Account, logIn, room } from './chat_fixtures';
 
 // The rooms take their messages from the push stream, a streamed reply the forwarding bridge cannot pass on.
 test.use({ direct: true });
 
 const { teacher, student1 } = demoAccounts;
 const MATH = '314159';
-
-type Account = { memberId: string; mobile: string; password: string };
 
 function crc32(bytes: Buffer): number {
   let c = ~0;
@@ -57,18 +52,6 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
     chunk('IDAT', zlib.deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** The chatroom screen on top (the stack keeps the screens below it in the page). */
-function room(page: Page) {
-  return page.getByTestId('qvchatroom-page').filter({ visible: true });
-}
-
-async function logIn(page: Page, backend: Backend, account: Account): Promise<void> {
-  await openApp(page, backend);
-  await loginWithPassword(page, account);
-  await expectMainMenu(page);
-  await expectDeviceRegistered(backend, account.memberId);
 }
 
 /** From the chat home's 信息列表, opens the class room and waits for its stored messages. */

@@ -16,47 +16,13 @@ import {
   test,
   type Backend,
 } from './fixtures';
+import { type Account, apiAs, room } from './chat_fixtures';
 
 // The chatroom on phone screens. The app goes through the forwarding bridge, so the connection can be
 // cut; messages come from the mirror and the send's own reply, not from the push stream.
 
 const { teacher, student1, student2 } = demoAccounts;
 const MATH = '314159';
-type Account = { memberId: string; mobile: string; password: string };
-
-function room(page: Page) {
-  return page.getByTestId('qvchatroom-page').filter({ visible: true });
-}
-
-/** Logs the account in through the API and calls the path with its session. */
-async function apiAs(
-  backend: Backend,
-  account: Account,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
-  const login = await fetch(`${backend.url}/api/Qelva/DoAction`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      action: 'login',
-      data: `${b64(account.mobile)}:${b64(account.password)}:${b64('')}`,
-    }),
-  });
-  const member = ((await login.json()) as { member: { appaccesstoken: string; jwttoken: string } }).member;
-  const response = await fetch(`${backend.url}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      AppAccessToken: member.appaccesstoken,
-      JWTToken: member.jwttoken,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function openClassRoom(page: Page, backend: Backend, account: Account): Promise<void> {
   const math = await classRoomId(backend, MATH);
