@@ -6,14 +6,13 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
-import { FileHelper } from '../../helpers/file_helper';
 import { pictureText } from '../../helpers/image_helper';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
-import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { isSafePathSegment } from '../classes/myexam_paths';
 import { examExpiry } from '../classes/myexam_expiry';
 import { examWord } from '../classes/myexam_words';
 import type { MyExamInfo } from '../models/myexam_info';
@@ -72,15 +71,10 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
   }
 
   initState(): void {
-    void this.checkFolder();
+    // The exam file decides from the first check on: the bank's folder also holds its cover, so a
+    // folder check would show a bank that was never downloaded as downloaded until the next draw.
+    void this.checkDownloaded();
     void this.loadCover();
-  }
-
-  private async checkFolder(): Promise<void> {
-    if (!isSafePathSegment(this.exam.productId)) return;
-    if (await FileHelper.directoryExists(`${MYEXAM_FOLDER}/${this.exam.productId}`)) {
-      this.setState(() => (this.downloaded = true));
-    }
   }
 
   async loadCover(): Promise<void> {

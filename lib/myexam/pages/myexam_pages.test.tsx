@@ -17,6 +17,7 @@ import { Navigator } from '../../navigation';
 import { onModuleTap } from '../../src/menus/menu_cells';
 import { MyExamDatabase } from '../repository/myexam_database';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
+import { MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { NO_WRONG_ANSWERS, WRONG_ANSWER_HINT } from './myexam_list_chapters';
 import { MyExamOpeners } from './myexam_openers';
@@ -257,6 +258,27 @@ test('removing a downloaded bank greys its tile and keeps the row, the cover and
   // Not downloaded any more: tapping asks to download again instead of opening the chapters.
   fireEvent.press(screen.getByTestId('myexam-tile-QB1003'));
   expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
+});
+
+test('a bank whose folder holds only its cover never shows as downloaded, not even before its file is checked', async () => {
+  // Holds the exam-file check of QB1001, whose folder the list's sync fills with the cover.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const realExists = MyExamExamFile.exists.bind(MyExamExamFile);
+  jest.spyOn(MyExamExamFile, 'exists').mockImplementation(async (productId) => {
+    if (productId === 'QB1001') await held;
+    return realExists(productId);
+  });
+  await openExamList();
+  expect(fs.existsSync(doc('MyExam', 'QB1001', 'cover.png'))).toBe(true);
+  // Other checks of the folder have had time to finish.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(screen.queryByTestId('myexam-remove-QB1001')).toBeNull();
+  release();
+  await waitFor(() => expect(isGrey('QB1001')).toBe(true));
+  fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
+  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
+  expect(screen.queryByTestId('myexam-chapters')).toBeNull();
 });
 
 test('a broken download shows the failure dialog, stays on its page and leaves no exam file', async () => {
