@@ -9,6 +9,19 @@ describe('getMD5', () => {
     expect(TextHelper.getMD5(text)).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  test('matches node:crypto at every length around the 64-byte blocks and their padding', () => {
+    const crypto = require('node:crypto') as typeof import('node:crypto');
+    for (let n = 0; n <= 200; n++) {
+      const text = Array.from({ length: n }, (_, i) => String.fromCharCode(32 + ((i * 37 + n) % 95))).join(
+        '',
+      );
+      expect([n, TextHelper.getMD5(text)]).toEqual([
+        n,
+        crypto.createHash('md5').update(text, 'utf8').digest('hex'),
+      ]);
+    }
+  });
+
   test('hashes the UTF-8 bytes', () => {
     // md5 of the UTF-8 bytes e7 8f ad e7 ba a7
     expect(TextHelper.getMD5('班级')).toBe(
@@ -29,6 +42,7 @@ describe('getFormattedDateTime', () => {
     ['yesterday late', at(2026, 12, 18, 23, 59), '昨日'],
     ['5 March this year', at(2026, 3, 5, 12), '03/05'],
     ['an earlier year', at(2025, 12, 31, 8), '2025/12/31'],
+    ['beyond what a date holds', 1e300, ''],
   ])('%s', (_name, value, label) => {
     expect(TextHelper.getFormattedDateTime(value as number | undefined, now)).toBe(label);
   });

@@ -59,3 +59,8 @@ export async function openExpoConnection(name: string): Promise<RawConnection> {
     },
   };
 }
+
+/** Deletes a database file by its name (the web build loads this module on first use). */
+export async function deleteExpoDatabase(name: string): Promise<void> {
+  await SQLite.deleteDatabaseAsync(name);
+}

@@ -1,10 +1,18 @@
-import * as SQLite from 'expo-sqlite';
-
-import { openExpoConnection } from './expo_connection';
 import { SerialDatabase } from './serial';
 import { JOURNAL_SUFFIXES, type SqlitePlatform } from './types';
 
-// Web: expo-sqlite keeps its files in the origin's private file system (OPFS).
+// Web: expo-sqlite keeps its files in the origin's private file system (OPFS). It loads on first use,
+// apart from the script the app starts with (which the login page waits for).
+let engine: Promise<typeof import('./expo_connection')> | null = null;
+function loadEngine(): Promise<typeof import('./expo_connection')> {
+  if (!engine) {
+    engine = import('./expo_connection');
+    // A failed load (offline before the app was kept) is tried again at the next use.
+    engine.catch(() => (engine = null));
+  }
+  return engine;
+}
+
 const open = new Map<string, Promise<SerialDatabase>>();
 // The browser's file system hands out one access handle at a time while a database file is opened,
 // so two databases opened at once can fail: opens run one after the other.
@@ -37,10 +45,12 @@ export const sqlite = {
     let db = open.get(name);
     if (!db) {
       db = openChain.then(() =>
-        openExpoConnection(name).then((conn) => {
-          remember(name, true);
-          return new SerialDatabase(name, conn);
-        }),
+        loadEngine()
+          .then((m) => m.openExpoConnection(name))
+          .then((conn) => {
+            remember(name, true);
+            return new SerialDatabase(name, conn);
+          }),
       );
       openChain = db.catch(() => undefined);
       open.set(name, db);
@@ -56,7 +66,7 @@ export const sqlite = {
     // The worker ignores names its pool does not hold, so this also clears a file that was never
     // remembered (a damaged one that failed to open) and a stale journal that would be replayed.
     for (const file of [name, ...JOURNAL_SUFFIXES.map((s) => name + s)]) {
-      await SQLite.deleteDatabaseAsync(file);
+      await (await loadEngine()).deleteExpoDatabase(file);
     }
     remember(name, false);
   },
