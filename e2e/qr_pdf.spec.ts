@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   demoAccounts,
@@ -63,11 +63,15 @@ function expectOwnOriginOnly(urls: string[], backend: Backend): void {
   expect(urls.filter((u) => /^https?:/.test(u) && new URL(u).origin !== backend.url)).toEqual([]);
 }
 
-/** Puts the code in front of the camera and opens the scanner from the menu. */
-async function scan(page: Page, code: string): Promise<void> {
+/**
+ * Puts the code in front of the camera and opens the scanner from the menu. A code that opens a page can
+ * replace the scanner before a check could see it: then `opens` (that page) is what shows.
+ */
+async function scan(page: Page, code: string, opens?: Locator): Promise<void> {
   writeQrVideo(cameraVideo(test.info().workerIndex), code);
   await page.getByText('扫一扫', { exact: true }).click();
-  await expect(page.getByText('请扫描 QRCode', { exact: true })).toBeVisible();
+  const scanner = page.getByText('请扫描 QRCode', { exact: true });
+  await expect(opens ? scanner.or(opens).first() : scanner).toBeVisible();
 }
 
 function appLog(page: Page): string[] {
@@ -123,8 +127,8 @@ test("a code of the business's kind opens the QR web page, whose button closes i
 }) => {
   const urls = requests(page);
   await openMenu(page, backend);
-  await scan(page, 'QELVA:COURSE:1001');
   const web = page.getByTestId('qrcode-webview');
+  await scan(page, 'QELVA:COURSE:1001', web);
   await expect(web).toBeVisible();
   await expect(web.getByText('Scanlo', { exact: true })).toBeVisible();
   const frame = web.getByTestId('app-webview-frame').contentFrame();
@@ -140,8 +144,8 @@ test("a code of the business's kind opens the QR web page, whose button closes i
 
 test('the browser back closes the QR web page and stays in the app', async ({ page, backend }) => {
   await openMenu(page, backend);
-  await scan(page, 'QELVA:COURSE:1001');
   const web = page.getByTestId('qrcode-webview');
+  await scan(page, 'QELVA:COURSE:1001', web);
   await expect(web.getByTestId('app-webview-frame').contentFrame().locator('#qr-message')).toBeVisible();
   const appOrigin = new URL(page.url()).origin;
   await page.goBack();
