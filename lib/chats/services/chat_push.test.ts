@@ -19,6 +19,7 @@ import { GetAllMessagesResponse, MyMessage } from '../models/chat_models';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { loginChatSync, startupChatSync } from './chat_push';
 import { QvChatsService } from './qvchats_service';
+import { onChatDataChanged } from './unread_counts';
 
 let platform: TestPlatform;
 let server: DevServer;
@@ -184,10 +185,15 @@ describe('against the dev back-end', () => {
         jest.spyOn(badge, 'setCount').mockRejectedValueOnce(new Error('badge refused'));
 
       const runs = await homeState();
+      const listsReread = jest.fn();
+      const stopListening = onChatDataChanged(listsReread);
       platform.push.deliver(pushOf(sent[2]));
       await Promise.all(runs);
+      stopListening();
 
       expect(await storedIds()).toEqual(expect.arrayContaining(sent.map((m) => m.MessageId)));
+      // After the trailing syncs the room lists read their rows again and the counts are told anew.
+      expect(listsReread).toHaveBeenCalledTimes(1);
       expect(await QvChatsService.getLocalLastestMessageId()).toBe(sent[2].MessageId);
       const users = GetAllMessagesResponse.fromJson(
         await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllUsers'),

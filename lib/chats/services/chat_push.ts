@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { MyMessage, MyUser } from '../models/chat_models';
 import { isJsonMap } from '../models/json_reader';
 import { QvChatsService } from './qvchats_service';
+import { chatDataChanged } from './unread_counts';
 
 export const PUSH_EXTRA_KEY = 'cn.jpush.android.EXTRA';
 
@@ -92,6 +93,8 @@ export async function handlePushPayload(payload: unknown): Promise<void> {
     ['badge', async () => badge.setCount(await QvChatsService.getUnreadCount(2))],
     ['syncAllMessages', () => QvChatsService.syncAllMessages()],
     ['syncAllUsers', () => QvChatsService.syncAllUsers()],
+    // What the trailing syncs brought shows in the room lists and every count, the app badge too.
+    ['chatDataChanged', async () => void (await chatDataChanged())],
   ];
   for (const [name, run] of steps) {
     // A logout while the sequence waits ends it: nothing more is stored for the member who left.
