@@ -1,15 +1,6 @@
 // A page component that loads its module on first render (a chunk of its own in the web build), with a
 // spinner meanwhile and a retry when the download fails.
-import {
-  Component,
-  Suspense,
-  lazy,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from './platform/debug_log';
@@ -29,37 +20,16 @@ export function retrying<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-class LoadFailure extends Component<
-  { name: string; onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    debugLog(`page ${this.props.name} not loaded, ${errorText(error)}`);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
-          }}
-        >
-          <Text style={styles.retry}>{RETRY}</Text>
-        </Pressable>
-      </View>
-    );
-  }
+/** The download failed: says so, and tries again on a tap. */
+function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.message}>{PAGE_LOAD_FAILED}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry}>
+        <Text style={styles.retry}>{RETRY}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function Loading(): ReactElement {
@@ -70,28 +40,46 @@ function Loading(): ReactElement {
   );
 }
 
-/** A page component that loads its module on first render, with a spinner meanwhile. */
-export function lazyPage<C extends ComponentType<any>>(name: string, load: () => Promise<C>): C {
+/**
+ * A page component that loads its module on first render, with a spinner meanwhile. Once the module is in
+ * (loaded ahead of time, or by an earlier page), the page draws on its first frame: no Suspense, whose
+ * fallback React keeps on screen for at least 300 ms.
+ */
+export function lazyPage<C extends ComponentType<any>>(
+  name: string,
+  load: () => Promise<C>,
+  /** The page if its module is already in, without waiting for a promise. */
+  peek: () => C | null = () => null,
+): C {
   type P = ComponentProps<C>;
   const loadOnce = retrying(load);
-  const make = () => lazy(() => loadOnce().then((page) => ({ default: page })));
-  let current = make();
+  let loaded: C | null = null;
   function LazyPage(props: P): ReactElement {
-    const [Page, setPage] = useState(() => current);
-    return (
-      <LoadFailure
-        name={name}
-        onRetry={() => {
-          // React keeps a rejected lazy component rejected: a retry needs a new one.
-          current = make();
-          setPage(() => current);
-        }}
-      >
-        <Suspense fallback={<Loading />}>
-          <Page {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
+    loaded ??= peek();
+    const [failed, setFailed] = useState(false);
+    // Redraws once the module is in (a page component would be taken for a state initialiser).
+    const [, setRedraws] = useState(0);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let live = true;
+      loadOnce().then(
+        (page) => {
+          loaded = page;
+          if (live) setRedraws((n) => n + 1);
+        },
+        (e: unknown) => {
+          debugLog(`page ${name} not loaded, ${errorText(e)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [failed]);
+    if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
+    if (!loaded) return <Loading />;
+    const Page = loaded as ComponentType<P>;
+    return <Page {...props} />;
   }
   LazyPage.displayName = `Lazy(${name})`;
   return LazyPage as unknown as C;

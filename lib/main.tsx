@@ -6,11 +6,9 @@ import { Platform } from 'react-native';
 import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QvChatsDatabase } from './chats/repository/qvchats_database';
-import { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 import { installBrowserBack } from './browser_back';
 import { ConnectivityWatcher } from './connectivity_watcher';
-import { QRCodeScanner, QvChatroom, QvChatsPage } from './feature_pages';
+import { QRCodeScanner } from './feature_pages';
 import { FirstPage } from './first_page';
 import { Global } from './global';
 import { AlertHelper, AppOverlayHost } from './helpers/alert_helper';
@@ -29,12 +27,20 @@ import { PrivateMessageNotices } from './private_message_notices_host';
 import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
-import { QelvaMenu } from './src/menus/qelva_menu';
 import { MenuSnapshot } from './src/menus/menu_snapshot';
 import { installShellE2EHooks } from './src/pages/e2e_shell_pages';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
 import { SplashPage } from './src/splash_page';
+import {
+  QelvaMenu,
+  QvChatroom,
+  QvChatsPage,
+  handlePushPayload,
+  prepareChatDatabase,
+  preloadSessionModules,
+  startupChatSync,
+} from './session_modules';
 import { PageBody } from './widgets/common_widgets';
 import { PageState, usePageState } from './widgets/page_state';
 
@@ -121,6 +127,8 @@ export class QelvaState extends PageState<object> {
     void LanguageHelper.syncLanguage();
     let decision: StartupStatus;
     if (await UserInfo.loadUser()) {
+      // The menu and the chat syncs load while the session is checked.
+      preloadSessionModules();
       await UserInfo.updateUser();
       if (UserInfo.user.suspended) {
         decision = StartupStatus.suspended;
@@ -186,7 +194,7 @@ export class QelvaState extends PageState<object> {
  */
 function prepareForLogin(): void {
   if (Platform.OS !== 'web') return;
-  QvChatsDatabase.db.catch(() => undefined);
+  prepareChatDatabase().catch(() => undefined);
 }
 
 /** The home page: splash for 1500 ms after every rebuild, then the page the decision chose. */

@@ -1,14 +1,17 @@
-// In the browser the notice needs the chat list's code: loaded beside the first page, not before it.
-import { Suspense, lazy, type ReactElement } from 'react';
+// In the browser the notices come with the session's chunk: drawn once something else has loaded it (a
+// stored session, or the login page once drawn), so that they never load it before the first page.
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
-const Notices = lazy(() =>
-  import('./chats/pages/private_message_notices').then((m) => ({ default: m.PrivateMessageNotices })),
-);
+import { loadedNotices, whenSessionModulesLoaded } from './session_modules';
 
-export function PrivateMessageNotices(): ReactElement {
-  return (
-    <Suspense fallback={null}>
-      <Notices />
-    </Suspense>
+export function PrivateMessageNotices(): ReactElement | null {
+  const [Notices, setNotices] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      whenSessionModulesLoaded(() => {
+        void loadedNotices().then((component) => setNotices(() => component));
+      }),
+    [],
   );
+  return Notices ? <Notices /> : null;
 }

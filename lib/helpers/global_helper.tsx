@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -193,10 +193,8 @@ export function circularIcon(icon: ReactNode, onPress: () => void, label?: strin
   );
 }
 
-/** Removes the focus from the fields, which closes the on-screen keyboard. */
-export function unfocus(_context?: unknown): void {
-  Keyboard.dismiss();
-}
+// Its own module, so that the login page has it without the pictures and menus here.
+export { unfocus } from './unfocus';
 
 /** Fills result with rows of exactly n items; only the last row is padded with the filler. */
 export function groupItemByQuantity<T>(items: readonly T[], result: T[][], n: number, filler: T): void {

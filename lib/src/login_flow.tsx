@@ -7,7 +7,7 @@ import { SESSION_FILE, UserInfo } from '../models/user_info';
 import { Navigator } from '../navigation';
 import { debugLog, errorText } from '../platform/debug_log';
 import { HintPage } from './hint_page';
-import { syncChatDataAfterLogin } from './login_chat_sync';
+import { syncChatDataAfterLogin } from '../session_modules';
 
 export const SUSPENDED_TITLE = '帐号已停用';
 export const DATA_ERROR = '数据发生错误';

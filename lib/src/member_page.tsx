@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { unfocus } from '../helpers/global_helper';
+import { unfocus } from '../helpers/unfocus';
 import { memberPageStyles as styles } from './member_form';
 import { MemberHeader } from './member_header';
 

@@ -6,9 +6,10 @@ import { renderApp } from '../../../test/support/render_app';
 import { withTestWorld } from '../../../test/support/world';
 import { FreeExamsMain } from '../../free_exams/pages/free_exams_main';
 import { AlertHelper } from '../../helpers/alert_helper';
-import { Navigator, PAGE_ROUTE } from '../../navigation';
+import { Navigator } from '../../navigation';
 import { MyExamList } from '../pages/myexam_list';
 import { MyExamRepository } from '../repository/myexam_repository';
+import { Register1Page } from '../../src/register_page';
 import {
   askGuestToSignIn,
   GUEST_EXAMS_WITHHELD,
@@ -24,13 +25,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The app on its menu, with the login page as a named route, and the guest signed in. */
+/** The app on its menu, with the login and registration pages as named routes, and the guest signed in. */
 async function asGuestOnMenu(): Promise<void> {
   await signIn(world.server, world.server.accounts.guest);
   await renderApp({
     routes: {
       '/qelvaMenu': () => <View testID="menu" />,
       '/loginPage': () => <View testID="login" />,
+      '/Register1Page': () => <Register1Page mobile="" verificationCode="" />,
     },
     readyTestId: 'menu',
   });
@@ -55,7 +57,7 @@ test.each([
     'free-exams-guest',
     GUEST_FREE_EXAMS_WITHHELD,
     GUEST_REGISTER,
-    ['/loginPage', PAGE_ROUTE],
+    ['/loginPage', '/Register1Page'],
   ],
 ])('a guest on %s is told why and offered the way on', async (_, render, testId, message, choice, routes) => {
   const sync = jest.spyOn(MyExamRepository, 'syncExamList');

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { Navigator } from '../../navigation';
-import { Register1Page } from '../../src/register_page';
 import { breakAnywhere, MyExamButton } from './myexam_button';
 
 export const GUEST_LOGIN = '登录';
@@ -19,7 +18,8 @@ export const GUEST_WAY_ON = '登录或注册会员后即可使用。';
 export function leaveGuestFor(target: 'login' | 'register'): void {
   Navigator.popUntilFirst();
   void Navigator.pushReplacementNamed('/loginPage');
-  if (target === 'register') void Navigator.push(() => <Register1Page mobile="" verificationCode="" />);
+  // By name: the member pages lead to the menu's code, which leads back here.
+  if (target === 'register') void Navigator.pushNamed('/Register1Page');
 }
 
 /** The guest's "访客无法使用…" with the way on: 登录, 注册, or 取消 to stay. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { QvChatsService } from '../../chats/services/qvchats_service';
-// Loading the feature pages attaches Global.openPrivateChatroom.
+// Loading the chatroom (with the session modules on the web) attaches Global.openPrivateChatroom.
 import { FreeExamsMain, MyExamList } from '../../feature_pages';
 import { Global } from '../../global';
 import { FileHelper } from '../../helpers/file_helper';

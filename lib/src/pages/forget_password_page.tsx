@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { unfocus } from '../../helpers/global_helper';
+import { unfocus } from '../../helpers/unfocus';
 import { AppWebView } from '../../platform/webview';
 import { AppSettings } from '../../settings';
 import { AppBar } from '../../widgets/app_bar';

@@ -1,0 +1,15 @@
+// The module the web build's session chunk starts from. Everything a signed-in member needs is imported
+// from here: code that two chunks share would go into a chunk loaded at start-up (session_modules.web.tsx).
+import { QvChatsDatabase } from './chats/repository/qvchats_database';
+
+export { QvChatroom, openPrivateChatroom } from './chats/pages/qvchatroom';
+export { QvChatsPage } from './chats/pages/qvchats_page';
+export { PrivateMessageNotices } from './chats/pages/private_message_notices';
+export { handlePushPayload, startupChatSync } from './chats/services/chat_push';
+export { QelvaMenu } from './src/menus/qelva_menu';
+export { syncChatDataAfterLogin } from './src/login_chat_sync';
+
+/** Builds the chat database (an empty schema) ahead of a login, which then does not wait for it. */
+export async function prepareChatDatabase(): Promise<void> {
+  await QvChatsDatabase.db;
+}
