@@ -552,6 +552,39 @@ test('the answer sheet shows every question as answered, not answered or flagged
   expect(errors).toEqual([]);
 });
 
+test('Tab and Shift+Tab go round an open dialog and never leave it for the page behind', async ({ page }) => {
+  const errors = await openTestPage(page, 'tabbing.html', demoTest());
+  const dialogs = [
+    {
+      opener: '#sheetButton',
+      name: '答题卡',
+      stops: ['第 1 题，未作答', '第 2 题，未作答', '第 3 题，未作答', '关闭'],
+    },
+    { opener: '#handinButton', name: '交卷', stops: ['取消', '确定交卷'] },
+  ];
+  const focused = page.locator(':focus');
+  for (const { opener, name, stops } of dialogs) {
+    await page.locator(opener).click();
+    const dialog = page.getByRole('dialog', { name });
+    await expect(dialog).toBeVisible();
+    await expect(focused).toHaveAccessibleName(stops[0]);
+    // Once round forwards and once backwards, past each end.
+    for (let i = 1; i <= stops.length; i++) {
+      await page.keyboard.press('Tab');
+      await expect(focused, `Tab ${i} in ${name}`).toHaveAccessibleName(stops[i % stops.length]);
+    }
+    for (let i = stops.length - 1; i >= 0; i--) {
+      await page.keyboard.press('Shift+Tab');
+      await expect(focused, `Shift+Tab to ${stops[i]} in ${name}`).toHaveAccessibleName(stops[i]);
+    }
+    await expect(dialog.locator(':focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.locator(opener)).toBeFocused();
+  }
+  expect(errors).toEqual([]);
+});
+
 test('a resumed test starts with the answers, flags and time it had', async ({ page }) => {
   await page.clock.install();
   const data = demoTest(125);

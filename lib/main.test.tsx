@@ -204,6 +204,8 @@ describe('the home page', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('splash-page')).toBeTruthy();
+    // Its picture says what it shows in the app's language.
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy(), { timeout: 8000 });
     expect(screen.queryByTestId('splash-page')).toBeNull();
   });

@@ -66,12 +66,51 @@
       opener.focus({ preventScroll: true });
   }
 
+  // The controls Tab can reach inside a dialog, in order.
+  function tabStops(modal) {
+    let all = modal.querySelectorAll(
+      'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    let stops = [];
+    for (let i = 0; i < all.length; i++) {
+      let element = all[i];
+      if (element.disabled || element.tabIndex < 0) continue;
+      if (element.getClientRects().length === 0) continue;
+      stops.push(element);
+    }
+    return stops;
+  }
+
+  // Tab and Shift+Tab go round the dialog's controls instead of leaving it for the page behind.
+  function keepTabInside(modal, event) {
+    let stops = tabStops(modal);
+    let active = document.activeElement;
+    if (stops.length === 0) {
+      event.preventDefault();
+      modal.focus({ preventScroll: true });
+      return;
+    }
+    let first = stops[0];
+    let last = stops[stops.length - 1];
+    let outside = !modal.contains(active) || active === modal;
+    if (event.shiftKey && (outside || active === first)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (outside || active === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
   function wireModalButtons() {
-    // Escape closes the dialog on top, as its close button would.
+    // Escape closes the dialog on top, as its close button would; Tab stays inside it.
     document.addEventListener('keydown', function (event) {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' && event.key !== 'Tab') return;
       let shown = document.querySelectorAll('.exam-modal.show');
-      if (shown.length > 0) closeModal(shown[shown.length - 1].id);
+      if (shown.length === 0) return;
+      let top = shown[shown.length - 1];
+      if (event.key === 'Escape') closeModal(top.id);
+      else keepTabInside(top, event);
     });
     let buttons = document.querySelectorAll('[data-exam-close]');
     for (let i = 0; i < buttons.length; i++) {

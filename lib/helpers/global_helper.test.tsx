@@ -11,6 +11,7 @@ import {
   groupItemByQuantity,
   unfocus,
 } from './global_helper';
+import { APP_TEAL } from '../widgets/app_colors';
 
 beforeAll(() => setDebugLogConsole(false));
 afterAll(() => setDebugLogConsole(true));
@@ -153,7 +154,7 @@ describe('small controls', () => {
     const onPress = jest.fn();
     render(circularIcon(<Text>+</Text>, onPress));
     const button = screen.getByRole('button');
-    expect(button).toHaveStyle({ width: 35, height: 35, borderRadius: 17.5, backgroundColor: '#2CB9B0' });
+    expect(button).toHaveStyle({ width: 35, height: 35, borderRadius: 17.5, backgroundColor: APP_TEAL });
     fireEvent.press(screen.getByText('+'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

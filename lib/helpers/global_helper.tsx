@@ -8,6 +8,7 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import { AppSettings } from '../settings';
+import { APP_TEAL } from '../widgets/app_colors';
 import { pictureText } from './image_helper';
 
 export interface DropdownOptions<T> {
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: '#2CB9B0',
+    backgroundColor: APP_TEAL,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

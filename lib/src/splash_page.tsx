@@ -10,7 +10,7 @@ export function SplashPage() {
       <ImageBackground source={background} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
         <View style={styles.center}>
           {/* Drawn at scale 2.0: half the picture's own size. */}
-          <Image source={loading} style={styles.loading} accessibilityLabel="loading" />
+          <Image source={loading} style={styles.loading} accessibilityLabel="加载中" />
         </View>
       </ImageBackground>
     </View>

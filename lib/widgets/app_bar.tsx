@@ -24,6 +24,8 @@ export interface AppBarProps {
   onBack?: (() => void) | null;
   actions?: ReactNode;
   testID?: string;
+  /** The test ID of a text title. */
+  titleTestID?: string;
 }
 
 /** A 44 px round control on a dark disc, so the white icon keeps 3:1 against every part of the gradient. */
@@ -51,7 +53,7 @@ export function AppBarAction({ icon, label, onPress, disabled, testID }: AppBarA
   );
 }
 
-export function AppBar({ title, onBack, actions, testID }: AppBarProps): ReactElement {
+export function AppBar({ title, onBack, actions, testID, titleTestID }: AppBarProps): ReactElement {
   const insets = useSafeAreaInsets();
   const back = onBack === undefined ? () => Navigator.pop() : onBack;
   return CommonWidgets.generateGradualSpace({
@@ -59,7 +61,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps): ReactEl
     child: (
       <View style={styles.row} {...MARK} testID={testID ?? 'app-bar'}>
         {back ? <AppBarAction icon="arrow-back" label="返回" onPress={back} testID="app-bar-back" /> : null}
-        <View style={styles.titleBox}>
+        <View style={[styles.titleBox, !back && styles.titleFirst]}>
           {typeof title === 'string' ? (
             <Text
               style={styles.title}
@@ -67,6 +69,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps): ReactEl
               accessibilityRole="header"
               role="heading"
               aria-level={1}
+              testID={titleTestID}
             >
               {title}
             </Text>
@@ -95,6 +98,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   titleBox: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 4 },
+  // Without a back control the title starts 16 px in, as a bar's first item does.
+  titleFirst: { paddingLeft: 10 },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 0 },
   action: {

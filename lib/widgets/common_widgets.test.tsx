@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from 'react-native';
 
+import { APP_GRADIENT } from './app_colors';
 import { CommonWidgets } from './common_widgets';
 
 describe('CommonWidgets.generateGradualSpace', () => {
@@ -12,7 +13,7 @@ describe('CommonWidgets.generateGradualSpace', () => {
     render(CommonWidgets.generateGradualSpace({ child }));
     const gradient = screen.UNSAFE_getByType(LinearGradient);
     expect(gradient.props).toMatchObject({
-      colors: ['#299EC9', '#16CCB5'],
+      colors: APP_GRADIENT,
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },
     });

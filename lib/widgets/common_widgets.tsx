@@ -4,6 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { APP_GRADIENT } from './app_colors';
+
 export interface GradualSpaceOptions {
   child?: ReactNode;
   /** Extra style for the box; without a child it fills its parent. */
@@ -15,7 +17,7 @@ export class CommonWidgets {
   static generateGradualSpace({ child, style }: GradualSpaceOptions = {}): ReactElement {
     return (
       <LinearGradient
-        colors={['#299EC9', '#16CCB5']}
+        colors={APP_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[child === undefined || child === null ? styles.fill : undefined, style]}

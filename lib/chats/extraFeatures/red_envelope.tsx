@@ -6,6 +6,7 @@ import { generateDropdown, unfocus } from '../../helpers/global_helper';
 import { UserInfo } from '../../models/user_info';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
+import { APP_TEAL } from '../../widgets/app_colors';
 import { PageState, usePageState } from '../../widgets/page_state';
 import type { MyUser } from '../models/chat_models';
 import { NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
@@ -245,7 +246,7 @@ export function RedEnvelope(props: RedEnvelopeProps) {
             disabled={!enabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled }}
-            style={[styles.button, { backgroundColor: enabled ? '#2CB9B0' : '#616161' }]}
+            style={[styles.button, { backgroundColor: enabled ? APP_TEAL : '#616161' }]}
             testID="red-envelope-send"
           >
             <Text style={styles.buttonText}>发送红包</Text>

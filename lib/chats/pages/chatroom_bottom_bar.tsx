@@ -6,6 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { Global } from '../../global';
 import { circularIcon } from '../../helpers/global_helper';
 import { cachedNetworkImage } from '../../helpers/image_helper';
+import { APP_TEAL } from '../../widgets/app_colors';
 import { ExtraFeatureArea } from '../widgets/extra_feature_area';
 import { StickerArea } from '../widgets/sticker_area';
 
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
   },
   // The app's teal ring instead of the browser's own outline.
-  inputBoxFocused: { borderColor: '#2CB9B0' },
+  inputBoxFocused: { borderColor: APP_TEAL },
   inputArea: { flex: 1, minWidth: 0, overflow: 'hidden' },
   input: { fontSize: 16, lineHeight: LINE_HEIGHT, paddingVertical: INPUT_PADDING, paddingHorizontal: 0 },
   field: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},

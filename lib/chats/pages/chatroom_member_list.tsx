@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { circleAvatar } from '../../helpers/global_helper';
+import { APP_TEAL } from '../../widgets/app_colors';
 import type { MyUser } from '../models/chat_models';
 
 /** The room's teacher first, then the others in the order given. */
@@ -71,7 +72,7 @@ export function MemberListDialog({
                   style={styles.messageButton}
                   testID={`member-message-${u.MemberId}`}
                 >
-                  <MaterialIcons name="message" size={24} color="#2CB9B0" />
+                  <MaterialIcons name="message" size={24} color={APP_TEAL} />
                 </Pressable>
               ) : null}
             </View>

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Global } from '../../global';
+import { APP_TEAL } from '../../widgets/app_colors';
 import { MyUserMessage } from '../models/chat_models';
 import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
 import type { OutgoingMessage } from './chatroom_sending';
@@ -194,7 +195,7 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
   if (!p.loaded && p.items.length === 0) {
     content = (
       <View style={[styles.listArea, styles.centre]} testID="chatroom-loading">
-        <ActivityIndicator size="large" color="#2CB9B0" accessibilityLabel="载入中" />
+        <ActivityIndicator size="large" color={APP_TEAL} accessibilityLabel="载入中" />
       </View>
     );
   } else if (p.items.length === 0) {

@@ -16,7 +16,7 @@ import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
-import { CommonWidgets } from '../../widgets/common_widgets';
+import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
 import { QvChatsService } from '../../chats/services/qvchats_service';
@@ -281,14 +281,7 @@ export function QelvaMenu(props: QelvaMenuProps) {
   if (!state.loaded) return <View style={styles.page} testID="qelva-menu-empty" />;
   return (
     <View style={styles.page} testID="qelva-menu">
-      {CommonWidgets.generateGradualSpace({
-        style: styles.bar,
-        child: (
-          <Text style={styles.title} testID="menu-title">
-            {state.title}
-          </Text>
-        ),
-      })}
+      <AppBar title={state.title} onBack={null} titleTestID="menu-title" />
       <ScrollView contentContainerStyle={styles.body}>
         {state.menuGroups
           .filter((g) => g.subMenus.length > 0)
@@ -352,8 +345,6 @@ export function QelvaMenu(props: QelvaMenuProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingHorizontal: 16, paddingVertical: 14 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
   body: { padding: 8 },
   card: { marginBottom: 10 },
   groupTitle: { fontSize: 20, fontWeight: '100', marginBottom: 10 },

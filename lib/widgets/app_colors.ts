@@ -1,0 +1,10 @@
+// The app's own colours, in one place so that their contrast can be checked.
+
+/**
+ * The header gradient, top-left to bottom-right: the app's blue to teal, deep enough that white text
+ * of any size reads at 4.5:1 on every point of it.
+ */
+export const APP_GRADIENT = ['#207C9E', '#0E8274'] as const;
+
+/** The app's teal for buttons and icons: white text on it, and it on white, read at 4.5:1. */
+export const APP_TEAL = '#1E807A';
