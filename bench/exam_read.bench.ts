@@ -11,7 +11,11 @@ import { downloadReply, makeExamFile } from '../test/support/exam_fixture';
 import { createTestPlatform, setAppSettings } from '../test/harness';
 import { buildChapterMenu, findRootChapter } from '../lib/myexam/repository/myexam_chapter_menu';
 import { MyExamExamDownload } from '../lib/myexam/repository/myexam_exam_downloader';
-import { MyExamExamFile, parseExamFile } from '../lib/myexam/repository/myexam_exam_file';
+import {
+  MyExamExamFile,
+  parseExamFile,
+  type MyExamFileContent,
+} from '../lib/myexam/repository/myexam_exam_file';
 import { files } from '../lib/platform/files';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -35,6 +39,20 @@ function best(fn: () => unknown): number {
   return min;
 }
 
+/** What opening a bank draws first: the menu of its root chapter. */
+function firstMenuPage(content: MyExamFileContent): void {
+  const root = findRootChapter(content.chapters)!;
+  buildChapterMenu({
+    all: content.chapters,
+    root,
+    current: root,
+    wrongCount: 0,
+    rawSampleRule: '',
+    isFree: 0,
+    simulationHistoryCount: 0,
+  });
+}
+
 test('reading a 10,000-group bank and downloading it', async () => {
   const platform = await createTestPlatform();
   const text = JSON.stringify(makeExamFile({ chapters: 50, groupsPerChapter: 200 }));
@@ -47,17 +65,7 @@ test('reading a 10,000-group bank and downloading it', async () => {
   let readMs = Infinity;
   for (let i = 0; i < ROUNDS; i++) {
     const t = performance.now();
-    const content = await MyExamExamFile.read('P1');
-    const root = findRootChapter(content!.chapters)!;
-    buildChapterMenu({
-      all: content!.chapters,
-      root,
-      current: root,
-      wrongCount: 0,
-      rawSampleRule: '',
-      isFree: 0,
-      simulationHistoryCount: 0,
-    });
+    firstMenuPage((await MyExamExamFile.read('P1'))!);
     readMs = Math.min(readMs, performance.now() - t);
   }
   say(
@@ -65,19 +73,7 @@ test('reading a 10,000-group bank and downloading it', async () => {
   );
 
   // The test platform's strict UTF-8 read is a slow JS decoder under Jest; this is the app's own share.
-  const own = best(() => {
-    const content = parseExamFile(text);
-    const root = findRootChapter(content.chapters)!;
-    buildChapterMenu({
-      all: content.chapters,
-      root,
-      current: root,
-      wrongCount: 0,
-      rawSampleRule: '',
-      isFree: 0,
-      simulationHistoryCount: 0,
-    });
-  });
+  const own = best(() => firstMenuPage(parseExamFile(text)));
   say(
     `from the text: JSON.parse ${best(() => JSON.parse(text) as unknown).toFixed(1)} ms; reader + first menu page ${own.toFixed(1)} ms`,
   );

@@ -21,7 +21,7 @@ import { startupChatSync } from '../lib/chats/services/chat_push';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import type { PushEventMap } from '../lib/platform/push/types';
 import { appSettingsFor, createTestPlatform, setAppSettings, type DevServer } from '../test/harness';
-import { loginMember } from '../test/support/backend';
+import { memberSession } from '../test/support/backend';
 import { signIn } from '../test/support/chat_session';
 import { databasePath } from '../server/db';
 import { demoAccounts, type DemoAccount } from '../server/demo_data';
@@ -92,17 +92,7 @@ async function post(
   if (reply.status !== 0) throw new Error(`posting failed: ${reply.message}`);
 }
 
-async function poster(url: string, account: DemoAccount) {
-  const m = await loginMember({ url } as DevServer, account);
-  return {
-    memberId: account.memberId,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      AppAccessToken: String(m.appaccesstoken),
-      JWTToken: String(m.jwttoken),
-    },
-  };
-}
+const poster = (url: string, account: DemoAccount) => memberSession({ url } as DevServer, account);
 
 test('1,000 pushes into an open room and the chat home', async () => {
   const server = await spawnDevServer();

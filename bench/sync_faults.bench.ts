@@ -14,7 +14,7 @@ import { startupChatSync } from '../lib/chats/services/chat_push';
 import { http } from '../lib/platform/http';
 import type { HttpRequest } from '../lib/platform/http/types';
 import { appSettingsFor, createTestPlatform, setAppSettings, type DevServer } from '../test/harness';
-import { loginMember } from '../test/support/backend';
+import { memberSession, type MemberSession as Session } from '../test/support/backend';
 import { signIn } from '../test/support/chat_session';
 import { FAULT_KINDS, seededRandom, startFaultProxy, startKillableServer } from '../test/support/fault_proxy';
 import { databasePath } from '../server/db';
@@ -32,19 +32,7 @@ const LEAVE_ROUND = 70;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-type Session = { memberId: string; headers: Record<string, string> };
-
-async function session(url: string, account: DemoAccount): Promise<Session> {
-  const member = await loginMember({ url } as DevServer, account);
-  return {
-    memberId: account.memberId,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      AppAccessToken: String(member.appaccesstoken),
-      JWTToken: String(member.jwttoken),
-    },
-  };
-}
+const session = (url: string, account: DemoAccount) => memberSession({ url } as DevServer, account);
 
 async function api(url: string, who: Session, method: string, p: string, body?: unknown) {
   const res = await fetch(`${url}/${p}`, {

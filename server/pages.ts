@@ -1,4 +1,5 @@
 // The look of the server's own web pages (portal, bulletin site).
+import { HttpError } from './http_error';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -20,4 +21,11 @@ export function html(title: string, body: string): string {
     // The app copies console output to its debug log.
     '<script>console.log("portal page " + location.pathname)</script></body></html>'
   );
+}
+
+/** The page for a link whose access token was refused: 403 for a suspended member, else 401. */
+export function refusedTokenPage(error: unknown): [status: number, title: string, body: string] {
+  if (error instanceof HttpError && error.statusCode === 403)
+    return [403, '帐号已停用', '<p>此帐号已停用。</p>'];
+  return [401, '无法登录', '<p>登录已过期，请重新登录 APP。</p>'];
 }

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { endChild, listeningUrl, stderrTail } from './child_server';
+
 export interface SpawnDevServerOptions {
   /** Folder of a web build to serve at "/". */
   webRoot?: string;
@@ -22,8 +24,6 @@ export interface SpawnedDevServer {
   stop(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 20_000;
-const STOP_GRACE_MS = 5_000;
 const REPO_ROOT = path.resolve(__dirname, '..');
 const MAIN = path.join(__dirname, 'main.ts');
 
@@ -42,25 +42,8 @@ function installExitHook(): void {
   });
 }
 
-function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
 async function terminate(child: ChildProcess, dataDir: string): Promise<void> {
-  if (!(await waitForExit(child, 0))) {
-    child.kill('SIGTERM');
-    if (!(await waitForExit(child, STOP_GRACE_MS))) {
-      child.kill('SIGKILL');
-      await waitForExit(child, STOP_GRACE_MS);
-    }
-  }
+  await endChild(child);
   running.delete(child);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
@@ -87,51 +70,14 @@ export function spawnDevServer(options: SpawnDevServerOptions = {}): Promise<Spa
   running.set(child, dataDir);
   child.channel?.unref();
 
-  let stderr = '';
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => {
-    stderr = (stderr + chunk).slice(-8000);
-  });
-  child.stdout!.setEncoding('utf8');
-
-  return new Promise<SpawnedDevServer>((resolve, reject) => {
-    let stdout = '';
-    let settled = false;
-    const finish = (error: Error | null, url?: string) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.stdout!.off('data', onData);
-      child.stdout!.resume(); // keep draining: a full pipe would block the server
-      if (error) {
-        void terminate(child, dataDir).then(() => reject(error));
-        return;
-      }
-      let stopping: Promise<void> | undefined;
-      resolve({ url: url!, dataDir, stop: () => (stopping ??= terminate(child, dataDir)) });
-    };
-    const onData = (chunk: string) => {
-      stdout += chunk;
-      const newline = stdout.indexOf('\n');
-      if (newline < 0) return;
-      const first = stdout.slice(0, newline);
-      try {
-        const event = JSON.parse(first) as { event?: unknown; url?: unknown };
-        if (event.event === 'listening' && typeof event.url === 'string') return finish(null, event.url);
-      } catch {
-        // reported below
-      }
-      finish(new Error(`dev server printed an unexpected first line: ${first}\n${stderr}`));
-    };
-    const timer = setTimeout(
-      () => finish(new Error(`dev server did not start within ${START_TIMEOUT_MS} ms\n${stderr}`)),
-      START_TIMEOUT_MS,
-    );
-    child.stdout!.on('data', onData);
-    child.once('error', (error) => finish(new Error(`dev server could not be started: ${error.message}`)));
-    child.once('exit', (code, signal) => {
-      running.delete(child);
-      finish(new Error(`dev server exited before listening (code ${code}, signal ${signal})\n${stderr}`));
-    });
-  });
+  const stderr = stderrTail(child);
+  let stopping: Promise<void> | undefined;
+  const stop = () => (stopping ??= terminate(child, dataDir));
+  return listeningUrl(child, stderr).then(
+    (url) => ({ url, dataDir, stop }),
+    async (error: unknown) => {
+      await stop();
+      throw error;
+    },
+  );
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, type AppContext } from '../context';
+import type { AppContext } from '../context';
 import type { MemberRow } from '../store/members';
-import { escapeHtml, html } from '../pages';
+import { escapeHtml, html, refusedTokenPage } from '../pages';
 import { KIND_CLASS, type RoomRow } from '../store/chat_store';
 import { classLookup } from '../store/class_lookup';
 import { TOO_MANY_TRIES } from '../limits';
@@ -49,9 +49,7 @@ export function registerBulletinSite(app: FastifyInstance, ctx: AppContext): voi
     try {
       member = ctx.auth.requireAccessToken(q.appaccesstoken).member;
     } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 403)
-        return page(reply, 403, '帐号已停用', '<p>此帐号已停用。</p>');
-      return page(reply, 401, '无法登录', '<p>登录已过期，请重新登录 APP。</p>');
+      return page(reply, ...refusedTokenPage(error));
     }
     const code = typeof q.subgroupcode === 'string' ? q.subgroupcode.trim() : '';
     // One answer for an unknown class and another's: the page tells nothing about which codes exist.

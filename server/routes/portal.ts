@@ -12,7 +12,7 @@ import {
 } from '../store/points_store';
 import type { Db } from '../types';
 import { defaultAvatarPng, menuIconPng, simplePdf } from '../portal_images';
-import { escapeHtml, html } from '../pages';
+import { escapeHtml, html, refusedTokenPage } from '../pages';
 import { registerBulletinSite } from './bulletin';
 
 const COOKIE = 'qelva_portal';
@@ -177,9 +177,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     try {
       member = ctx.auth.requireAccessToken(q.appaccesstoken).member;
     } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 403)
-        return page(reply, 403, '帐号已停用', '<p>此帐号已停用。</p>');
-      return page(reply, 401, '无法登录', '<p>登录已过期，请重新登录 APP。</p>');
+      return page(reply, ...refusedTokenPage(error));
     }
     const target = safeReturnUrl(returnUrl, `${req.protocol}://${req.host}`, trustedHosts);
     if (target === undefined) return page(reply, 400, '地址错误', '<p>无法前往此地址。</p>');

@@ -24,6 +24,24 @@ export async function loginMember(
   return reply.member;
 }
 
+/** A logged-in demo account: its ID and the headers of its API requests (a JSON body, both tokens). */
+export interface MemberSession {
+  memberId: string;
+  headers: Record<string, string>;
+}
+
+export async function memberSession(server: DevServer, account: DemoAccount): Promise<MemberSession> {
+  const member = await loginMember(server, account);
+  return {
+    memberId: account.memberId,
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      AppAccessToken: String(member.appaccesstoken),
+      JWTToken: String(member.jwttoken),
+    },
+  };
+}
+
 export async function devGet(server: DevServer, path: string): Promise<Record<string, unknown>> {
   return (await (await fetch(`${server.url}${path}`)).json()) as Record<string, unknown>;
 }

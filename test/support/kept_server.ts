@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { endChild, listeningUrl, STOP_GRACE_MS, stderrTail, waitForExit } from './child_server';
+import { endChild, listeningUrl, STOP_GRACE_MS, stderrTail, waitForExit } from '../../server/child_server';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(REPO_ROOT, 'server', 'main.ts');

@@ -100,7 +100,6 @@ export function UnreadBadge({
   );
 }
 
-/** The centred two-line notice of an empty room list. */
 /** The rows of a room list, newest activity as the service ordered them; an empty list shows the hint. */
 export function RoomList(props: {
   rooms: ChatroomData[];
@@ -121,6 +120,7 @@ export function RoomList(props: {
   );
 }
 
+/** The centred two-line notice of an empty room list. */
 export function EmptyRooms({ hint }: { hint: string }): ReactElement {
   return (
     <View style={styles.empty} testID="empty-rooms">

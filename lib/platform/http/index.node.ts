@@ -10,7 +10,7 @@ import {
   createRequestLimit,
   WAITING_FOR_HEAD,
 } from './fetch_request';
-import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile, UploadProgress } from './types';
+import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 // Node implementation (tests).
 // Plain requests and progress use undici's request, whose body is a Node stream. undici's fetch builds its
@@ -105,13 +105,7 @@ async function multipartBody(parts: MultipartFile[]) {
 export const http = {
   request: (req) => nodeRequest(req, () => undefined),
   requestWithProgress: nodeRequest,
-  async uploadMultipart(
-    url: string,
-    headers: Record<string, string>,
-    parts: MultipartFile[],
-    timeoutMs?: number,
-    onProgress?: UploadProgress,
-  ) {
+  async uploadMultipart(url, headers, parts, timeoutMs, onProgress) {
     const { boundary, total, pieces } = await multipartBody(parts);
     async function* stream(sent: () => void): AsyncIterable<Uint8Array> {
       let written = 0;

@@ -1,5 +1,5 @@
 import { BODY_STALLED, checkSize, createLimit, WAITING_FOR_HEAD } from './fetch_request';
-import type { HttpRequest, HttpResponse, UploadProgress } from './types';
+import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile, UploadProgress } from './types';
 
 type XhrClass = new () => XMLHttpRequest;
 
@@ -96,4 +96,15 @@ export function xhrUploadForm(
 ): Promise<HttpResponse> {
   const req = { method: 'POST', url, headers, body: form as unknown as Uint8Array, timeoutMs };
   return xhrRequest(req, () => undefined, Xhr, onProgress ?? (() => undefined));
+}
+
+/** uploadMultipart by XMLHttpRequest, for a platform that adds each file to a form in its own way. */
+export function xhrUploadParts(
+  appendPart: (form: FormData, part: MultipartFile) => void | Promise<void>,
+): HttpPlatform['uploadMultipart'] {
+  return async (url, headers, parts, timeoutMs, onProgress) => {
+    const form = new FormData();
+    for (const p of parts) await appendPart(form, p);
+    return xhrUploadForm(url, headers, form, timeoutMs, onProgress);
+  };
 }

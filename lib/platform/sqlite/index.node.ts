@@ -2,12 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { OpenDatabases } from './open_databases';
 import { type RawConnection, SerialDatabase } from './serial';
 import { JOURNAL_SUFFIXES, type Row, type SqlParams, type SqlitePlatform } from './types';
 
 // Node implementation (tests): real SQLite files through better-sqlite3 in a folder the harness sets.
 let databasesDir = '';
-const open = new Map<string, Promise<SerialDatabase>>();
+const open = new OpenDatabases();
 
 function dir(): string {
   if (!databasesDir) throw new Error('sqlite: databases folder not configured');
@@ -46,24 +47,16 @@ function rawConnection(file: string): RawConnection {
 const key = (name: string) => path.join(dir(), name);
 
 async function closeOpen(name: string): Promise<void> {
-  const db = open.get(key(name));
-  open.delete(key(name));
-  if (db) await (await db.catch(() => null))?.close().catch(() => undefined);
+  await open.close(key(name));
 }
 
 export const sqlite = {
   async openDatabase(name: string) {
     const file = key(name);
-    let db = open.get(file);
-    if (!db) {
-      db = (async () => {
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        return new SerialDatabase(name, rawConnection(file));
-      })();
-      open.set(file, db);
-      db.catch(() => open.delete(file));
-    }
-    return db;
+    return open.get(file, async () => {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      return new SerialDatabase(name, rawConnection(file));
+    });
   },
   async databaseExists(name: string) {
     return fs.existsSync(path.join(dir(), name));
@@ -99,9 +92,8 @@ export const sqlite = {
 
 /** Harness hook: close every database and point at a new folder. */
 export async function configureNodeSqlite(folder: string): Promise<void> {
-  const all = [...open.values()];
-  open.clear();
-  // Switch first: a database opened while the old ones close belongs to the new folder.
+  const closing = open.closeAll();
+  // Switch before they close: a database opened meanwhile belongs to the new folder.
   databasesDir = folder;
-  for (const db of all) await (await db.catch(() => null))?.close().catch(() => undefined);
+  await closing;
 }

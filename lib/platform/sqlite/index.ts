@@ -2,10 +2,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 
 import { openExpoConnection } from './expo_connection';
+import { OpenDatabases } from './open_databases';
 import { SerialDatabase } from './serial';
 import { JOURNAL_SUFFIXES, type SqlitePlatform } from './types';
 
-const open = new Map<string, Promise<SerialDatabase>>();
+const open = new OpenDatabases();
 
 function dbDir(): string {
   return String(SQLite.defaultDatabaseDirectory ?? `${Paths.document.uri}SQLite`).replace(/\/$/, '');
@@ -20,27 +21,15 @@ function fileOf(name: string): File {
   return new File(`${dirUri()}/${name}`);
 }
 
-async function closeOpen(name: string): Promise<void> {
-  const db = open.get(name);
-  open.delete(name);
-  if (db) await (await db.catch(() => null))?.close().catch(() => undefined);
-}
-
 export const sqlite = {
   openDatabase(name: string) {
-    let db = open.get(name);
-    if (!db) {
-      db = openExpoConnection(name).then((conn) => new SerialDatabase(name, conn));
-      open.set(name, db);
-      db.catch(() => open.delete(name));
-    }
-    return db;
+    return open.get(name, () => openExpoConnection(name).then((conn) => new SerialDatabase(name, conn)));
   },
   async databaseExists(name: string) {
     return fileOf(name).exists;
   },
   async deleteDatabase(name: string) {
-    await closeOpen(name);
+    await open.close(name);
     if (fileOf(name).exists) await SQLite.deleteDatabaseAsync(name);
     // expo-sqlite removes only the main file; a journal left behind would be replayed into a new file.
     for (const suffix of JOURNAL_SUFFIXES) {
@@ -49,8 +38,8 @@ export const sqlite = {
     }
   },
   async moveDatabase(name: string, newName: string) {
-    await closeOpen(name);
-    await closeOpen(newName);
+    await open.close(name);
+    await open.close(newName);
     const file = fileOf(name);
     if (!file.exists) return false;
     file.rename(newName);

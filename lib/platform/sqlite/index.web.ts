@@ -1,3 +1,4 @@
+import { OpenDatabases } from './open_databases';
 import { SerialDatabase } from './serial';
 import { JOURNAL_SUFFIXES, type SqlitePlatform } from './types';
 
@@ -13,7 +14,7 @@ function loadEngine(): Promise<typeof import('./expo_connection')> {
   return engine;
 }
 
-const open = new Map<string, Promise<SerialDatabase>>();
+const open = new OpenDatabases();
 // The browser's file system hands out one access handle at a time while a database file is opened,
 // so two databases opened at once can fail: opens run one after the other.
 let openChain: Promise<unknown> = Promise.resolve();
@@ -34,17 +35,10 @@ function remember(name: string, present: boolean): void {
   localStorage.setItem(KNOWN, JSON.stringify([...names]));
 }
 
-async function closeOpen(name: string): Promise<void> {
-  const db = open.get(name);
-  open.delete(name);
-  if (db) await (await db.catch(() => null))?.close().catch(() => undefined);
-}
-
 export const sqlite = {
   openDatabase(name: string) {
-    let db = open.get(name);
-    if (!db) {
-      db = openChain.then(() =>
+    return open.get(name, () => {
+      const db = openChain.then(() =>
         loadEngine()
           .then((m) => m.openExpoConnection(name))
           .then((conn) => {
@@ -53,16 +47,14 @@ export const sqlite = {
           }),
       );
       openChain = db.catch(() => undefined);
-      open.set(name, db);
-      db.catch(() => open.delete(name));
-    }
-    return db;
+      return db;
+    });
   },
   async databaseExists(name: string) {
     return known().has(name);
   },
   async deleteDatabase(name: string) {
-    await closeOpen(name);
+    await open.close(name);
     // The worker ignores names its pool does not hold, so this also clears a file that was never
     // remembered (a damaged one that failed to open) and a stale journal that would be replayed.
     for (const file of [name, ...JOURNAL_SUFFIXES.map((s) => name + s)]) {
@@ -73,7 +65,7 @@ export const sqlite = {
   async moveDatabase(name: string) {
     // The OPFS pool keeps files under random names and the worker holds every access handle,
     // so a file cannot be given another name from here; the caller deletes instead.
-    await closeOpen(name);
+    await open.close(name);
     return false;
   },
   async listDatabases() {

@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+import { files } from '../files';
 import type { WebViewChannels } from './types';
 
 /** How long an evaluation may take before it counts as failed. */
@@ -115,4 +116,19 @@ var C=window.console;['log','info','warn','error'].forEach(function(k){var o=C[k
 /** The script that asks the page's bridge to evaluate src and answer under id. */
 export function deviceEvaluationScript(nonce: string, id: string, src: string): string {
   return `(function(){var f=window.__qelvaEval;if(typeof f==='function')f(${JSON.stringify(nonce)},${JSON.stringify(id)},${JSON.stringify(src)});})();true;`;
+}
+
+/** A handle's loadFile: a file of the documents folder opens by its address; any other is logged and refused. */
+export async function loadDocumentFile(
+  path: string,
+  loadUrl: (url: string) => void,
+  refusal: string,
+): Promise<boolean> {
+  const url = await files.documentUrl(path);
+  if (url === null) {
+    debugLog(refusal);
+    return false;
+  }
+  loadUrl(url);
+  return true;
 }

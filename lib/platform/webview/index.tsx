@@ -11,6 +11,7 @@ import {
   deliver,
   deviceBridgeScript,
   deviceEvaluationScript,
+  loadDocumentFile,
   randomNonce,
   readEnvelope,
 } from './bridge';
@@ -104,15 +105,8 @@ export function AppWebView(props: AppWebViewProps) {
     canGoBack: () => canGoBack.current,
     reload: () => view.current?.reload(),
     loadUrl,
-    async loadFile(path) {
-      const url = await files.documentUrl(path);
-      if (url === null) {
-        debugLog('web view: a file outside the documents folder was not loaded');
-        return false;
-      }
-      loadUrl(url);
-      return true;
-    },
+    loadFile: (path) =>
+      loadDocumentFile(path, loadUrl, 'web view: a file outside the documents folder was not loaded'),
     evaluateJavascript,
     async runJavascript(script) {
       await evaluateJavascript(script);

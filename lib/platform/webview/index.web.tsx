@@ -2,8 +2,7 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debug_log';
-import { files } from '../files';
-import { channelNames, deliver, evaluationText } from './bridge';
+import { channelNames, deliver, evaluationText, loadDocumentFile } from './bridge';
 import type { AppWebViewProps, WebViewHandle } from './types';
 
 type FrameWindow = Window & typeof globalThis & { __qelvaHooked?: boolean; eval(src: string): unknown };
@@ -134,17 +133,12 @@ export function AppWebView(props: AppWebViewProps) {
     },
     reload: () => frameWindow()?.location.reload(),
     loadUrl,
-    async loadFile(path) {
-      const url = await files.documentUrl(path);
-      if (url === null) {
-        debugLog(
-          'web view: a file outside the documents folder (or with no documents worker) was not loaded',
-        );
-        return false;
-      }
-      loadUrl(url);
-      return true;
-    },
+    loadFile: (path) =>
+      loadDocumentFile(
+        path,
+        loadUrl,
+        'web view: a file outside the documents folder (or with no documents worker) was not loaded',
+      ),
     evaluateJavascript,
     async runJavascript(script) {
       await evaluateJavascript(script);

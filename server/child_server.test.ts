@@ -3,7 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 
-import { endChild, listeningUrl, stderrTail, waitForExit } from './support/child_server';
+import { endChild, listeningUrl, stderrTail, waitForExit } from './child_server';
 
 function child(script: string) {
   return spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });

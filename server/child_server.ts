@@ -1,5 +1,5 @@
 // A dev back-end run as a child process: its first line tells where it listens, and it is ended gently
-// before it is killed. Plain Node, no test-framework imports.
+// before it is killed. Plain Node, no test-framework imports: spawn.ts and the tests' kept server share it.
 import type { ChildProcess } from 'node:child_process';
 
 export const START_TIMEOUT_MS = 20_000;
