@@ -17,7 +17,8 @@ const PULLS = 5;
 const UPLOADERS = 10;
 const DOWNLOADS = 5;
 const CLIENTS = 50;
-const SMALL = 40;
+// Enough small requests that the loaded ones span many turns of the server's event loop, not a handful.
+const SMALL = 200;
 const BIG_BANK = 'QB9000';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);

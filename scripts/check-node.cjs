@@ -1,4 +1,5 @@
-// Stops `npm start` and `npm test` at once, with a plain message, on a Node the project cannot run on.
+// Stops the project's commands (npm start, test, test:unit, test:e2e, build:web, server, the benches…) at once,
+// with a plain message, on a Node the project cannot run on.
 // Plain CommonJS without newer syntax: it must itself run on the Node it turns away.
 'use strict';
 

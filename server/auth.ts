@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
-import { jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 
 import { HttpError, unauthorized } from './http_error';
 import { getConfig, setConfig } from './db';
 import type { Db } from './types';
 import { findMemberById, type MemberRow, type SessionTokens } from './store/members';
+import { JWT_ISSUER as ISSUER, verifiedClaims } from './jwt_check';
 import type { IssuedSecretSink } from './secrets_log';
 
-const ISSUER = 'qelva-dev';
 const SESSION_DAYS = 30;
 const MIN_SECRET_LENGTH = 32;
 
@@ -103,15 +103,9 @@ export function createAuth(db: Db, secret: string, onIssued: IssuedSecretSink = 
 
   async function verifyJwt(token: string): Promise<SessionRow> {
     if (token === '') throw unauthorized();
-    let sub: unknown;
-    let sid: unknown;
-    try {
-      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
-      sub = payload.sub;
-      sid = payload.sid;
-    } catch {
-      throw unauthorized();
-    }
+    const claims = verifiedClaims(token, key, ISSUER);
+    const sub = claims?.sub;
+    const sid = claims?.sid;
     if (typeof sid !== 'string' || typeof sub !== 'string') throw unauthorized();
     const row = sessionById.get(sid) as SessionRow | undefined;
     if (!live(row) || row.member_id !== sub) throw unauthorized();

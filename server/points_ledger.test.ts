@@ -10,7 +10,7 @@ import { demoAccounts, type DemoAccount } from './demo_data';
 import { seeders } from './seed';
 import { spawnDevServer, type SpawnedDevServer } from './spawn';
 import { migrations } from './store/migrations';
-import { seedPointsLedger } from './store/points_store';
+import { pointsLedgerMigration, seedPointsLedger } from './store/points_store';
 
 type Json = any;
 type Tokens = { AppAccessToken: string; JWTToken: string };
@@ -217,11 +217,12 @@ test('a database of the earlier schema gets the same ledger from its history', (
     fresh.transaction(() => seeders.forEach((seed) => seed(fresh)))();
 
     const earlier = open('earlier.sqlite');
-    for (const step of migrations.slice(0, -1)) earlier.exec(step);
+    const ledgerStep = migrations.indexOf(pointsLedgerMigration);
+    for (const step of migrations.slice(0, ledgerStep)) earlier.exec(step);
     earlier.transaction(() =>
       seeders.filter((s) => s !== seedPointsLedger).forEach((seed) => seed(earlier)),
     )();
-    earlier.exec(migrations[migrations.length - 1]);
+    for (const step of migrations.slice(ledgerStep)) earlier.exec(step);
 
     // Seeding again on another run gives other times: compare what does not depend on them.
     const ledger = (db: Database.Database) =>

@@ -1,4 +1,4 @@
-// The Node check that `npm start` and `npm test` run first.
+// The Node check that the project's commands run first.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,11 +27,31 @@ test.each([
   expect(supported(version)).toBe(expected);
 });
 
-test('the range matches package.json engines, and npm start and npm test check it first', () => {
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+
+test.each([
+  'start',
+  'test',
+  'test:unit',
+  'test:e2e',
+  'build:web',
+  'server',
+  'android:prebuild',
+  'bench',
+  'bench:web',
+  'bench:bad-input',
+])('npm run %s checks the Node first', (script) => {
+  expect(pkg.scripts[script]).toMatch(/^node scripts\/check-node\.cjs && /);
+});
+
+test('bench/run.sh, run directly, checks the Node before it starts Jest', () => {
+  const run = fs.readFileSync(path.join(ROOT, 'bench', 'run.sh'), 'utf8');
+  const check = run.indexOf('node scripts/check-node.cjs\n');
+  expect(check).toBeGreaterThan(0);
+  expect(check).toBeLessThan(run.indexOf('npx jest'));
+});
+
+test('the range matches package.json engines, and this Node passes the check quietly', () => {
   expect(pkg.engines.node).toBe(NEEDED.replace('>=25', '>=25.0.0'));
-  for (const script of ['start', 'test'])
-    expect(pkg.scripts[script]).toMatch(/^node scripts\/check-node\.cjs && /);
-  // This Node runs the project: the check passes quietly.
   expect(execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'check-node.cjs')]).toString()).toBe('');
 });

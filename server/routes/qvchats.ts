@@ -15,8 +15,10 @@ import {
   chatStamp,
   createRoom,
   findPrivateRoom,
+  findRoom,
   findRoomByCode,
   insertMessage,
+  isListedMember,
   memberImageUrl,
   newClassCode,
   otherMember,
@@ -110,7 +112,7 @@ function classesOf(db: Db, member: MemberRow, taught: boolean): RoomRow[] {
 function privateRoomsOf(db: Db, member: MemberRow): RoomRow[] {
   return db
     .prepare(
-      `SELECT r.* FROM chatrooms r JOIN chatroom_members m ON m.chatroom_id = r.chatroom_id AND m.member_id = ?
+      `SELECT r.* FROM chatrooms r JOIN chatroom_access m ON m.chatroom_id = r.chatroom_id AND m.member_id = ?
        WHERE r.kind = ${KIND_PRIVATE} ORDER BY r.chatroom_id`,
     )
     .all(member.member_id) as RoomRow[];
@@ -164,7 +166,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare(
         `SELECT DISTINCT p.member_id, p.name FROM members p
          WHERE p.member_id = ? OR p.member_id IN (
-           SELECT o.member_id FROM chatroom_members o JOIN chatroom_members me ON me.chatroom_id = o.chatroom_id
+           SELECT o.member_id FROM chatroom_members o JOIN chatroom_access me ON me.chatroom_id = o.chatroom_id
            WHERE me.member_id = ?)
          ORDER BY p.member_id`,
       )
@@ -177,7 +179,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   const messagesPage = db.prepare(
-    `SELECT m.* FROM chat_messages m JOIN chatroom_members me ON me.chatroom_id = m.chatroom_id AND me.member_id = ?
+    `SELECT m.* FROM chat_messages m JOIN chatroom_access me ON me.chatroom_id = m.chatroom_id AND me.member_id = ?
      WHERE m.message_id > ? ORDER BY m.message_id LIMIT ?`,
   );
 
@@ -406,7 +408,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const { member } = await auth.requireMember(req);
     const rooms = db
       .prepare(
-        `SELECT r.* FROM chatrooms r JOIN chatroom_members m ON m.chatroom_id = r.chatroom_id AND m.member_id = ?
+        `SELECT r.* FROM chatrooms r JOIN chatroom_access m ON m.chatroom_id = r.chatroom_id AND m.member_id = ?
          ORDER BY r.chatroom_id`,
       )
       .all(member.member_id) as RoomRow[];
@@ -463,8 +465,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (typeof b.message !== 'string' || b.message.length > MAX_MESSAGE_LENGTH)
       throw badRequest('message 格式错误');
     if (b.message.trim() === '') throw new HttpError(400, { status: 1, message: '信息不能为空' });
+    // The guest is told why in a private room it is listed in (one from before guests were refused them).
+    if (
+      isGuest(member) &&
+      findRoom(db, chatroomId)?.kind === KIND_PRIVATE &&
+      isListedMember(db, chatroomId, member.member_id)
+    )
+      throw new HttpError(403, { ...GUEST_REFUSAL });
     const room = requireRoomMember(db, chatroomId, member.member_id);
-    if (room.kind === KIND_PRIVATE && isGuest(member)) throw new HttpError(403, { ...GUEST_REFUSAL });
     // Envelopes come only from the envelope endpoint; stickers and pictures only from what this server issued.
     const refused = messageRefusal(db, chatroomId, type, b.message);
     if (refused !== undefined) throw new HttpError(400, { status: 1, message: refused });

@@ -44,6 +44,20 @@ export const chatMigration = `
 export const KIND_CLASS = 0;
 export const KIND_PRIVATE = 2;
 
+/**
+ * Every guest login is the one guest member, so the guest's membership of a private room (one opened
+ * before guests were refused them) would hand that room to every guest. What a member may read goes by
+ * this view, which leaves such memberships out whatever the table holds; the guest's queued pushes of
+ * that time are dropped (its sync fetches what it may read).
+ */
+export const guestPrivateRoomsMigration = `
+  CREATE VIEW chatroom_access AS
+    SELECT m.* FROM chatroom_members m JOIN chatrooms r ON r.chatroom_id = m.chatroom_id
+    WHERE NOT (m.member_id = '${demoAccounts.guest.memberId}' AND r.kind = ${KIND_PRIVATE});
+  DELETE FROM push_events WHERE registration_id IN (
+    SELECT registration_id FROM push_registrations WHERE member_id = '${demoAccounts.guest.memberId}');
+`;
+
 export interface RoomRow {
   chatroom_id: number;
   kind: number;
@@ -72,7 +86,15 @@ export function findRoomByCode(db: Db, code: string): RoomRow | undefined {
   return db.prepare('SELECT * FROM chatrooms WHERE subgroup_code = ?').get(code) as RoomRow | undefined;
 }
 
+/** The member may read and write the room (see chatroom_access). */
 export function isMember(db: Db, chatroomId: number, memberId: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM chatroom_access WHERE chatroom_id = ? AND member_id = ?')
+    .get(chatroomId, memberId);
+}
+
+/** The table lists the member in the room, whether or not that gives access. */
+export function isListedMember(db: Db, chatroomId: number, memberId: string): boolean {
   return !!db
     .prepare('SELECT 1 FROM chatroom_members WHERE chatroom_id = ? AND member_id = ?')
     .get(chatroomId, memberId);
@@ -159,9 +181,10 @@ export function insertMessage(
   };
 }
 
+/** The members the room's messages go to. */
 export function roomMembers(db: Db, chatroomId: number): string[] {
   return (
-    db.prepare('SELECT member_id FROM chatroom_members WHERE chatroom_id = ?').all(chatroomId) as {
+    db.prepare('SELECT member_id FROM chatroom_access WHERE chatroom_id = ?').all(chatroomId) as {
       member_id: string;
     }[]
   ).map((r) => r.member_id);

@@ -1,6 +1,6 @@
 // The schema steps of every store, in the order they shipped.
 import { chatExtrasMigration, envelopeRequestsMigration, imageFilesMigration } from './chat_extras_store';
-import { chatMigration, pushMigration } from './chat_store';
+import { chatMigration, guestPrivateRoomsMigration, pushMigration } from './chat_store';
 import { examMigration } from './exam_store';
 import { pointsLedgerMigration } from './points_store';
 
@@ -117,4 +117,6 @@ export const migrations: readonly string[] = [
   imageFilesMigration,
   // The points ledger, filled from the envelopes already stored.
   pointsLedgerMigration,
+  // What a member may read leaves out the guest's private rooms.
+  guestPrivateRoomsMigration,
 ];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { withTestWorld } from '../../../test/support/world';
+import { chapterStorageKey } from '../classes/myexam_paths';
 import { MyExamChapter } from '../models/mongo_models/myexam_chapter';
 import {
   chapterPracticeFigures,
@@ -67,3 +68,18 @@ test('a chapter counts the chapters below it, and says nothing before any practi
   expect(figuresText(figuresWithDescendants(all, 'A', byChapter))).toBe('已练习 6 题 · 答对 83%');
   expect(figuresText(figuresWithDescendants(all, 'A2', byChapter))).toBeNull();
 });
+
+test.each(['Simulation', 'WRONG_QUESTIONS', '_.resume', '_.Simulation'])(
+  'a chapter whose ID is %j shows the figures of its own results, not those of the simulations or the drill',
+  async (id) => {
+    result(chapterStorageKey(id), 'a.html', marked(2, 3));
+    result('Simulation', 'a.html', marked(9, 10));
+    result('WRONG_QUESTIONS', 'a.html', marked(7, 10));
+    const chapter = (cid: string, parent: string) => new MyExamChapter(cid, 'G', cid, parent, 1);
+    const all = [chapter('R', '0'), chapter('P', 'R'), chapter(id, 'P')];
+    const figures = await chapterPracticeFigures('QB1');
+    expect(figuresWithDescendants(all, id, figures)).toEqual({ answered: 3, right: 2 });
+    expect(figuresWithDescendants(all, 'P', figures)).toEqual({ answered: 3, right: 2 });
+    expect(figuresText(figuresWithDescendants(all, id, figures))).toBe('已练习 3 题 · 答对 67%');
+  },
+);

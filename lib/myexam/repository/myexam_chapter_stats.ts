@@ -1,7 +1,7 @@
 import { FileHelper } from '../../helpers/file_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
-import { isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import { chapterStorageKey, isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
 import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
 import { SIMULATION_FOLDER, WRONG_QUESTIONS_CHAPTER } from './myexam_chapter_menu';
 
@@ -22,7 +22,7 @@ export function readRightOfTotal(markup: string): PracticeFigures | null {
   return answered > 0 && right <= answered ? { answered, right } : null;
 }
 
-/** The figures of every chapter folder of a bank (the simulations and the drill left out). */
+/** The figures of every chapter folder of a bank, by folder name (the simulations and the drill left out). */
 export async function chapterPracticeFigures(productId: string): Promise<Map<string, PracticeFigures>> {
   const out = new Map<string, PracticeFigures>();
   if (!isSafePathSegment(productId)) return out;
@@ -47,7 +47,7 @@ export async function chapterPracticeFigures(productId: string): Promise<Map<str
   return out;
 }
 
-/** A chapter's figures with those of every chapter below it. */
+/** A chapter's figures with those of every chapter below it; `byChapter` is keyed by results folder. */
 export function figuresWithDescendants(
   all: readonly MyExamChapter[],
   chapterId: string,
@@ -58,7 +58,8 @@ export function figuresWithDescendants(
   const walk = (id: string) => {
     if (seen.has(id)) return;
     seen.add(id);
-    const own = byChapter.get(id);
+    // A chapter's results lie under its storage key, which differs from its ID for reserved names.
+    const own = byChapter.get(chapterStorageKey(id));
     if (own) {
       sum.answered += own.answered;
       sum.right += own.right;
