@@ -30,7 +30,7 @@ import {
 } from '../repository/myexam_chapter_stats';
 import { DEFAULT_SAMPLE_RULE_DESCRIPTION, MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
-import { MyExamTestWrong } from '../repository/myexam_test_wrong';
+import { MASTERED_AFTER, MyExamTestWrong } from '../repository/myexam_test_wrong';
 import { breakAnywhere } from '../widgets/myexam_button';
 import { MyExamOpeners } from './myexam_openers';
 
@@ -39,6 +39,9 @@ export interface MyExamListChaptersProps {
 }
 
 export const WRONG_ANSWER_HINT = '測驗模式時，當您正確答對之後，該題目就會移出錯誤清單';
+/** In drills a right answer no longer takes a question off at once: the hint says what does. */
+export const DRILL_MASTERY_HINT = `答错题目练习中，连续答对 ${MASTERED_AFTER} 次的题目才会移出错误清单`;
+export const WRONG_ANSWER_DRILL_HINT = `${WRONG_ANSWER_HINT}\n${DRILL_MASTERY_HINT}`;
 export const NO_WRONG_ANSWERS = '恭喜您目前沒有任何答錯的題目!';
 export const NO_QUESTIONS_IN_CHAPTER = '这个章节没有可以测验的题目';
 
@@ -191,7 +194,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   private async askWrongAnswerDrill(data: MyExamData): Promise<void> {
     let next: 'test' | 'practice' | 'none' | null = null;
     const wrongCount = async () => (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
-    await AlertHelper.alert(null, WRONG_ANSWER_HINT, {
+    await AlertHelper.alert(null, WRONG_ANSWER_DRILL_HINT, {
       actions: [
         {
           label: '開始測驗',
