@@ -164,7 +164,10 @@ async function memberPageContrasts(
     const buttons = [...document.querySelectorAll('[role="button"]')]
       .filter(shown)
       .flatMap((b) =>
-        [...b.querySelectorAll('*')].filter((t) => t.children.length === 0 && t.textContent?.trim()),
+        // An icon's glyph is a picture, not text (the back button's arrow is judged as an icon elsewhere).
+        [...b.querySelectorAll('*')].filter(
+          (t) => t.children.length === 0 && t.textContent?.trim() && !t.closest('[aria-hidden="true"]'),
+        ),
       )
       .map((t) => ({ label: t.textContent!.trim(), ratio: ratio(getComputedStyle(t).color, t) }));
     return { hints, buttons };

@@ -96,7 +96,11 @@ export const Navigator = {
     await untilClosed();
   },
   pop(): void {
-    if (nav().isReady() && nav().canGoBack()) nav().dispatch(StackActions.pop());
+    if (Navigator.canPop()) nav().dispatch(StackActions.pop());
+  },
+  /** Whether a page lies below the top one, for pop to go back to. */
+  canPop(): boolean {
+    return nav().isReady() && nav().canGoBack();
   },
   /** Pops every page above the first one. */
   popUntilFirst(): void {

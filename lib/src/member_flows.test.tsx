@@ -73,6 +73,22 @@ async function smsLoginToStep2(mobile: string, requests: (path: string) => numbe
 let nextMobile = 13900000100;
 const freshMobile = () => String(nextMobile++);
 
+test.each([
+  ['手机验证码登录', 'sms-login-1'],
+  ['注册', 'register-1'],
+])('the page %s opens shows the back button, which leads back to the login page', async (link, page) => {
+  await launch();
+  // The first page has nothing to go back to.
+  expect(screen.queryByTestId('app-bar-back')).toBeNull();
+  fireEvent.press(screen.getByText(link));
+  await screen.findByTestId(page);
+  expect(screen.getByLabelText('返回')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('app-bar-back')));
+  await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
+  expect(screen.getByPlaceholderText('密码')).toBeTruthy();
+  expect(screen.queryByTestId('app-bar-back')).toBeNull();
+});
+
 describe('password login', () => {
   test('a double tap sends one login request and lands on the menu with the stored session', async () => {
     await launch();

@@ -1,15 +1,31 @@
 // The frame and the text field the login, SMS login and registration pages are built from.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TextInputProps } from 'react-native';
 
 import { unfocus } from '../helpers/unfocus';
+import { Navigator } from '../navigation';
+import { AppBarAction } from '../widgets/app_bar';
 import { memberPageStyles as styles } from './member_form';
 import { MemberHeader } from './member_header';
 
-/** A member page: the header scrolls with the form, and a tap beside a field puts the keyboard away. */
-export function MemberPage({ testID, children }: { testID: string; children: ReactNode }) {
+/**
+ * A member page: the header scrolls with the form, and a tap beside a field puts the keyboard away. A page
+ * opened over another (`back`) shows the app bar's back button on its header, as every page does.
+ */
+export function MemberPage({
+  testID,
+  back,
+  children,
+}: {
+  testID: string;
+  back?: boolean;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const showBack = back === true && Navigator.canPop();
   return (
     <Pressable style={styles.page} onPress={() => unfocus()} accessible={false} testID={testID}>
       <ScrollView keyboardShouldPersistTaps="handled">
@@ -18,9 +34,21 @@ export function MemberPage({ testID, children }: { testID: string; children: Rea
           {children}
         </View>
       </ScrollView>
+      {showBack && (
+        <View style={[backStyles.corner, { top: insets.top + 6 }]}>
+          <AppBarAction
+            icon="arrow-back"
+            label="返回"
+            onPress={() => Navigator.pop()}
+            testID="app-bar-back"
+          />
+        </View>
+      )}
     </Pressable>
   );
 }
+
+const backStyles = StyleSheet.create({ corner: { position: 'absolute', left: 6 } });
 
 export interface MemberFieldProps extends TextInputProps {
   /** A picture before the field, only for the eye: the placeholder names the field. */

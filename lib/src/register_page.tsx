@@ -120,7 +120,7 @@ function LoginLine({ onPress }: { onPress: () => void }) {
 export function Register1Page(props: Register1PageProps) {
   const state = usePageState((p: Register1PageProps) => new Register1PageState(p), props);
   return (
-    <MemberPage testID="register-1">
+    <MemberPage testID="register-1" back>
       <Text style={styles.title}>注册</Text>
       {(
         [
@@ -198,7 +198,7 @@ export function Register2Page(props: Register2PageProps) {
   const state = usePageState((p: Register2PageProps) => new Register2PageState(p), props);
   useEffect(() => state.afterFirstFrame(), [state]);
   return (
-    <MemberPage testID="register-2">
+    <MemberPage testID="register-2" back>
       <Text style={styles.title}>手机号码验证</Text>
       <MemberField placeholder="手机号码" editable={false} value={props.model.mobile} />
       <MemberField

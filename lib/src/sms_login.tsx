@@ -57,7 +57,7 @@ export class SmsLogin1State extends PageState<SmsLogin1Props> {
 export function SmsLogin1(props: SmsLogin1Props) {
   const state = usePageState((p: SmsLogin1Props) => new SmsLogin1State(p), props);
   return (
-    <MemberPage testID="sms-login-1">
+    <MemberPage testID="sms-login-1" back>
       <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
       <MemberField
         placeholder="输入手机号码"
@@ -110,7 +110,7 @@ export class SmsLogin2State extends PageState<SmsLogin2Props> {
 export function SmsLogin2(props: SmsLogin2Props) {
   const state = usePageState((p: SmsLogin2Props) => new SmsLogin2State(p), props);
   return (
-    <MemberPage testID="sms-login-2">
+    <MemberPage testID="sms-login-2" back>
       <Text style={styles.title}>{SMS_LOGIN_TITLE}</Text>
       <Text style={styles.text}>{`已寄送验证码至${props.mobile}`}</Text>
       <MemberField
