@@ -1,4 +1,4 @@
-import { APP_GRADIENT, APP_TEAL } from './app_colors';
+import { APP_GRADIENT, APP_TEAL, BADGE_RED } from './app_colors';
 
 // WCAG 2 relative luminance and contrast ratio of #RRGGBB colours.
 function luminance(hex: string): number {
@@ -50,6 +50,7 @@ test.each([
   ['发送红包 (18 px)', 4.5, WHITE, [APP_TEAL]],
   ['the chat room round buttons (icons)', 3, WHITE, [APP_TEAL]],
   ['the private-chat icon on white', 3, APP_TEAL, [WHITE]],
+  ['the unread badges (11 px)', 4.5, WHITE, [BADGE_RED]],
 ])('%s: %s:1 or more', (_, ratio, text, backgrounds) => {
   const lowest = Math.min(...backgrounds.map((b) => contrast(text, b)));
   expect(lowest).toBeGreaterThanOrEqual(ratio);

@@ -8,3 +8,6 @@ export const APP_GRADIENT = ['#207C9E', '#0E8274'] as const;
 
 /** The app's teal for buttons and icons: white text on it, and it on white, read at 4.5:1. */
 export const APP_TEAL = '#1E807A';
+
+/** The unread badges' red: their small white numbers read at 4.5:1 on it (plain red gives 4.0:1). */
+export const BADGE_RED = '#D32F2F';

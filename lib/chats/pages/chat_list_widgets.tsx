@@ -14,6 +14,7 @@ import { ChatType } from '../enums/chat_type';
 import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import { onChatDataChanged } from '../services/unread_counts';
+import { BADGE_RED } from '../../widgets/app_colors';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
 
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 5,
     marginTop: 4,
-    backgroundColor: 'red',
+    backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

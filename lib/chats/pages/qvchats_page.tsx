@@ -21,6 +21,7 @@ import { MessageListPage } from './message_list_page';
 import { MyStudentsPage } from './my_students_page';
 import { MyTeachersPage } from './my_teachers_page';
 import { PrivateMessageListPage } from './private_message_list_page';
+import { BADGE_RED } from '../../widgets/app_colors';
 
 export type ChatTab = '我的老师' | '我的学生' | '信息列表' | '私信列表';
 
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     marginLeft: 2,
     flexShrink: 0,
-    backgroundColor: 'red',
+    backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
