@@ -1,18 +1,7 @@
-// The browser downloads and parses these pages (and their widgets, the camera and the exam engine) when
+// The browser downloads and parses these pages (the QR scanner with its camera, the PDF viewer) when
 // one is first opened, not at start-up: each import() below is a chunk of its own in the web build.
 import { lazyPage } from './lazy_page';
 import type * as Pages from './feature_pages';
-
-// One chunk for both banks: two would put their shared engine in a chunk loaded at start-up.
-const examPages = () => import('./exam_pages');
-
-export const FreeExamsMain: typeof Pages.FreeExamsMain = lazyPage('FreeExamsMain', () =>
-  examPages().then((m) => m.FreeExamsMain),
-);
-
-export const MyExamList: typeof Pages.MyExamList = lazyPage('MyExamList', () =>
-  examPages().then((m) => m.MyExamList),
-);
 
 export { PDFViewPage } from './pdfviewer/pdf_page';
 

@@ -2,8 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { QvChatsService } from '../../chats/services/qvchats_service';
-// Loading the chatroom (with the session modules on the web) attaches Global.openPrivateChatroom.
-import { FreeExamsMain, MyExamList } from '../../feature_pages';
+// Part of the menu's own chunk on the web: code the menu shared with another chunk would load at start-up.
+import { FreeExamsMain, MyExamList } from '../../exam_pages';
 import { Global } from '../../global';
 import { FileHelper } from '../../helpers/file_helper';
 import { generaterImageWidget } from '../../helpers/image_helper';
