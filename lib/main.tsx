@@ -21,6 +21,7 @@ import { appInfo } from './platform/app_info';
 import { debugLog } from './platform/debug_log';
 import { files } from './platform/files';
 import { push } from './platform/push';
+import { sqlite } from './platform/sqlite';
 import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
 import { installE2EHooks } from './platform/webview/e2e_hooks';
 import { PrivateMessageNotices } from './private_message_notices_host';
@@ -127,8 +128,9 @@ export class QelvaState extends PageState<object> {
     void LanguageHelper.syncLanguage();
     let decision: StartupStatus;
     if (await UserInfo.loadUser()) {
-      // The menu and the chat syncs load while the session is checked.
+      // The menu, the chat syncs and the database engine load while the session is checked.
       preloadSessionModules();
+      sqlite.warmUp();
       await UserInfo.updateUser();
       if (UserInfo.user.suspended) {
         decision = StartupStatus.suspended;
@@ -274,6 +276,8 @@ export function main(): void {
   // The databases' full integrity checks and the offline copy of the app wait for the first page.
   IntegrityChecks.hold();
   FirstPage.afterDrawn(announceFirstPage);
+  // The login page does not wait for the database engine (in the browser, a script of its own).
+  FirstPage.afterDrawn(() => sqlite.warmUp());
   // A login opens the chat database: its check waits until the menu is drawn too.
   FirstPage.afterMenu(() => void IntegrityChecks.release());
   AlertHelper.configLoading();

@@ -2,9 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
-import Toast from 'react-native-toast-message';
 
 import { debugLog, errorText } from '../platform/debug_log';
+import { ToastHost } from '../widgets/overlays/toast_host';
 import { AlertDialogView } from '../widgets/overlays/alert_dialog';
 import type { AlertAction } from '../widgets/overlays/alert_dialog';
 import { BottomSheetView } from '../widgets/overlays/bottom_sheet';
@@ -443,7 +443,7 @@ export function AppOverlayHost({ children }: { children?: ReactNode } = {}) {
         {children === undefined ? (
           <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
         ) : null}
-        <Toast />
+        <ToastHost />
       </View>
     </Portal>
   );

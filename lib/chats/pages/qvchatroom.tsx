@@ -208,6 +208,9 @@ class QvChatroomState extends PageState<object> {
         this.loaded = true;
         this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE;
       });
+      // To the newest message as soon as the messages are in, not after the steps below: a member who
+      // scrolls up to read meanwhile is left where they are (their scroll event may not have come yet).
+      if (!this.showScrollDownButton) this.scrollToBottom(false);
       this.confirmSent();
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
@@ -227,8 +230,6 @@ class QvChatroomState extends PageState<object> {
         this.isChatroomTeacher = isTeacher;
         this.myChatroom = myChatroom;
       });
-      // A member who has already scrolled up to read is left where they are.
-      if (!this.showScrollDownButton) this.scrollToBottom(false);
     } catch (e) {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
     } finally {

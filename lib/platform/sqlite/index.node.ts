@@ -88,6 +88,9 @@ export const sqlite = {
   databasesPath() {
     return dir();
   },
+  warmUp() {
+    // The engine is part of the app here.
+  },
 } satisfies SqlitePlatform;
 
 /** Harness hook: close every database and point at a new folder. */

@@ -61,4 +61,7 @@ export const sqlite = {
   databasesPath() {
     return dbDir();
   },
+  warmUp() {
+    // The engine is part of the app here.
+  },
 } satisfies SqlitePlatform;

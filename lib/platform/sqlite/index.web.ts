@@ -2,12 +2,17 @@ import { OpenDatabases } from './open_databases';
 import { SerialDatabase } from './serial';
 import { JOURNAL_SUFFIXES, type SqlitePlatform } from './types';
 
-// Web: expo-sqlite keeps its files in the origin's private file system (OPFS). It loads on first use,
-// apart from the script the app starts with (which the login page waits for).
+// Web: expo-sqlite keeps its files in the origin's private file system (OPFS). It loads apart from the
+// script the app starts with, once the first page is drawn or a session needs it (warmUp); an open asked
+// before that waits for it, at most ENGINE_HOLD_MS, so that the login page never waits for the engine.
+export const ENGINE_HOLD_MS = 1000;
+let warm!: () => void;
+const warmedUp = new Promise<void>((resolve) => (warm = resolve));
 let engine: Promise<typeof import('./expo_connection')> | null = null;
 function loadEngine(): Promise<typeof import('./expo_connection')> {
   if (!engine) {
-    engine = import('./expo_connection');
+    const held = new Promise<void>((resolve) => setTimeout(resolve, ENGINE_HOLD_MS));
+    engine = Promise.race([warmedUp, held]).then(() => import('./expo_connection'));
     // A failed load (offline before the app was kept) is tried again at the next use.
     engine.catch(() => (engine = null));
   }
@@ -73,5 +78,9 @@ export const sqlite = {
   },
   databasesPath() {
     return 'opfs:/';
+  },
+  warmUp() {
+    warm();
+    loadEngine().catch(() => undefined);
   },
 } satisfies SqlitePlatform;

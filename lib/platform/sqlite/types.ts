@@ -49,4 +49,10 @@ export interface SqlitePlatform {
   listDatabases(): Promise<string[]>;
   /** The platform's databases directory, for log lines and paths. */
   databasesPath(): string;
+  /**
+   * The app's first page is drawn, or a session needs the databases at once: start loading what opening
+   * them needs. The web build loads its engine apart and holds an earlier open for a moment, so that the
+   * login page does not wait for it; elsewhere this does nothing.
+   */
+  warmUp(): void;
 }
