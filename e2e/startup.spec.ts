@@ -45,6 +45,26 @@ test('a stored session of a student opens the main menu', async ({ page, backend
   await saveScreen(page, 'main-menu');
 });
 
+test('with a stored session, a menu whose script cannot be fetched says so and loads on 重试', async ({
+  page,
+  backend,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await storeSession(page, backend, demoAccounts.student1);
+  // As if the browser were offline before the app's files were kept: the member's chunk does not come.
+  let refuse = true;
+  await page.route(/\/session_chunk-[0-9a-f]+\.js$/, (route) => (refuse ? route.abort() : route.fallback()));
+  await openApp(page, backend);
+  const retry = page.getByRole('button', { name: '重试', exact: true });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('页面载入失败，请检查网路连线后重试', { exact: true })).toBeVisible();
+  refuse = false;
+  await retry.click();
+  await expectDemoMenus(page);
+  expect(errors).toEqual([]);
+});
+
 test('the splash stays up while the start-up waits for the server', async ({ page, backend }) => {
   await storeSession(page, backend, demoAccounts.student1);
   const refresh = backend.hold('/api/v1/member');

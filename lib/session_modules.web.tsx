@@ -67,14 +67,24 @@ export const openPrivateChatroom: typeof Modules.openPrivateChatroom = async (me
 (Global as unknown as { openPrivateChatroom: typeof openPrivateChatroom }).openPrivateChatroom =
   openPrivateChatroom;
 
+/** The chunk, or null (logged) when it cannot be loaded: these steps never throw, as their modules' don't. */
+async function chunkOrNull(step: string): Promise<Chunk | null> {
+  try {
+    return await sessionChunk();
+  } catch (e) {
+    debugLog(`${step} skipped, the session modules are not loaded: ${errorText(e)}`);
+    return null;
+  }
+}
+
 export const handlePushPayload: typeof Modules.handlePushPayload = async (payload) =>
-  (await sessionChunk()).handlePushPayload(payload);
+  (await chunkOrNull('handlePushPayload'))?.handlePushPayload(payload);
 
 export const startupChatSync: typeof Modules.startupChatSync = async () =>
-  (await sessionChunk()).startupChatSync();
+  (await chunkOrNull('startupChatSync'))?.startupChatSync();
 
 export const syncChatDataAfterLogin: typeof Modules.syncChatDataAfterLogin = async () =>
-  (await sessionChunk()).syncChatDataAfterLogin();
+  (await chunkOrNull('syncChatDataAfterLogin'))?.syncChatDataAfterLogin();
 
 export const prepareChatDatabase: typeof Modules.prepareChatDatabase = async () =>
   (await sessionChunk()).prepareChatDatabase();
