@@ -1,5 +1,6 @@
-// In the browser, the main menu, the chat pages, the chat data's syncs and the push handler are one chunk,
-// loaded on first use or ahead of it: at start-up with a stored session, and once the login page is drawn.
+// In the browser, the main menu, the chat and exam pages, the chat syncs, the push handler and the toasts are
+// one chunk, loaded on first use or ahead of it: at start-up with a stored session, and once the login page
+// is drawn.
 import { Global } from './global';
 import { AlertHelper } from './helpers/alert_helper';
 import { PAGE_LOAD_FAILED, lazyPage, retrying } from './lazy_page';
