@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectLoginPage, openApp, saveScreen, test } from './fixtures';
+import {
+  expect,
+  expectLoginPage,
+  expectOfflineBannerAtTop,
+  offlineBanner,
+  openApp,
+  saveScreen,
+  setOnline,
+  test,
+} from './fixtures';
 import { openAlert, pushTestPage, stackDepth } from './shell_hooks';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -96,4 +105,40 @@ test('the browser back closes an open dialog before the page beneath it', async 
   await expect(page.getByTestId('shell-page-页')).toBeVisible();
   await browserBack(page);
   await expectLoginPage(page);
+});
+
+test('offline, the SMS-login and registration pages keep their back button below the banner, and the browser back closes them', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  await expectLoginPage(page);
+  await setOnline(page, false);
+  await expectOfflineBannerAtTop(page);
+  for (const [link, pageId] of [
+    ['手机验证码登录', 'sms-login-1'],
+    ['注册', 'register-1'],
+  ] as const) {
+    await page.getByText(link, { exact: true }).click();
+    const shown = page.getByTestId(pageId);
+    await expect(shown).toBeVisible();
+    const banner = (await offlineBanner(page).boundingBox())!;
+    const back = shown.getByRole('button', { name: '返回', exact: true });
+    const box = (await back.boundingBox())!;
+    // Below the banner, on the screen, and the tap reaches it.
+    expect(box.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await saveScreen(page, `offline-${pageId}-360`);
+    await browserBack(page);
+    await expect(shown).toHaveCount(0);
+    await expectLoginPage(page);
+    await expectStillInApp(page, backend.appUrl);
+  }
+  // The app bar's own back does the same.
+  await page.getByText('注册', { exact: true }).click();
+  await page.getByTestId('register-1').getByRole('button', { name: '返回', exact: true }).click();
+  await expectLoginPage(page);
+  await setOnline(page, true);
+  await expect(offlineBanner(page)).toHaveCount(0);
 });

@@ -59,6 +59,7 @@ test('with a stored session, a menu whose script cannot be fetched says so and l
   const retry = page.getByRole('button', { name: '重试', exact: true });
   await expect(retry).toBeVisible();
   await expect(page.getByText('页面载入失败，请检查网路连线后重试', { exact: true })).toBeVisible();
+  await saveScreen(page, 'menu-load-failed');
   refuse = false;
   await retry.click();
   await expectDemoMenus(page);
