@@ -3,17 +3,19 @@
 import Toast from 'react-native-toast-message';
 
 import { QvChatsDatabase } from './chats/repository/qvchats_database';
-import { registerToastHost } from './widgets/overlays/toast_registry';
+import { PrivateMessageNotices } from './chats/pages/private_message_notices';
+import { provideOverlay } from './widgets/overlays/chunk_overlays';
 
 export { QvChatroom, openPrivateChatroom } from './chats/pages/qvchatroom';
 export { QvChatsPage } from './chats/pages/qvchats_page';
-export { PrivateMessageNotices } from './chats/pages/private_message_notices';
 export { handlePushPayload, startupChatSync } from './chats/services/chat_push';
 export { QelvaMenu } from './src/menus/qelva_menu';
 export { syncChatDataAfterLogin } from './src/login_chat_sync';
 
-// Only this chunk's pages show toasts: the web build's overlay host draws this host once it is in.
-registerToastHost(<Toast />);
+// Only this chunk's code shows toasts and private-message notices: in the web build their hosts draw
+// these once the chunk is in.
+provideOverlay('toasts', <Toast />);
+provideOverlay('notices', <PrivateMessageNotices />);
 
 /** Builds the chat database (an empty schema) ahead of a login, which then does not wait for it. */
 export async function prepareChatDatabase(): Promise<void> {

@@ -2,20 +2,7 @@
 // data's syncs and the push handler. The web build loads them apart from the script the app starts with
 // (session_modules.web.tsx); on a device, and in the tests, they are part of the one bundle. Loading the
 // chatroom attaches Global.openPrivateChatroom.
-import { PrivateMessageNotices } from './session_chunk';
-
 export * from './session_chunk';
 
 /** Starts loading what a signed-in member needs; nothing to load where it is all in one bundle. */
 export function preloadSessionModules(): void {}
-
-/** Calls back once the session's modules are loaded (at once where they are all in one bundle). */
-export function whenSessionModulesLoaded(callback: () => void): () => void {
-  callback();
-  return () => undefined;
-}
-
-/** The private-message notices, once the session's modules are loaded. */
-export async function loadedNotices(): Promise<typeof PrivateMessageNotices> {
-  return PrivateMessageNotices;
-}

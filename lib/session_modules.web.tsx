@@ -9,29 +9,16 @@ import type * as Modules from './session_modules';
 
 type Chunk = typeof import('./session_chunk');
 let loaded: Chunk | null = null;
-const waiting = new Set<() => void>();
 
 const sessionChunk = retrying(() =>
   import('./session_chunk').then((m) => {
     loaded = m;
-    for (const callback of [...waiting]) callback();
-    waiting.clear();
     return m;
   }),
 );
 
 export function preloadSessionModules(): void {
   sessionChunk().catch((e: unknown) => debugLog(`session modules not loaded, ${errorText(e)}`));
-}
-
-/** Calls back once something else has loaded the session's modules; this does not load them. */
-export function whenSessionModulesLoaded(callback: () => void): () => void {
-  if (loaded) {
-    callback();
-    return () => undefined;
-  }
-  waiting.add(callback);
-  return () => void waiting.delete(callback);
 }
 
 export const QelvaMenu: typeof Modules.QelvaMenu = lazyPage(
@@ -89,6 +76,3 @@ export const syncChatDataAfterLogin: typeof Modules.syncChatDataAfterLogin = asy
 
 export const prepareChatDatabase: typeof Modules.prepareChatDatabase = async () =>
   (await sessionChunk()).prepareChatDatabase();
-
-export const loadedNotices: typeof Modules.loadedNotices = async () =>
-  (await sessionChunk()).PrivateMessageNotices;

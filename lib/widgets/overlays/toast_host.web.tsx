@@ -1,8 +1,10 @@
 // In the browser the toasts' host is drawn once the chunk that shows toasts has handed it in.
 import { useSyncExternalStore, type ReactElement } from 'react';
 
-import { onToastHost, toastHost } from './toast_registry';
+import { onOverlaysProvided, providedOverlay } from './chunk_overlays';
+
+const toasts = () => providedOverlay('toasts');
 
 export function ToastHost(): ReactElement | null {
-  return useSyncExternalStore(onToastHost, toastHost, toastHost);
+  return useSyncExternalStore(onOverlaysProvided, toasts, toasts);
 }
