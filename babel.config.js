@@ -3,6 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Exported builds import only the modules they use from packages with all-in-one indexes.
-    env: { production: { plugins: ['./scripts/babel-direct-imports.js', 'react-native-paper/babel'] } },
+    env: { production: { plugins: ['./scripts/babel-direct-imports.js'] } },
   };
 };

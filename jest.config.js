@@ -12,7 +12,6 @@ const esmPackages = [
   '@expo-google-fonts',
   'react-navigation',
   '@react-navigation',
-  'react-native-paper',
   'react-native-toast-message',
   'react-native-svg',
   '@noble/hashes',

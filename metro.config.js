@@ -1,5 +1,4 @@
 const crypto = require('node:crypto');
-const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,24 +16,6 @@ config.cacheVersion = [
 // expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat and .sql assets.
 // The test page's fonts are bundled files too (its scripts and styles are embedded as text).
 config.resolver.assetExts.push('wasm', 'dat', 'sql', 'woff2', 'woff', 'eot');
-// In the browser, react-native-paper's icon family loads its glyph map when first drawn.
-const LAZY_PAPER_ICONS = path.join(__dirname, 'lib', 'icons', 'lazy_material_community_icons.tsx');
-// Paper tries these names in turn (Expo maps the second one to @expo/vector-icons too).
-const PAPER_ICON_FAMILIES = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    PAPER_ICON_FAMILIES.has(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: LAZY_PAPER_ICONS };
-  }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-};
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

@@ -7,12 +7,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { performance } from 'node:perf_hooks';
 import { createElement as h } from 'react';
 import { FlatList } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Database from 'better-sqlite3';
 import { fetch } from 'undici';
 
 import { Global } from '../lib/global';
+import { PortalHost } from '../lib/widgets/overlays/portal';
 import { QelvaState } from '../lib/main';
 import { QvChatroom } from '../lib/chats/pages/qvchatroom';
 import { QvChatsPage } from '../lib/chats/pages/qvchats_page';
@@ -60,7 +60,7 @@ function ChatApp() {
     SafeAreaProvider,
     null,
     h(
-      PaperProvider,
+      PortalHost,
       null,
       h(NavigationContainer<Record<string, object | undefined>>, {
         ref: Global.navigatorKey,

@@ -126,6 +126,60 @@ for (const phone of PHONES) {
       await envelope.getByTestId('red-envelope-close').click();
       await expect(envelope).toHaveCount(0);
     });
+
+    test("the envelope's share count opens a menu below its field; Escape closes only the menu", async ({
+      page,
+      backend,
+    }) => {
+      await logIn(page, backend, teacher);
+      await openChatHome(page);
+      await page.getByText('高二(3)班 数学 (314159)', { exact: true }).click();
+      await expect(room(page).getByText('谢谢老师', { exact: true })).toBeVisible();
+      await room(page).getByTestId('extra-features-button').click();
+      await room(page).getByTestId('extra-feature-area').getByText('手气', { exact: true }).click();
+      const envelope = page.getByTestId('red-envelope-page');
+      const field = envelope.getByTestId('dropdown-field');
+      // One share for each of the class's three other members until the sender picks fewer.
+      await expect(field).toHaveAccessibleName('3');
+      await field.click();
+      const menu = page.getByRole('menu');
+      const items = menu.getByRole('menuitem');
+      await expect(items).toHaveText(['1', '2', '3']);
+      // Below the field, as wide as it, every item on the screen; the chosen one has the keyboard.
+      const fieldBox = (await field.boundingBox())!;
+      const menuBox = (await menu.boundingBox())!;
+      expect(menuBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
+      expect(Math.abs(menuBox.width - fieldBox.width)).toBeLessThan(1);
+      for (const item of await items.all())
+        await expectOnScreen(page, item, `item ${await item.innerText()}`);
+      await expect(items.nth(2)).toBeFocused();
+      await expect(items.nth(2)).toHaveAttribute('aria-selected', 'true');
+      await expect(field).toHaveAttribute('aria-expanded', 'true');
+      await saveScreen(page, `red-envelope-share-menu-${phone.width}`);
+      // Escape closes the menu, not the envelope page beneath it, and the field has the keyboard again.
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await expect(envelope).toBeVisible();
+      await expect(field).toBeFocused();
+      // The arrow keys and Enter choose, as a tap does.
+      await page.keyboard.press('Enter');
+      await expect(items.nth(2)).toBeFocused();
+      await page.keyboard.press('ArrowUp');
+      await expect(items.nth(1)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(menu).toHaveCount(0);
+      await expect(field).toHaveAccessibleName('2');
+      await field.click();
+      await items.getByText('1', { exact: true }).click();
+      await expect(field).toHaveAccessibleName('1');
+      // A tap beside the menu closes it and chooses nothing.
+      await field.click();
+      await expect(menu).toBeVisible();
+      await page.mouse.click(5, page.viewportSize()!.height - 5);
+      await expect(menu).toHaveCount(0);
+      await expect(field).toHaveAccessibleName('1');
+      await expect(envelope).toBeVisible();
+    });
   });
 }
 

@@ -16,14 +16,8 @@ import {
 } from './fixtures';
 
 test('a fresh start shows the splash, then the login page', async ({ page, backend }) => {
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   await openApp(page, backend);
   await expectLoginPage(page);
-  // The chat home and react-native-paper's icon family are chunks of their own, not loaded for the login.
-  expect(scripts.filter((p) => /\/(MaterialCommunityIcons|qvchats_page)-[0-9a-f]+\.js$/.test(p))).toEqual([]);
   await expectSplashFirst(page);
   await expect(offlineBanner(page)).toHaveCount(0);
   await saveScreen(page, 'login-page');

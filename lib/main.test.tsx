@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 import { devGet, devPost, loginMember } from '../test/support/backend';
 import { appSettingsFor, setAppSettings } from '../test/harness';
@@ -13,6 +12,7 @@ import { FileHelper } from './helpers/file_helper';
 import { PUSH_CHANNEL, Qelva, QelvaState, StartupStatus } from './main';
 import { SESSION_FILE, UserInfo } from './models/user_info';
 import { AppSettings } from './settings';
+import { PortalHost } from './widgets/overlays/portal';
 
 const world = withTestWorld({ server: true });
 let proxy: RecordingProxy;
@@ -198,10 +198,10 @@ describe('connectivity', () => {
 describe('the home page', () => {
   test('shows the splash first, then the chosen page once the decision has been made', async () => {
     render(
-      <PaperProvider theme={MD2LightTheme}>
+      <PortalHost>
         <Qelva />
         <AppOverlayHost />
-      </PaperProvider>,
+      </PortalHost>,
     );
     expect(screen.getByTestId('splash-page')).toBeTruthy();
     // Its picture says what it shows in the app's language.
@@ -215,10 +215,10 @@ describe('the home page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const startup = jest.spyOn(QelvaState.prototype, 'runStartup');
     render(
-      <PaperProvider theme={MD2LightTheme}>
+      <PortalHost>
         <Qelva />
         <AppOverlayHost />
-      </PaperProvider>,
+      </PortalHost>,
     );
     await act(async () => {
       await startup.mock.results[0].value;
@@ -236,9 +236,9 @@ describe('the home page', () => {
     const member = await loginMember(world.server, world.server.accounts.suspended);
     await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
     render(
-      <PaperProvider theme={MD2LightTheme}>
+      <PortalHost>
         <Qelva />
-      </PaperProvider>,
+      </PortalHost>,
     );
     await waitFor(() => expect(screen.getByText('帐号已停用')).toBeTruthy(), { timeout: 8000 });
     await act(async () => undefined);

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installBrowserBack } from './browser_back';
@@ -43,6 +42,7 @@ import {
   startupChatSync,
 } from './session_modules';
 import { PageBody } from './widgets/common_widgets';
+import { PortalHost } from './widgets/overlays/portal';
 import { PageState, usePageState } from './widgets/page_state';
 
 export enum StartupStatus {
@@ -220,11 +220,6 @@ export function Qelva() {
 
 const Stack = createNativeStackNavigator();
 
-const theme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#1565C0', accent: '#1976D2' },
-};
-
 function UnnamedPage({ route }: { route: { params?: { id?: string } } }) {
   const render = pageFor(route.params?.id ?? '');
   return render ? render() : null;
@@ -234,7 +229,7 @@ function UnnamedPage({ route }: { route: { params?: { id?: string } } }) {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PortalHost>
         <AppOverlayHost>
           <PrivateMessageNotices />
           <NavigationContainer
@@ -258,7 +253,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
         </AppOverlayHost>
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

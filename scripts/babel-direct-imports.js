@@ -3,16 +3,8 @@
 // @expo/vector-icons that is every icon family's glyph map and font.
 //   import { MaterialIcons } from '@expo/vector-icons' -> import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 //   import { format } from 'date-fns'                   -> import { format } from 'date-fns/format'
-// react-native-paper has its own plugin (react-native-paper/babel); its table lacks the themes, added here.
 const fs = require('node:fs');
 const path = require('node:path');
-
-const PAPER_THEMES = {
-  MD2LightTheme: 'lib/module/styles/themes/v2/LightTheme',
-  MD2DarkTheme: 'lib/module/styles/themes/v2/DarkTheme',
-  MD3LightTheme: 'lib/module/styles/themes/v3/LightTheme',
-  MD3DarkTheme: 'lib/module/styles/themes/v3/DarkTheme',
-};
 
 const PACKAGES = {
   // One module per name, found beside the index: default export for the icon families.
@@ -21,7 +13,6 @@ const PACKAGES = {
     moduleOf: (name) => fileModule('@expo/vector-icons', 'build', name),
   },
   'date-fns': { kind: 'named', moduleOf: (name) => fileModule('date-fns', '', name) },
-  'react-native-paper': { kind: 'named', moduleOf: (name) => PAPER_THEMES[name] ?? null },
 };
 
 const packageDirs = new Map();

@@ -34,13 +34,6 @@ const cases = [
       "import { format } from 'date-fns/format';\nimport { subDays as before } from 'date-fns/subDays';",
   },
   {
-    name: "paper's themes get a module; the rest stays for paper's own plugin",
-    code: "import { MD2LightTheme, Button } from 'react-native-paper';",
-    expected:
-      "import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';\n" +
-      "import { Button } from 'react-native-paper';",
-  },
-  {
     name: 'a name without a module of its own keeps the index',
     code: "import { MaterialIcons, NoSuchFamily } from '@expo/vector-icons';",
     expected:
@@ -71,10 +64,8 @@ test.each([
   ['@expo/vector-icons/MaterialIcons', 'default'],
   ['date-fns/format', 'format'],
   ['date-fns/subDays', 'subDays'],
-  ['react-native-paper/lib/module/styles/themes/v2/LightTheme', 'MD2LightTheme'],
 ])('%s resolves and exports %s', (specifier, name) => {
   expect(() => require.resolve(specifier)).not.toThrow();
-  // The paper theme module is an ES module that Jest transforms; the others load as they are.
   const loaded = jest.requireActual<Record<string, unknown>>(specifier);
   expect(loaded[name]).toBeDefined();
 });

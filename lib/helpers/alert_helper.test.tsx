@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Animated, DeviceEventEmitter, Dimensions, Easing, Text } from 'react-native';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../platform/debug_log';
 import { AlertHelper, AppOverlayHost, resetAlertHelper } from './alert_helper';
 import type { AlertOptions } from './alert_helper';
+import { PortalHost } from '../widgets/overlays/portal';
 
 function renderHost() {
   return render(
-    <PaperProvider theme={MD2LightTheme}>
+    <PortalHost>
       <AppOverlayHost />
-    </PaperProvider>,
+    </PortalHost>,
   );
 }
 
@@ -441,11 +441,11 @@ test('given the pages, the host lays them out below the banner, which takes the 
         insets: { top: 24, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={MD2LightTheme}>
+      <PortalHost>
         <AppOverlayHost>
           <Page />
         </AppOverlayHost>
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>,
   );
   expect(seen[seen.length - 1]).toBe(24);

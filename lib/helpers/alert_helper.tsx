@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { debugLog, errorText } from '../platform/debug_log';
 import { ToastHost } from '../widgets/overlays/toast_host';
@@ -12,6 +11,7 @@ import { FractionalDialogView } from '../widgets/overlays/fractional_dialog';
 import { LoadingOverlay } from '../widgets/overlays/loading_overlay';
 import type { LoadingConfig } from '../widgets/overlays/loading_overlay';
 import { OfflineBannerSpace, OfflineBannerView } from '../widgets/overlays/offline_banner';
+import { Portal } from '../widgets/overlays/portal';
 
 export type { AlertAction, LoadingConfig };
 
@@ -382,7 +382,7 @@ type KeyTarget = {
 
 /**
  * The app-wide overlays: dialogs, loading indicator, offline banner and toasts.
- * Mount it once inside react-native-paper's Provider; it draws through a Portal above every screen.
+ * Mount it once inside the root's PortalHost; it draws through a Portal above every screen.
  * Given the app's pages as children, it lays them out below the offline banner, which then takes its own
  * space instead of covering the top of the page.
  */

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, Text, TextInput } from 'react-native';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { DeviceEventEmitter, Keyboard, Text, TextInput } from 'react-native';
 
 import { setDebugLogConsole } from '../platform/debug_log';
 import {
@@ -12,6 +11,7 @@ import {
   unfocus,
 } from './global_helper';
 import { APP_TEAL } from '../widgets/app_colors';
+import { PortalHost } from '../widgets/overlays/portal';
 
 beforeAll(() => setDebugLogConsole(false));
 afterAll(() => setDebugLogConsole(true));
@@ -63,11 +63,11 @@ const kinds: Kind[] = [
 
 function renderDropdown(selected: Kind | null, onChange: (k: Kind) => void) {
   return render(
-    <PaperProvider theme={MD2LightTheme}>
+    <PortalHost>
       {generateDropdown((a: Kind, b: Kind) => a.id === b.id, kinds, onChange, selected, {
         label: (k) => k.name,
       })}
-    </PaperProvider>,
+    </PortalHost>,
   );
 }
 
@@ -103,6 +103,22 @@ describe('generateDropdown', () => {
     await settle();
     expect(screen.getAllByTestId('menu-item')).toHaveLength(3);
   });
+});
+
+test.each([
+  ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ['a tap beside it', () => fireEvent.press(screen.getByTestId('anchored-menu-backdrop'))],
+])('%s closes the open menu and chooses nothing', async (_, close) => {
+  const onChange = jest.fn();
+  renderDropdown(kinds[0], onChange);
+  fireEvent.press(screen.getByTestId('dropdown-field'));
+  await settle();
+  expect(screen.getByTestId('dropdown-field')).toBeExpanded();
+  expect(screen.getAllByTestId('menu-item')).toHaveLength(3);
+  act(close);
+  expect(screen.queryAllByTestId('menu-item')).toHaveLength(0);
+  expect(screen.getByTestId('dropdown-field')).toBeCollapsed();
+  expect(onChange).not.toHaveBeenCalled();
 });
 
 describe('small controls', () => {

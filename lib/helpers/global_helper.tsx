@@ -1,14 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import { AppSettings } from '../settings';
 import { APP_TEAL } from '../widgets/app_colors';
+import { AnchoredMenu, AnchoredMenuItem } from '../widgets/overlays/anchored_menu';
+import { RippleArea } from '../widgets/surfaces';
 import { pictureText } from './image_helper';
 
 export interface DropdownOptions<T> {
@@ -37,65 +38,55 @@ function isSelected<T>(props: DropdownProps<T>, item: T): boolean {
 
 function Dropdown<T>(props: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
-  // The menu mounts on first opening: a menu mounted closed runs a hide animation that can swallow an early open.
-  const [menuMounted, setMenuMounted] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const field = useRef<View>(null);
   const { selected, label } = props;
   const text = selected === null || selected === undefined ? '' : label(selected);
-  const anchor = (
-    <TouchableRipple
-      onPress={() => {
-        setMenuMounted(true);
-        setOpen(true);
-      }}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="button"
-      accessibilityLabel={text === '' ? '请选择' : text}
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
-      testID="dropdown-field"
-      style={styles.field}
-    >
-      <View style={styles.fieldRow}>
-        <Text style={styles.fieldText} numberOfLines={1}>
-          {text}
-        </Text>
-        <MaterialIcons
-          name="arrow-drop-down"
-          size={24}
-          color="#757575"
-          aria-hidden
-          importantForAccessibility="no"
-        />
-      </View>
-    </TouchableRipple>
-  );
-  if (!menuMounted) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={anchor}
-      anchorPosition="bottom"
-      contentStyle={width === undefined ? undefined : { width }}
-    >
-      <ScrollView style={styles.menuScroll} testID="dropdown-menu">
+    <>
+      <RippleArea
+        ref={field}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={text === '' ? '请选择' : text}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        testID="dropdown-field"
+        style={styles.field}
+      >
+        <View style={styles.fieldRow}>
+          <Text style={styles.fieldText} numberOfLines={1}>
+            {text}
+          </Text>
+          <MaterialIcons
+            name="arrow-drop-down"
+            size={24}
+            color="#757575"
+            aria-hidden
+            importantForAccessibility="no"
+          />
+        </View>
+      </RippleArea>
+      <AnchoredMenu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={field}
+        maxHeight={MENU_MAX_HEIGHT}
+        testID="dropdown-menu"
+      >
         {props.items.map((item, index) => (
-          <Menu.Item
+          <AnchoredMenuItem
             key={index}
             title={label(item)}
-            style={[
-              width === undefined ? undefined : { maxWidth: width },
-              isSelected(props, item) && styles.chosen,
-            ]}
+            selected={isSelected(props, item)}
             onPress={() => {
               setOpen(false);
               props.onChange(item);
             }}
           />
         ))}
-      </ScrollView>
-    </Menu>
+      </AnchoredMenu>
+    </>
   );
 }
 
@@ -233,12 +224,6 @@ const styles = StyleSheet.create({
   fieldText: {
     flex: 1,
     fontSize: 16,
-  },
-  menuScroll: {
-    maxHeight: MENU_MAX_HEIGHT,
-  },
-  chosen: {
-    backgroundColor: 'rgba(0, 0, 0, 0.08)',
   },
   avatarRing: {
     backgroundColor: '#E0E0E0',

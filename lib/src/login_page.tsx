@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
 import { Navigator } from '../navigation';
 import { AppSettings } from '../settings';
+import { AppButton } from '../widgets/app_button';
 import { PageState, usePageState } from '../widgets/page_state';
 import { runLoginAction } from './login_flow';
 import { FOCUSED_ICON, memberPageStyles, TextEditingController, UNFOCUSED_ICON } from './member_form';
@@ -90,15 +90,15 @@ export function LoginPage(props: LoginPageProps) {
         onBlur={() => state.setFocus('password', false)}
         onSubmitEditing={() => void state.onLoginPressed()}
       />
-      <Button mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
+      <AppButton mode="contained" style={styles.button} onPress={() => void state.onLoginPressed()}>
         登录
-      </Button>
-      <Button mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
+      </AppButton>
+      <AppButton mode="outlined" style={styles.button} onPress={() => void state.onSmsPressed()}>
         手机验证码登录
-      </Button>
+      </AppButton>
       <View style={styles.row}>
-        <Button onPress={() => void state.onRegisterPressed()}>注册</Button>
-        <Button onPress={() => void state.onGuestPressed()}>访客登录</Button>
+        <AppButton onPress={() => void state.onRegisterPressed()}>注册</AppButton>
+        <AppButton onPress={() => void state.onGuestPressed()}>访客登录</AppButton>
       </View>
     </MemberPage>
   );

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
 import { Register1Model } from '../models/member/qelva_login_response';
@@ -9,6 +8,7 @@ import { debugLog } from '../platform/debug_log';
 import { launcher } from '../platform/launcher';
 import { MemberRepository } from '../repository/member_repository';
 import { AppSettings } from '../settings';
+import { AppButton } from '../widgets/app_button';
 import { PageState, usePageState } from '../widgets/page_state';
 import { BusyGuard } from './busy_guard';
 import { runLoginAction } from './login_flow';
@@ -111,7 +111,7 @@ function LoginLine({ onPress }: { onPress: () => void }) {
   return (
     <View style={[styles.row, { justifyContent: 'center', alignItems: 'center' }]}>
       <Text style={styles.text}>已有帐号?</Text>
-      <Button onPress={onPress}>点此登录</Button>
+      <AppButton onPress={onPress}>点此登录</AppButton>
     </View>
   );
 }
@@ -144,13 +144,13 @@ export function Register1Page(props: Register1PageProps) {
       ))}
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' }}>
         <Text style={styles.text}>请详细阅读Tavo会员的</Text>
-        <Button compact onPress={() => void state.openPrivacy()}>
+        <AppButton compact onPress={() => void state.openPrivacy()}>
           《隐私权政策》《服务条款》
-        </Button>
+        </AppButton>
       </View>
-      <Button mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
+      <AppButton mode="contained" style={styles.button} onPress={() => void state.onAgreePressed()}>
         我同意会员条款
-      </Button>
+      </AppButton>
       <LoginLine onPress={() => void Navigator.pushReplacementNamed('/loginPage')} />
     </MemberPage>
   );
@@ -206,9 +206,9 @@ export function Register2Page(props: Register2PageProps) {
         keyboardType="number-pad"
         onChangeText={(t) => (state.code = t)}
       />
-      <Button mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
+      <AppButton mode="contained" style={styles.button} onPress={() => void state.onRegisterPressed()}>
         注册帐号
-      </Button>
+      </AppButton>
       <LoginLine onPress={() => Navigator.popUntilFirst()} />
     </MemberPage>
   );

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AlertHelper } from '../helpers/alert_helper';
 import { Navigator } from '../navigation';
 import { MemberRepository } from '../repository/member_repository';
+import { AppButton } from '../widgets/app_button';
 import { PageState, usePageState } from '../widgets/page_state';
 import { BusyGuard } from './busy_guard';
 import { completeLogin } from './login_flow';
@@ -65,12 +65,12 @@ export function SmsLogin1(props: SmsLogin1Props) {
         defaultValue={props.mobileController.text}
         onChangeText={(t) => (props.mobileController.text = t)}
       />
-      <Button mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
+      <AppButton mode="contained" style={styles.button} onPress={() => void state.onSendPressed()}>
         发送手机验证码
-      </Button>
-      <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+      </AppButton>
+      <AppButton style={styles.button} onPress={() => Navigator.popUntilFirst()}>
         使用密码登录
-      </Button>
+      </AppButton>
     </MemberPage>
   );
 }
@@ -118,12 +118,12 @@ export function SmsLogin2(props: SmsLogin2Props) {
         keyboardType="number-pad"
         onChangeText={(t) => (state.code = t)}
       />
-      <Button mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
+      <AppButton mode="contained" style={styles.button} onPress={() => void state.onVerifyPressed()}>
         验证并登录
-      </Button>
-      <Button style={styles.button} onPress={() => Navigator.popUntilFirst()}>
+      </AppButton>
+      <AppButton style={styles.button} onPress={() => Navigator.popUntilFirst()}>
         使用密码登录
-      </Button>
+      </AppButton>
     </MemberPage>
   );
 }

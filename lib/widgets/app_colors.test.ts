@@ -1,4 +1,4 @@
-import { APP_GRADIENT, APP_TEAL, BADGE_RED } from './app_colors';
+import { APP_BLUE, APP_GRADIENT, APP_TEAL, BADGE_RED } from './app_colors';
 
 // WCAG 2 relative luminance and contrast ratio of #RRGGBB colours.
 function luminance(hex: string): number {
@@ -51,6 +51,8 @@ test.each([
   ['the chat room round buttons (icons)', 3, WHITE, [APP_TEAL]],
   ['the private-chat icon on white', 3, APP_TEAL, [WHITE]],
   ['the unread badges (11 px)', 4.5, WHITE, [BADGE_RED]],
+  ['a filled button (14 px)', 4.5, WHITE, [APP_BLUE]],
+  ['a text or outlined button on white (14 px)', 4.5, APP_BLUE, [WHITE]],
 ])('%s: %s:1 or more', (_, ratio, text, backgrounds) => {
   const lowest = Math.min(...backgrounds.map((b) => contrast(text, b)));
   expect(lowest).toBeGreaterThanOrEqual(ratio);

@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from '../../lib/global';
 import { AppOverlayHost } from '../../lib/helpers/alert_helper';
 import { PAGE_ROUTE, pageFor } from '../../lib/navigation';
+import { PortalHost } from '../../lib/widgets/overlays/portal';
 
 export interface RenderAppOptions {
   /**
@@ -34,7 +34,7 @@ function TestApp({ routes, screens = {} }: RenderAppOptions) {
   const names = routes ? Object.keys(routes) : [];
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PortalHost>
         <NavigationContainer ref={Global.navigatorKey}>
           <Stack.Navigator initialRouteName={names[0] ?? 'home'} screenOptions={{ headerShown: false }}>
             {routes ? (
@@ -53,7 +53,7 @@ function TestApp({ routes, screens = {} }: RenderAppOptions) {
           </Stack.Navigator>
         </NavigationContainer>
         <AppOverlayHost />
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

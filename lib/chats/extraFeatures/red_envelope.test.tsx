@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 
 import { appSettingsFor, setAppSettings } from '../../../test/harness';
 import { startScriptedServer, type RecordedRequest } from '../../../test/support/echo_server';
@@ -28,6 +27,7 @@ import {
 } from './red_envelope_history';
 import { RedEnvelopeResultPopup } from './red_envelope_result_popup';
 import { openRedEnvelope, showValidRedEnvelopes } from './valid_red_envelopes_sheet';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 withTestWorld();
 
@@ -119,9 +119,9 @@ async function storeMembers(count: number): Promise<void> {
 
 function Host() {
   return (
-    <PaperProvider>
+    <PortalHost>
       <AppOverlayHost />
-    </PaperProvider>
+    </PortalHost>
   );
 }
 
@@ -471,9 +471,9 @@ describe('RedEnvelopeResultPopup', () => {
     [0, ['红包已被抽完', '下回请早唷！'], ['恭喜！抽中金元宝']],
   ])('%i points', (points, shown, hidden) => {
     render(
-      <PaperProvider>
+      <PortalHost>
         <RedEnvelopeResultPopup redEnvelopeId={9} points={points} chatMessage={envelopeMessage()} />
-      </PaperProvider>,
+      </PortalHost>,
     );
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();

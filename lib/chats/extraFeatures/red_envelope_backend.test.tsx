@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 
 import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
@@ -12,14 +11,15 @@ import { QvChatsService } from '../services/qvchats_service';
 import { RedEnvelope } from './red_envelope';
 import { BEST_LUCK_TEXT } from './red_envelope_history';
 import { showValidRedEnvelopes } from './valid_red_envelopes_sheet';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld({ server: true });
 
 function Host() {
   return (
-    <PaperProvider>
+    <PortalHost>
       <AppOverlayHost />
-    </PaperProvider>
+    </PortalHost>
   );
 }
 

@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Provider as PaperProvider } from 'react-native-paper';
 
 import { startScriptedServer, type RecordedRequest } from '../../../test/support/echo_server';
 import { appSettingsFor, setAppSettings } from '../../../test/harness';
@@ -17,15 +16,16 @@ import { AppSettings } from '../../settings';
 import { chatLimits, NETWORK_ERROR_TEXT } from '../services/qvchats_service';
 import { ExtraFeatureArea, PICTURE_LIMITS, showUploadPictureBottomSheet } from './extra_feature_area';
 import { NO_STICKERS_TEXT, StickerArea } from './sticker_area';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld();
 
 function Host({ children }: { children?: React.ReactNode }) {
   return (
-    <PaperProvider>
+    <PortalHost>
       {children}
       <AppOverlayHost />
-    </PaperProvider>
+    </PortalHost>
   );
 }
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FormData, fetch } from 'undici';
 
@@ -30,6 +29,7 @@ import {
   RED_ENVELOPE_RECEIVED_TEXT,
   RED_ENVELOPE_TAP_TEXT,
 } from './my_message_box';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld({ server: true });
 const accounts = () => world.server.accounts;
@@ -45,10 +45,10 @@ afterEach(() => {
 function Host({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PortalHost>
         {children}
         <AppOverlayHost />
-      </PaperProvider>
+      </PortalHost>
     </SafeAreaProvider>
   );
 }

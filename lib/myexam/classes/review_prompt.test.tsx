@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { withTestWorld } from '../../../test/support/world';
 import { AlertHelper, AppOverlayHost } from '../../helpers/alert_helper';
@@ -14,6 +13,7 @@ import {
   REVIEW_NEXT_TIME_FILE,
   REVIEW_SECOND_QUESTION,
 } from './review_prompt';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld();
 
@@ -22,9 +22,9 @@ const T = Date.UTC(2024, 2, 2, 5, 0, 0);
 beforeEach(() => {
   world.platform.review.setAvailable(true);
   render(
-    <PaperProvider>
+    <PortalHost>
       <AppOverlayHost />
-    </PaperProvider>,
+    </PortalHost>,
   );
 });
 

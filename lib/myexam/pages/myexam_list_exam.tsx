@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { Base64 } from 'js-base64';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { pictureText } from '../../helpers/image_helper';
@@ -11,6 +10,7 @@ import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { Card } from '../../widgets/surfaces';
 import { MyExamCommon } from '../classes/myexam_common';
 import { isSafePathSegment } from '../classes/myexam_paths';
 import { examExpiry } from '../classes/myexam_expiry';

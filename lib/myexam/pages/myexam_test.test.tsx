@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderApp } from '../../../test/support/render_app';
@@ -34,6 +33,7 @@ import {
   RESUME_CONTINUE,
 } from './myexam_test';
 import { MyExamTestSimulation } from './myexam_test_simulation';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld();
 const doc = (...parts: string[]) => path.join(world.platform.documentsPath, ...parts);
@@ -69,7 +69,7 @@ async function show(element: React.ReactElement): Promise<NodeWebViewController>
 }
 
 function wrapped(element: React.ReactElement) {
-  return <PaperProvider>{element}</PaperProvider>;
+  return <PortalHost>{element}</PortalHost>;
 }
 
 /** The page data as the page reads it: the text of the plaintext element, up to the template's end. */

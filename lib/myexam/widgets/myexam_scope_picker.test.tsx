@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { withTestWorld } from '../../../test/support/world';
 import { AppOverlayHost } from '../../helpers/alert_helper';
@@ -11,6 +10,7 @@ import { MyExamScopeData } from '../models/myexam_scope_data';
 import type { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import { MyExamDatabase } from '../repository/myexam_database';
 import { keyStep, MyExamScopePicker, scopePickerModel } from './myexam_scope_picker';
+import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld();
 
@@ -28,7 +28,7 @@ async function renderPicker(scope: MyExamScope) {
   const reported: number[][] = [];
   let last: MyExamSelectSampleRuleData | null = null;
   render(
-    <PaperProvider>
+    <PortalHost>
       <MyExamScopePicker
         examId="QB1"
         scope={scope}
@@ -38,7 +38,7 @@ async function renderPicker(scope: MyExamScope) {
         }}
       />
       <AppOverlayHost />
-    </PaperProvider>,
+    </PortalHost>,
   );
   // The wrong-answer count is read from the database after the first draw.
   await act(async () => undefined);

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 
 import { AppBar } from '../../widgets/app_bar';
+import { AppButton } from '../../widgets/app_button';
 
 export function showToast(text: string): void {
   Toast.show({ type: 'info', text1: text, position: 'bottom' });
@@ -50,9 +50,14 @@ export function ClassForm({
             maxLength={maxLength}
           />
         </View>
-        <Button mode="outlined" style={styles.button} contentStyle={styles.buttonContent} onPress={onSubmit}>
+        <AppButton
+          mode="outlined"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={onSubmit}
+        >
           {buttonLabel}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

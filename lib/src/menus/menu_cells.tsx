@@ -1,5 +1,4 @@
 import { StyleSheet, Text } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { QvChatsService } from '../../chats/services/qvchats_service';
 // Part of the menu's own chunk on the web: code the menu shared with another chunk would load at start-up.
@@ -15,6 +14,7 @@ import { launcher } from '../../platform/launcher';
 import { askGuestToSignIn } from '../../myexam/widgets/myexam_guest';
 import { MemberRepository } from '../../repository/member_repository';
 import { AppSettings } from '../../settings';
+import { RippleArea } from '../../widgets/surfaces';
 import { LOGOUT_CONFIRM, askToConfirm } from '../chats/confirm';
 import { QelvaInAppWebview } from '../pages/qelva_inapp_webview';
 import { MenuFlags } from './menu_news';
@@ -131,7 +131,7 @@ export async function onModuleTap({ id, onComeBack }: CellProps): Promise<void> 
 function Cell({ props, onPress }: { props: CellProps; onPress: () => void }) {
   const icon = `${AppSettings.portalBaseUrl}${textForm(props.details.webIcon)}`;
   return (
-    <TouchableRipple
+    <RippleArea
       style={styles.cell}
       onPress={onPress}
       accessibilityRole="button"
@@ -143,7 +143,7 @@ function Cell({ props, onPress }: { props: CellProps; onPress: () => void }) {
           {props.label ?? cellLabel(props.id)}
         </Text>
       </>
-    </TouchableRipple>
+    </RippleArea>
   );
 }
 

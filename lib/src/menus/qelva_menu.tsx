@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { EventBloc } from '../../blocs/event_bloc';
 import { NotificationsBloc } from '../../blocs/notifications_bloc';
@@ -18,6 +17,7 @@ import { debugLog } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
 import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { Card, CardContent } from '../../widgets/surfaces';
 import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
 import { QvChatsService } from '../../chats/services/qvchats_service';
 import { IconBadge } from '../../chats/widgets/icon_badge';
@@ -287,10 +287,10 @@ export function QelvaMenu(props: QelvaMenuProps) {
           .filter((g) => g.subMenus.length > 0)
           .map((g) => (
             <Card key={g.id} style={styles.card} testID={`menu-group-${g.id}`}>
-              <Card.Content>
+              <CardContent>
                 <Text style={styles.groupTitle}>{state.word(GROUP_SCOPE, `{${g.id}}`)}</Text>
                 {state.generateSubMenus(g.subMenus)}
-              </Card.Content>
+              </CardContent>
             </Card>
           ))}
         <Text style={styles.version}>{`ver. ${Global.appVersion}`}</Text>

@@ -1,8 +1,8 @@
 // The message dialog titled "信息", with the caller's buttons, or one that closes it.
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
-import { Surface, useTheme } from 'react-native-paper';
 
+import { Surface } from '../surfaces';
 import { DialogFrame } from './dialog_frame';
 
 /** A button of an alert dialog. */
@@ -40,7 +40,6 @@ export function AlertDialogView({
   onClose,
   dismissible,
 }: AlertDialogViewProps) {
-  const theme = useTheme();
   const titleId = `alert-title-${id}`;
   const messageId = `alert-message-${id}`;
   const buttons =
@@ -56,9 +55,7 @@ export function AlertDialogView({
       boxStyle={styles.box}
       testID="alert-dialog"
     >
-      <Surface
-        style={[styles.surface, { borderRadius: theme.roundness, backgroundColor: theme.colors.surface }]}
-      >
+      <Surface elevation={24} style={styles.surface}>
         <Text nativeID={titleId} style={styles.title} role="heading" aria-level={2}>
           信息
         </Text>
@@ -90,7 +87,7 @@ const breakAnywhere = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}
 
 const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 560 },
-  surface: { elevation: 24, maxHeight: '100%', overflow: 'hidden' },
+  surface: { borderRadius: 4, maxHeight: '100%', overflow: 'hidden' },
   title: {
     fontSize: 20,
     fontWeight: '500',

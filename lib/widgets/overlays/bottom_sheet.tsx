@@ -3,8 +3,9 @@ import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { SURFACE_WHITE } from '../app_colors';
 
 import { useDialogFocus } from './dialog_focus';
 import { ModalLayer } from './modal_layer';
@@ -23,7 +24,6 @@ export interface BottomSheetViewProps {
 export function BottomSheetView({ child, height, label, isTop, onDismiss }: BottomSheetViewProps) {
   const box = useRef<View>(null);
   useDialogFocus(box, isTop);
-  const theme = useTheme();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   // A sheet taller than the screen would hide its own rows: it is capped and its content scrolls.
@@ -37,7 +37,7 @@ export function BottomSheetView({ child, height, label, isTop, onDismiss }: Bott
         aria-modal={isTop}
         aria-label={label}
         tabIndex={-1}
-        style={[styles.sheet, { height: capped, maxHeight, backgroundColor: theme.colors.surface }]}
+        style={[styles.sheet, { height: capped, maxHeight }]}
         testID="bottom-sheet-content"
       >
         {child}
@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     overflow: 'hidden',
+    backgroundColor: SURFACE_WHITE,
     outlineStyle: 'none',
   } as unknown as ViewStyle,
 });

@@ -1,7 +1,8 @@
 // The layer under every dialog and sheet of the overlay host: it covers the page and dims it.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { BACKDROP } from '../app_colors';
 
 export interface ModalLayerProps {
   isTop: boolean;
@@ -15,11 +16,10 @@ export interface ModalLayerProps {
 
 // Only the top-most layer is marked modal, so assistive tools (and tests) reach it and not those beneath.
 export function ModalLayer({ isTop, onDismiss, dismissLabel, testID, children }: ModalLayerProps) {
-  const theme = useTheme();
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop} testID={testID}>
       <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onDismiss}
         disabled={!onDismiss}
         accessibilityRole="button"
@@ -33,3 +33,7 @@ export function ModalLayer({ isTop, onDismiss, dismissLabel, testID, children }:
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: BACKDROP },
+});
