@@ -47,6 +47,17 @@ async function expectOnScreen(page: Page, target: Locator, what: string): Promis
   expect(box!.width, `${what} has a width`).toBeGreaterThan(8);
 }
 
+/** The teacher's envelope page of the kind named in the math class's feature panel. */
+async function openEnvelopePage(page: Page, backend: Backend, kind: '定额' | '手气'): Promise<Locator> {
+  await logIn(page, backend, teacher);
+  await openChatHome(page);
+  await page.getByText('高二(3)班 数学 (314159)', { exact: true }).click();
+  await expect(room(page).getByText('谢谢老师', { exact: true })).toBeVisible();
+  await room(page).getByTestId('extra-features-button').click();
+  await room(page).getByTestId('extra-feature-area').getByText(kind, { exact: true }).click();
+  return page.getByTestId('red-envelope-page');
+}
+
 /** The unread counts on the chat home's tabs (0 when a tab has no badge). */
 async function tabCounts(page: Page): Promise<{ classRooms: number; privateRooms: number }> {
   const read = async (tab: string) => {
@@ -103,13 +114,7 @@ for (const phone of PHONES) {
     });
 
     test('an envelope amount can be typed after a tap on its field', async ({ page, backend }) => {
-      await logIn(page, backend, teacher);
-      await openChatHome(page);
-      await page.getByText('高二(3)班 数学 (314159)', { exact: true }).click();
-      await expect(room(page).getByText('谢谢老师', { exact: true })).toBeVisible();
-      await room(page).getByTestId('extra-features-button').click();
-      await room(page).getByTestId('extra-feature-area').getByText('定额', { exact: true }).click();
-      const envelope = page.getByTestId('red-envelope-page');
+      const envelope = await openEnvelopePage(page, backend, '定额');
       await expect(envelope.getByText('定额红包', { exact: true })).toBeVisible();
       const field = envelope.getByTestId('red-envelope-amount');
       // A tap and real key presses, as a member types: the field must keep the focus the tap gave it.
@@ -131,13 +136,7 @@ for (const phone of PHONES) {
       page,
       backend,
     }) => {
-      await logIn(page, backend, teacher);
-      await openChatHome(page);
-      await page.getByText('高二(3)班 数学 (314159)', { exact: true }).click();
-      await expect(room(page).getByText('谢谢老师', { exact: true })).toBeVisible();
-      await room(page).getByTestId('extra-features-button').click();
-      await room(page).getByTestId('extra-feature-area').getByText('手气', { exact: true }).click();
-      const envelope = page.getByTestId('red-envelope-page');
+      const envelope = await openEnvelopePage(page, backend, '手气');
       const field = envelope.getByTestId('dropdown-field');
       // One share for each of the class's three other members until the sender picks fewer.
       await expect(field).toHaveAccessibleName('3');

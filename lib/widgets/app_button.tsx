@@ -12,11 +12,9 @@ export interface AppButtonProps {
   /** Less space beside the label. */
   compact?: boolean;
   onPress?: () => void;
-  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   /** Style of the row inside the border that holds the label. */
   contentStyle?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -25,30 +23,24 @@ export function AppButton({
   mode = 'text',
   compact,
   onPress,
-  disabled,
   style,
   contentStyle,
-  accessibilityLabel,
   testID,
   children,
 }: AppButtonProps) {
   const filled = mode === 'contained';
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
       android_ripple={{ color: filled ? 'rgba(255, 255, 255, 0.32)' : 'rgba(21, 101, 192, 0.16)' }}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
         compact && styles.compact,
         filled && styles.contained,
-        filled && !disabled && elevationShadow(2),
+        filled && elevationShadow(2),
         mode === 'outlined' && styles.outlined,
-        disabled && filled && styles.containedDisabled,
         pressed && Platform.OS !== 'android' && (filled ? styles.containedPressed : styles.pressed),
         style,
       ]}
@@ -57,11 +49,7 @@ export function AppButton({
         <Text
           selectable={false}
           numberOfLines={1}
-          style={[
-            styles.label,
-            compact && styles.compactLabel,
-            { color: disabled ? DISABLED_TEXT : filled ? '#FFFFFF' : APP_BLUE },
-          ]}
+          style={[styles.label, compact && styles.compactLabel, { color: filled ? '#FFFFFF' : APP_BLUE }]}
         >
           {children}
         </Text>
@@ -70,13 +58,10 @@ export function AppButton({
   );
 }
 
-const DISABLED_TEXT = 'rgba(0, 0, 0, 0.38)';
-
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderRadius: 4, borderStyle: 'solid', overflow: 'hidden' },
   compact: { minWidth: 'auto' },
   contained: { backgroundColor: APP_BLUE },
-  containedDisabled: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   containedPressed: { backgroundColor: '#0D47A1' },
   outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(0, 0, 0, 0.29)' },
   pressed: { backgroundColor: 'rgba(21, 101, 192, 0.12)' },
