@@ -7,9 +7,12 @@ import {
   expect,
   expectLoginPage,
   expectMainMenu,
+  expectOfflineBannerAtTop,
+  offlineBanner,
   openChatHome,
   saveScreen,
   sendChatMessage,
+  setOnline,
   test,
   type Backend,
 } from './fixtures';
@@ -144,14 +147,15 @@ for (const phone of PHONES) {
       const menu = page.getByRole('menu');
       const items = menu.getByRole('menuitem');
       await expect(items).toHaveText(['1', '2', '3']);
-      // Below the field, as wide as it, every item on the screen; the chosen one has the keyboard.
+      // The chosen item gets the keyboard once the menu is in its place: below the field, as wide as it,
+      // every item on the screen.
+      await expect(items.nth(2)).toBeFocused();
       const fieldBox = (await field.boundingBox())!;
       const menuBox = (await menu.boundingBox())!;
       expect(menuBox.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
       expect(Math.abs(menuBox.width - fieldBox.width)).toBeLessThan(1);
       for (const item of await items.all())
         await expectOnScreen(page, item, `item ${await item.innerText()}`);
-      await expect(items.nth(2)).toBeFocused();
       await expect(items.nth(2)).toHaveAttribute('aria-selected', 'true');
       await expect(field).toHaveAttribute('aria-expanded', 'true');
       await saveScreen(page, `red-envelope-share-menu-${phone.width}`);
@@ -178,6 +182,28 @@ for (const phone of PHONES) {
       await expect(menu).toHaveCount(0);
       await expect(field).toHaveAccessibleName('1');
       await expect(envelope).toBeVisible();
+      // Offline, the banner stays in sight above the envelope page, which moves down below it; the menu
+      // opens below its field; the browser's back closes the menu first, then the envelope page.
+      await setOnline(page, false);
+      await expectOfflineBannerAtTop(page);
+      const banner = (await offlineBanner(page).boundingBox())!;
+      const bannerOnTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="offline-banner"]') != null,
+        { x: banner.x + banner.width / 2, y: banner.y + banner.height / 2 },
+      );
+      expect(bannerOnTop, 'the banner is not covered').toBe(true);
+      expect((await envelope.boundingBox())!.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1);
+      await field.click();
+      await expect(items.first()).toBeFocused();
+      const movedField = (await field.boundingBox())!;
+      expect((await menu.boundingBox())!.y).toBeGreaterThanOrEqual(movedField.y + movedField.height - 1);
+      await saveScreen(page, `red-envelope-share-menu-offline-${phone.width}`);
+      await page.evaluate(() => history.back());
+      await expect(menu).toHaveCount(0);
+      await expect(envelope).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expect(envelope).toHaveCount(0);
+      await expect(room(page).getByText('谢谢老师', { exact: true })).toBeVisible();
     });
   });
 }

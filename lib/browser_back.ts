@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { Global } from './global';
 import { closeTopDialog } from './helpers/alert_helper';
+import { closeTopMenu } from './widgets/overlays/open_menus';
 
 /** The part of the browser's `window.history` (and its `popstate`) the bridge uses. */
 export interface HistoryLike {
@@ -152,7 +153,9 @@ let installed: (() => void) | null = null;
 export function installBrowserBack(): () => void {
   const win = (globalThis as { window?: BrowserWindow }).window;
   if (Platform.OS !== 'web' || !win?.history || installed) return installed ?? (() => undefined);
-  const bridge = new BrowserBackBridge(win.history, navigatorStack(), closeTopDialog);
+  // Back closes an open menu, then an open dialog, before the page beneath them.
+  const takeBack = () => closeTopMenu() || closeTopDialog();
+  const bridge = new BrowserBackBridge(win.history, navigatorStack(), takeBack);
   const onPopState = (event: { state: unknown }) => bridge.onPopState(event.state);
   win.addEventListener('popstate', onPopState);
   bridge.start();

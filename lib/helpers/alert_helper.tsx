@@ -382,9 +382,9 @@ type KeyTarget = {
 
 /**
  * The app-wide overlays: dialogs, loading indicator, offline banner and toasts.
- * Mount it once inside the root's PortalHost; it draws through a Portal above every screen.
  * Given the app's pages as children, it lays them out below the offline banner, which then takes its own
- * space instead of covering the top of the page.
+ * space instead of covering the top of the page, and draws its overlays over them, below the banner too.
+ * Without children it draws through a Portal above every screen (mount it inside a PortalHost).
  */
 export function AppOverlayHost({ children }: { children?: ReactNode } = {}) {
   const current = useSyncExternalStore(subscribe, getState, getState);
@@ -421,33 +421,32 @@ export function AppOverlayHost({ children }: { children?: ReactNode } = {}) {
   }, [hasDialogs]);
 
   const overlays = (
-    <Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* Own layer, so a dialog marked modal hides only the dialogs beneath it, not the indicator or banner. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {/* Own layer, so a dialog marked modal hides only the dialogs beneath it, not the indicator or banner. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {current.dialogs.map((entry, index) =>
-            coveredByAlert(current.dialogs, index) ? null : (
-              <DialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
-            ),
-          )}
-        </View>
-        {current.loading ? (
-          <LoadingOverlay
-            message={current.loading.message}
-            seq={current.loading.seq}
-            config={current.loadingConfig}
-            onShown={releaseLoadingWaiters}
-            onTapDismiss={AlertHelper.dismissLoading}
-          />
-        ) : null}
-        {children === undefined ? (
-          <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
-        ) : null}
-        <ToastHost />
+        {current.dialogs.map((entry, index) =>
+          coveredByAlert(current.dialogs, index) ? null : (
+            <DialogView key={entry.id} entry={entry} isTop={index === current.dialogs.length - 1} />
+          ),
+        )}
       </View>
-    </Portal>
+      {current.loading ? (
+        <LoadingOverlay
+          message={current.loading.message}
+          seq={current.loading.seq}
+          config={current.loadingConfig}
+          onShown={releaseLoadingWaiters}
+          onTapDismiss={AlertHelper.dismissLoading}
+        />
+      ) : null}
+      {children === undefined ? (
+        <OfflineBannerView shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss} />
+      ) : null}
+      <ToastHost />
+    </View>
   );
-  if (children === undefined) return overlays;
+  if (children === undefined) return <Portal>{overlays}</Portal>;
+  // Over the pages and below the banner as they are: a dialog as big as the screen leaves it in sight.
   return (
     <OfflineBannerSpace shown={current.offlineBanner} onSwipeDismiss={OfflineBanner.dismiss}>
       {children}

@@ -67,25 +67,26 @@ function Dropdown<T>(props: DropdownProps<T>) {
           />
         </View>
       </RippleArea>
-      <AnchoredMenu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={field}
-        maxHeight={MENU_MAX_HEIGHT}
-        testID="dropdown-menu"
-      >
-        {props.items.map((item, index) => (
-          <AnchoredMenuItem
-            key={index}
-            title={label(item)}
-            selected={isSelected(props, item)}
-            onPress={() => {
-              setOpen(false);
-              props.onChange(item);
-            }}
-          />
-        ))}
-      </AnchoredMenu>
+      {open ? (
+        <AnchoredMenu
+          onDismiss={() => setOpen(false)}
+          anchor={field}
+          maxHeight={MENU_MAX_HEIGHT}
+          testID="dropdown-menu"
+        >
+          {props.items.map((item, index) => (
+            <AnchoredMenuItem
+              key={index}
+              title={label(item)}
+              selected={isSelected(props, item)}
+              onPress={() => {
+                setOpen(false);
+                props.onChange(item);
+              }}
+            />
+          ))}
+        </AnchoredMenu>
+      ) : null}
     </>
   );
 }

@@ -17,6 +17,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { elevationShadow, RippleArea } from '../surfaces';
 import { Portal } from './portal';
 import { tabStops } from './dialog_focus';
+import { takeBackWhileOpen } from './open_menus';
 
 /** Kept from the window's edges. */
 const EDGE = 8;
@@ -28,8 +29,8 @@ interface Place {
   height: number;
 }
 
+/** Mounted while open, so that every opening measures its anchor afresh. */
 export interface AnchoredMenuProps {
-  visible: boolean;
   onDismiss: () => void;
   /** The control the menu opens below; it gets the keyboard focus back when the menu closes. */
   anchor: RefObject<View | null>;
@@ -67,7 +68,7 @@ export function menuPlace(anchor: Place, menuHeight: number, window: { width: nu
   return { top, left, width };
 }
 
-export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, children }: AnchoredMenuProps) {
+export function AnchoredMenu({ onDismiss, anchor, maxHeight, testID, children }: AnchoredMenuProps) {
   const window = useWindowDimensions();
   const [place, setPlace] = useState<Place | null>(null);
   const [menuHeight, setMenuHeight] = useState(0);
@@ -76,15 +77,10 @@ export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, ch
   dismiss.current = onDismiss;
 
   useEffect(() => {
-    if (!visible) {
-      setPlace(null);
-      return;
-    }
     anchor.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
-  }, [visible, anchor, window.width, window.height]);
+  }, [anchor, window.width, window.height]);
 
   useEffect(() => {
-    if (!visible) return undefined;
     if (Platform.OS !== 'web') {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         dismiss.current();
@@ -92,6 +88,8 @@ export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, ch
       });
       return () => subscription.remove();
     }
+    const close = () => dismiss.current();
+    const stopTakingBack = takeBackWhileOpen(close);
     const win = globalThis as unknown as KeyTarget;
     // On the window, in capture: before a dialog beneath (listening on the document) takes the key.
     const onKey = (event: KeyEvent) => {
@@ -99,7 +97,7 @@ export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, ch
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
-        dismiss.current();
+        close();
         return;
       }
       const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, Tab: event.shiftKey ? -1 : 1 };
@@ -114,13 +112,16 @@ export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, ch
       stops[next].focus();
     };
     win.addEventListener('keydown', onKey, true);
-    return () => win.removeEventListener('keydown', onKey, true);
-  }, [visible]);
+    return () => {
+      stopTakingBack();
+      win.removeEventListener('keydown', onKey, true);
+    };
+  }, []);
 
   // The keyboard goes to the chosen item (or the first) on opening, and back to the anchor on closing.
   const placed = place !== null;
   useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || !placed) return undefined;
+    if (Platform.OS !== 'web' || !placed) return undefined;
     const el = asElement(box.current);
     const back = asElement(anchor.current);
     const stops = el ? tabStops(el) : [];
@@ -130,9 +131,8 @@ export function AnchoredMenu({ visible, onDismiss, anchor, maxHeight, testID, ch
     return () => {
       if (back && back.isConnected) back.focus({ preventScroll: true });
     };
-  }, [visible, placed, anchor]);
+  }, [placed, anchor]);
 
-  if (!visible) return null;
   // Drawn unseen until the anchor's place is known (the next frame), so that it is ready when shown.
   const at = place === null ? null : menuPlace(place, menuHeight, window);
   return (
