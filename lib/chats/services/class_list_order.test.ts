@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createTestPlatform, setAppSettings, type TestPlatform } from '../../../test/harness';
 import { Global } from '../../global';
+import { MyStudentData, MyTeacherData } from '../models/chat_models';
 import { QvChatsService } from './qvchats_service';
 
 /** A server whose class-list replies the test hands out one by one, in the order it chooses. */
@@ -71,6 +72,8 @@ const lists = {
       if (list.length > 0) await QvChatsService.updateLocalMyTeachers(list);
     },
     local: async () => (await QvChatsService.getMyTeachersFromLocal()).map((t) => t.SubgroupCode).sort(),
+    write: (items: unknown[]) =>
+      QvChatsService.updateLocalMyTeachers(items.map((item) => MyTeacherData.fromJson(item))),
   },
   students: {
     type: 1,
@@ -79,6 +82,8 @@ const lists = {
       if (list.length > 0) await QvChatsService.updateLocalMyStudents(list);
     },
     local: async () => (await QvChatsService.getMyStudentsFromLocal()).map((t) => t.SubgroupCode).sort(),
+    write: (items: unknown[]) =>
+      QvChatsService.updateLocalMyStudents(items.map((item) => MyStudentData.fromJson(item))),
   },
 };
 
@@ -108,6 +113,29 @@ describe.each(Object.entries(lists))('two overlapping updates of the %s', (_name
     pending[1].answer(classes(4, list.type));
     await Promise.all([older, newer]);
     expect(await list.local()).toEqual(four);
+  });
+
+  test('a reply that comes first is written although a later fetch has started', async () => {
+    const older = list.update();
+    await requestsHeld(1);
+    const newer = list.update();
+    await requestsHeld(2);
+    pending[0].answer(classes(3, list.type));
+    await older;
+    expect(await list.local()).toEqual(four.slice(0, 3));
+    pending[1].answer(classes(4, list.type));
+    await newer;
+    expect(await list.local()).toEqual(four);
+  });
+
+  test('a list the service did not fetch is written after a fetched one, as the newest', async () => {
+    const first = list.update();
+    await requestsHeld(1);
+    pending[0].answer(classes(4, list.type));
+    await first;
+    const own = classes(2, list.type).map((c) => ({ ...c, ChatroomType: list.type }));
+    await list.write(own);
+    expect(await list.local()).toEqual(four.slice(0, 2));
   });
 
   test('a later update with fewer classes removes the one that left', async () => {

@@ -51,12 +51,14 @@ const LIST_PRIVATE = 'CASE WHEN (c.IsPrivate = 1 OR c.IsPrivate IS NULL) THEN 1 
 // The room's newest message: greatest CreateTime (index MyMessages_Room_Time).
 const NEWEST_MESSAGE_ID =
   '(SELECT y.MessageId FROM MyMessages y WHERE y.ChatroomId = c.ChatroomId ORDER BY y.CreateTime DESC LIMIT 1)';
-// Unread: MessageId above the marker and not 0 (index MyMessages_Room_Id).
+// Unread: MessageId above the marker, not 0, and not sent by the member (from any device); the query
+// starts with ME_CTE, whose parameter is the member's ID (index MyMessages_Room_Id).
 const UNREADS =
-  '(SELECT COUNT(*) FROM MyMessages x WHERE x.ChatroomId = c.ChatroomId AND x.MessageId > c.LastestMessageId AND x.MessageId <> 0)';
+  '(SELECT COUNT(*) FROM MyMessages x WHERE x.ChatroomId = c.ChatroomId AND x.MessageId > c.LastestMessageId AND x.MessageId <> 0 AND x.Sender IS NOT (SELECT id FROM me))';
+export const ME_CTE = 'WITH me(id) AS (SELECT ?)';
 
-/** The class-room / private-room list query; `?` 1: the default chat image, 2: 1 for private rooms. */
-export const CHATROOM_LIST_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
+/** The class-room / private-room list query; `?` 1: the member's ID, 2: the default chat image, 3: 1 for private rooms. */
+export const CHATROOM_LIST_SQL = `${ME_CTE} SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
  u.MemberId AS teacherId, u.Name AS teacherName, m.Type AS type, m.Message AS lastestMessage,
  ${UNREADS} AS unreads, m.CreateTime AS lastestMessageDateTime,
  CASE WHEN ${LIST_PRIVATE} = 1 THEN c.ImageUrl ELSE ? END AS imageUrl,
@@ -66,7 +68,7 @@ export const CHATROOM_LIST_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.
  WHERE ${LIST_PRIVATE} = ?
  ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
 
-const CHATROOM_SQL = `SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
+const CHATROOM_SQL = `${ME_CTE} SELECT DISTINCT c.ChatroomId AS chatroomId, c.ChatroomName AS chatroomName,
  CASE WHEN lm.MessageId IS NULL OR lm.Type IS NULL THEN 1 ELSE 0 END AS type, m.Message AS lastestMessage,
  ${UNREADS} AS unreads, m.CreateTime AS lastestMessageDateTime, ? AS imageUrl,
  m.MessageId AS LatestMessageId, c.SubgroupCode AS subgroupCode
@@ -251,7 +253,11 @@ export class QvChatsService {
   static async getChatrooms(isPrivate: boolean): Promise<ChatroomData[]> {
     const db = await QvChatsDatabase.db;
     try {
-      const rows = await db.query(CHATROOM_LIST_SQL, [AppSettings.defaultChatImageUrl, isPrivate ? 1 : 0]);
+      const rows = await db.query(CHATROOM_LIST_SQL, [
+        UserInfo.user.memberId,
+        AppSettings.defaultChatImageUrl,
+        isPrivate ? 1 : 0,
+      ]);
       return rows.map((r) => ChatroomData.fromJson(r));
     } catch (e) {
       debugLog(`getChatrooms fail, ${errorText(e)}`);
@@ -262,7 +268,11 @@ export class QvChatsService {
   static async getChatroom(chatroomId: number): Promise<ChatroomData> {
     const db = await QvChatsDatabase.db;
     try {
-      const rows = await db.query(CHATROOM_SQL, [AppSettings.defaultChatImageUrl, chatroomId]);
+      const rows = await db.query(CHATROOM_SQL, [
+        UserInfo.user.memberId,
+        AppSettings.defaultChatImageUrl,
+        chatroomId,
+      ]);
       return rows.length > 0 ? ChatroomData.fromJson(rows[0]) : ChatroomData.nullChatroomData;
     } catch (e) {
       debugLog(`getChatroom fail, ${errorText(e)}`);

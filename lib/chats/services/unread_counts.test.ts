@@ -1,4 +1,7 @@
 import { createTestPlatform, setAppSettings } from '../../../test/harness';
+import { fetch } from 'undici';
+
+import { memberSession } from '../../../test/support/backend';
 import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
 import { QvChatsDatabase } from '../repository/qvchats_database';
@@ -45,6 +48,16 @@ test('the counts are the sums of the rows through a sync, a read room, a never-r
       },
     ],
     [
+      'a class room, never read, whose IsPrivate holds no value (the lists show it among the private rooms)',
+      async () => {
+        const [room] = await QvChatsService.getChatrooms(false);
+        await db.execute(
+          'UPDATE MyChatrooms SET IsPrivate = NULL, LastestMessageId = 0 WHERE ChatroomId = ?',
+          [room.chatroomId],
+        );
+      },
+    ],
+    [
       'a room whose other member the mirror does not know',
       () =>
         db.execute(
@@ -62,6 +75,37 @@ test('the counts are the sums of the rows through a sync, a read room, a never-r
   // The demo data: 3 class and 1 private message unread, and each step changed something.
   expect(seen[0]).toEqual({ classRooms: 3, privateRooms: 1, total: 4 });
   expect(new Set(seen.map((c) => JSON.stringify(c))).size).toBe(seen.length);
+});
+
+test('of two overlapping recounts the one started last is told, also when the earlier one ends last', async () => {
+  await signIn(world.server, world.server.accounts.student1);
+  await startupChatSync();
+  const db = await QvChatsDatabase.db;
+  // The first count's answer is held back until the second has been told.
+  const query = db.query.bind(db);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let counted: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (counted = resolve));
+  const spy = jest.spyOn(db, 'query').mockImplementationOnce(async (sql, params) => {
+    const rows = await query(sql, params);
+    counted();
+    await held;
+    return rows as never;
+  });
+  const told: UnreadCounts[] = [];
+  const stop = onUnreadCounts((c) => told.push(c));
+  const earlier = recountUnreads();
+  await read;
+  await db.execute('UPDATE MyChatrooms SET LastestMessageId = 0');
+  const later = await recountUnreads();
+  release();
+  const stale = await earlier;
+  stop();
+  spy.mockRestore();
+  expect(stale.total).toBeLessThan(later.total);
+  expect(told).toEqual([later]);
+  expect(world.platform.badge.count()).toBe(later.total);
 });
 
 test('a recount tells its listeners and sets the app badge to the total', async () => {
@@ -89,6 +133,43 @@ test("the menu's count is the total of the lists and sets the app badge with it"
   await syncChatDataAfterLogin();
   expect(await chatUnreadCount()).toBe(4);
   expect(world.platform.badge.count()).toBe(4);
+});
+
+test("the member's own messages, sent from another device, are unread nowhere; another member's are", async () => {
+  await signIn(world.server, world.server.accounts.student1);
+  await startupChatSync();
+  const [room] = await QvChatsService.getChatrooms(false);
+  await QvChatsService.setAsRead(
+    room.chatroomId,
+    await QvChatsService.getLocalLastestChatroomMessageId(room.chatroomId),
+  );
+  const before = await readUnreadCounts();
+  // The other device: the same member posts over its own session; this mirror's marker stays where it is.
+  const send = async (account: typeof world.server.accounts.student1, text: string) => {
+    const { headers } = await memberSession(world.server, account);
+    const res = await fetch(`${world.server.url}/api/v2/chatroom/message`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ chatroomId: room.chatroomId, message: text, toChatGPT: 0, type: 0 }),
+    });
+    expect(((await res.json()) as { status: number }).status).toBe(0);
+    await QvChatsService.syncAllMessages();
+  };
+  await send(world.server.accounts.student1, '我自己发的');
+  expect(await readUnreadCounts()).toEqual(before);
+  expect((await QvChatsService.getChatroom(room.chatroomId)).unreads).toBe(0);
+  expect(
+    (await QvChatsService.getChatrooms(false)).find((r) => r.chatroomId === room.chatroomId)?.unreads,
+  ).toBe(0);
+  expect(await recountUnreads()).toEqual(before);
+  expect(world.platform.badge.count()).toBe(before.total);
+  await send(world.server.accounts.teacher, '老师发的');
+  expect(await readUnreadCounts()).toEqual({
+    ...before,
+    classRooms: before.classRooms + 1,
+    total: before.total + 1,
+  });
+  expect((await QvChatsService.getChatroom(room.chatroomId)).unreads).toBe(1);
 });
 
 // Last: it moves the server's read markers of the file's one back-end.

@@ -1,3 +1,4 @@
+import { UserInfo } from '../../models/user_info';
 import { badge } from '../../platform/badge';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { QvChatsDatabase } from '../repository/qvchats_database';
@@ -13,13 +14,13 @@ export const NO_UNREADS: UnreadCounts = Object.freeze({ classRooms: 0, privateRo
 
 // One rule for every count: the rooms the lists show (their teacher, or other member, is known) and, per
 // room, the messages above its read marker that the row's badge counts. The tabs, the menu and the app
-// badge are then sums of what the rows show.
-const COUNTS_SQL = `SELECT
+// badge are then sums of what the rows show. The member's own messages are never unread.
+const COUNTS_SQL = `WITH me(id) AS (SELECT ?) SELECT
  COALESCE(SUM(CASE WHEN p = 0 THEN n ELSE 0 END), 0) AS classRooms,
  COALESCE(SUM(CASE WHEN p = 1 THEN n ELSE 0 END), 0) AS privateRooms
  FROM (SELECT CASE WHEN (c.IsPrivate = 1 OR c.IsPrivate IS NULL) THEN 1 ELSE 0 END AS p,
   (SELECT COUNT(*) FROM MyMessages x WHERE x.ChatroomId = c.ChatroomId AND x.MessageId > c.LastestMessageId
-   AND x.MessageId <> 0) AS n
+   AND x.MessageId <> 0 AND x.Sender IS NOT (SELECT id FROM me)) AS n
   FROM MyChatrooms c WHERE EXISTS (SELECT 1 FROM MyUsers u WHERE u.MemberId = c.TeacherId))`;
 
 function whole(value: unknown): number {
@@ -34,7 +35,7 @@ function whole(value: unknown): number {
 export async function readUnreadCounts(): Promise<UnreadCounts> {
   const db = await QvChatsDatabase.db;
   try {
-    const rows = await db.query(COUNTS_SQL);
+    const rows = await db.query(COUNTS_SQL, [UserInfo.user.memberId]);
     const classRooms = whole(rows[0]?.classRooms);
     const privateRooms = whole(rows[0]?.privateRooms);
     return { classRooms, privateRooms, total: classRooms + privateRooms };
