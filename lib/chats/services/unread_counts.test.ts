@@ -1,6 +1,7 @@
 import { createTestPlatform, setAppSettings } from '../../../test/harness';
 import { fetch } from 'undici';
 
+import type { DemoAccount } from '../../../server/demo_data';
 import { memberSession } from '../../../test/support/backend';
 import { signIn } from '../../../test/support/chat_session';
 import { withTestWorld } from '../../../test/support/world';
@@ -145,7 +146,7 @@ test("the member's own messages, sent from another device, are unread nowhere; a
   );
   const before = await readUnreadCounts();
   // The other device: the same member posts over its own session; this mirror's marker stays where it is.
-  const send = async (account: typeof world.server.accounts.student1, text: string) => {
+  const send = async (account: DemoAccount, text: string) => {
     const { headers } = await memberSession(world.server, account);
     const res = await fetch(`${world.server.url}/api/v2/chatroom/message`, {
       method: 'POST',
