@@ -302,11 +302,15 @@ test.describe('at 360×640', () => {
     await openClassRoom(page, backend);
     const mine = room(page);
     await expect(mine.getByTestId('scroll-down-button')).toHaveCount(0);
-    await mine.getByText('同学们好，这里是数学班的聊天室。', { exact: true }).scrollIntoViewIfNeeded();
+    const reading = mine.getByText('同学们好，这里是数学班的聊天室。', { exact: true });
+    await reading.scrollIntoViewIfNeeded();
     const button = mine.getByTestId('scroll-down-button');
     await expect(button).toBeVisible();
+    const readAt = (await reading.boundingBox())!.y;
     await sendChatMessage(backend, teacher, math, '下面来的第一条');
     await expect(button.getByTestId('new-below-count')).toHaveText('1');
+    // What the member was reading stays where it was: the new message comes in below, out of sight.
+    expect(Math.abs((await reading.boundingBox())!.y - readAt)).toBeLessThan(2);
     await sendChatMessage(backend, teacher, math, '下面来的第二条');
     await expect(button.getByTestId('new-below-count')).toHaveText('2');
     await saveScreen(page, 'chatroom-new-below');

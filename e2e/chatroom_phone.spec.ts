@@ -148,21 +148,29 @@ for (const viewport of [
       await openClassRoom(page, backend, student1);
       const r = room(page);
       await expect(r.getByText('bench message 69', { exact: true })).toBeVisible();
-      // The 50 newest: the older ones and the demo's messages wait above.
-      await expect(r.getByText('bench message 20', { exact: true })).toHaveCount(1);
+      // The 50 newest are read, and only the rows near the screen are drawn; the older ones wait above.
       await expect(r.getByText('bench message 19', { exact: true })).toHaveCount(0);
+      const drawn = await r.getByTestId(/^message-\d+$/).count();
+      expect(drawn).toBeGreaterThan(5);
+      expect(drawn).toBeLessThan(50);
       await expect(r.getByTestId('scroll-down-button')).toHaveCount(0);
 
       // Scrolling to the top reads the next pages, down to the oldest, and says there is no more.
       const list = r.getByTestId('chatroom-messages');
       const toTop = () =>
-        list.evaluate((el) => {
+        list.evaluate(async (el) => {
           // The list is drawn upside down: its top is the end of the scroll range.
           const scroller = [el, ...el.querySelectorAll('div')].find(
             (d) => d.scrollHeight > d.clientHeight + 1,
           )!;
-          scroller.scrollTop = scroller.scrollHeight;
-          scroller.dispatchEvent(new Event('scroll'));
+          // Rows far from the screen are not drawn, only estimated: the end moves while the rows drawn
+          // there are measured, so the member goes on scrolling until it stays.
+          for (let i = 0; i < 20; i++) {
+            scroller.scrollTop = scroller.scrollHeight;
+            scroller.dispatchEvent(new Event('scroll'));
+            await new Promise((r) => setTimeout(r, 100));
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+          }
         });
       await expect
         .poll(async () => {
@@ -170,11 +178,22 @@ for (const viewport of [
           return r.getByTestId('no-older-messages').isVisible();
         })
         .toBe(true);
-      await expect(r.getByText('bench message 0', { exact: true })).toHaveCount(1);
       await expect(r.getByText('谢谢老师', { exact: true })).toHaveCount(1);
       await expect(r.getByTestId('date-separator').first()).toBeVisible();
       await expect(r.getByTestId('scroll-down-button')).toBeVisible();
       await saveScreen(page, `chatroom-older-messages-${viewport.width}`);
+      // The oldest of the bench's lies below the demo's: scrolling down from the top comes to it, once.
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => {
+            const scroller = [el, ...el.querySelectorAll('div')].find(
+              (d) => d.scrollHeight > d.clientHeight + 1,
+            )!;
+            scroller.scrollTop -= 200;
+          });
+          return r.getByText('bench message 0', { exact: true }).count();
+        })
+        .toBe(1);
 
       // Offline, scrolled up: the text shows at once at the bottom, then as failed, and the box is empty.
       await setOnline(page, false);

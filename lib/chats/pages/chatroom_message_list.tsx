@@ -1,6 +1,9 @@
 // The chatroom's message list: its items (stored messages, texts being sent, date separators) and older pages.
+// A windowed, inverted FlatList: only the rows near the screen are mounted, each row is memoised on its item
+// (items keep their identity while unchanged) and the list's callbacks never change, so a scroll or a new
+// message draws only the rows that came into the window or changed.
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ReactElement, RefObject } from 'react';
+import { memo, useCallback, useRef, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,17 +30,29 @@ export type ChatroomListItem =
 /** Messages of one sender this close together share one picture and name. */
 export const GROUP_GAP_MS = 5 * 60 * 1000;
 
-function dateFormat(time: Date, withYear: boolean): string {
-  const options: Intl.DateTimeFormatOptions = withYear
-    ? { year: 'numeric', month: 'short', day: 'numeric' }
-    : { month: 'short', day: 'numeric' };
-  const locale = Global.currentLocaleName.replace(/_/g, '-');
-  try {
-    return new Intl.DateTimeFormat(locale === '' ? undefined : locale, options).format(time);
-  } catch {
-    // An unknown locale name falls back to the platform's own.
-    return new Intl.DateTimeFormat(undefined, options).format(time);
+// Making a formatter costs far more than formatting: one per locale and form, made once.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string, withYear: boolean): Intl.DateTimeFormat {
+  const key = `${withYear ? 'y' : 'm'}|${locale}`;
+  let f = formatters.get(key);
+  if (!f) {
+    const options: Intl.DateTimeFormatOptions = withYear
+      ? { year: 'numeric', month: 'short', day: 'numeric' }
+      : { month: 'short', day: 'numeric' };
+    try {
+      f = new Intl.DateTimeFormat(locale === '' ? undefined : locale, options);
+    } catch {
+      // An unknown locale name falls back to the platform's own.
+      f = new Intl.DateTimeFormat(undefined, options);
+    }
+    formatters.set(key, f);
   }
+  return f;
+}
+
+function dateFormat(time: Date, withYear: boolean): string {
+  return formatter(Global.currentLocaleName.replace(/_/g, '-'), withYear).format(time);
 }
 
 /** The date label of a message shown in the chatroom. */
@@ -64,38 +79,65 @@ export function continuesPrevious(newer: MyUserMessage, older: MyUserMessage | u
   return _getDateRange(newer.createTime) === _getDateRange(older.createTime);
 }
 
+function sameItem(a: ChatroomListItem, b: ChatroomListItem): boolean {
+  if (a.kind === 'separator') return b.kind === 'separator' && a.label === b.label;
+  // An entry being sent changes in place (sending, failed, its ID): its few rows are always drawn afresh.
+  if (a.kind === 'outgoing') return false;
+  return (
+    b.kind === 'message' && a.message === b.message && a.isMine === b.isMine && a.showSender === b.showSender
+  );
+}
+
 /**
  * The list items, bottom-up: item 0 is the newest. Texts still being sent come first; a separator stands
- * directly above each day's messages, the oldest day shown included.
+ * directly above each day's messages, the oldest day shown included. An item equal to one of `previous`
+ * (same key, same content) is that very object, so its memoised row is not drawn again.
  */
 export function buildMessageItems(
   messages: readonly MyUserMessage[],
   me: string,
   outgoing: readonly OutgoingMessage[] = [],
+  previous: readonly ChatroomListItem[] = [],
 ): ChatroomListItem[] {
   const items: ChatroomListItem[] = outgoing.map((entry) => ({
     kind: 'outgoing',
     key: `outgoing${entry.tempId}`,
     entry,
   }));
+  // One label per message, read once: the grouping compares neighbours' labels.
+  const now = new Date();
+  const dayLabels = messages.map((m) => _getDateRange(m.createTime, now));
   const labels: string[] = [];
   const addSeparator = (label: string) => items.push({ kind: 'separator', key: `date-${label}`, label });
   messages.forEach((message, i) => {
-    const label = _getDateRange(message.createTime);
+    const label = dayLabels[i];
     if (!labels.includes(label)) {
       labels.push(label);
       if (labels.length >= 2) addSeparator(labels[labels.length - 2]);
     }
+    const older = messages[i + 1];
+    const gap = older ? message.createTime - older.createTime : -1;
+    const continues =
+      older !== undefined &&
+      older.sender === message.sender &&
+      gap >= 0 &&
+      gap <= GROUP_GAP_MS &&
+      dayLabels[i + 1] === label;
     items.push({
       kind: 'message',
       key: String(message.messageId),
       message,
       isMine: message.sender === me,
-      showSender: !continuesPrevious(message, messages[i + 1]),
+      showSender: !continues,
     });
   });
   if (labels.length > 0 && labels[labels.length - 1] !== '') addSeparator(labels[labels.length - 1]);
-  return items;
+  if (previous.length === 0) return items;
+  const before = new Map(previous.map((item) => [item.key, item]));
+  return items.map((item) => {
+    const old = before.get(item.key);
+    return old !== undefined && sameItem(old, item) ? old : item;
+  });
 }
 
 function DateSeparator({ label }: { label: string }): ReactElement {
@@ -143,7 +185,14 @@ function OutgoingItem({ entry, onRetry }: { entry: OutgoingMessage; onRetry: (te
   );
 }
 
-function ChatroomItem({ item, onRetry }: { item: ChatroomListItem; onRetry: (tempId: number) => void }) {
+// Drawn again only when its item changes (the retry callback is stable).
+const ChatroomItem = memo(function ChatroomItem({
+  item,
+  onRetry,
+}: {
+  item: ChatroomListItem;
+  onRetry: (tempId: number) => void;
+}) {
   if (item.kind === 'separator') return <DateSeparator label={item.label} />;
   if (item.kind === 'outgoing') return <OutgoingItem entry={item.entry} onRetry={onRetry} />;
   return (
@@ -155,7 +204,7 @@ function ChatroomItem({ item, onRetry }: { item: ChatroomListItem; onRetry: (tem
       )}
     </View>
   );
-}
+});
 
 /** What stands above the oldest message shown: older ones loading, or that there are none. */
 function TopOfList({ loadingOlder, hasOlder }: { loadingOlder: boolean; hasOlder: boolean }): ReactElement {
@@ -189,8 +238,37 @@ export interface ChatroomMessageListProps {
   onRetry: (tempId: number) => void;
 }
 
+const keyOf = (item: ChatroomListItem) => item.key;
+
+/**
+ * How much is mounted: the first draw fills a tall phone screen; beyond it the window reaches three screens
+ * either way, filled a few rows per frame, so a long history costs what a few screens cost.
+ */
+const FIRST_ROWS = 20;
+const ROWS_PER_BATCH = 10;
+const WINDOW_SCREENS = 7;
+/**
+ * The phone keeps the row in view where it is when rows come in below it (new messages while the member
+ * reads above) unless the member is at the newest, who then follows. Older pages come in above, at the
+ * list's end, and move nothing. The browser does the same by its own scroll anchoring.
+ */
+const KEEP_POSITION = { minIndexForVisible: 0, autoscrollToTopThreshold: 100 } as const;
+
 /** The bottom-up list of the room's messages; a tap on it closes the keyboard and the panels. */
 export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
+  // The callbacks handed to the list never change: they read the newest props through a ref.
+  const latest = useRef(p);
+  latest.current = p;
+  const onRetry = useCallback((tempId: number) => latest.current.onRetry(tempId), []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => latest.current.onScroll(e),
+    [],
+  );
+  const onEndReached = useCallback(() => latest.current.onReachTop(), []);
+  const renderItem = useCallback(
+    ({ item }: { item: ChatroomListItem }) => <ChatroomItem item={item} onRetry={onRetry} />,
+    [onRetry],
+  );
   let content: ReactElement;
   if (!p.loaded && p.items.length === 0) {
     content = (
@@ -208,15 +286,18 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
         style={styles.listArea}
         testID="chatroom-messages"
         data={p.items}
-        keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <ChatroomItem item={item} onRetry={p.onRetry} />}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
         ListFooterComponent={<TopOfList loadingOlder={p.loadingOlder} hasOlder={p.hasOlder} />}
-        onScroll={p.onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={100}
-        onEndReached={p.onReachTop}
-        onEndReachedThreshold={0.1}
-        // The pages read so far are all drawn: bubbles keep their state and the top is reached by scrolling.
-        initialNumToRender={p.items.length}
+        onEndReached={onEndReached}
+        // The next page is asked for while about a screen is still left above.
+        onEndReachedThreshold={1}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        maintainVisibleContentPosition={KEEP_POSITION}
         keyboardShouldPersistTaps="handled"
       />
     );

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { fetch } from 'undici';
 
 import { loginMember } from '../../../test/support/backend';
@@ -109,6 +110,19 @@ function topRoom() {
 
 const messageRows = (scope = topRoom()) => scope.queryAllByTestId(/^message-\d+$/);
 
+/** The room's list as the member can scroll through it (only the rows near the screen are drawn). */
+function messageList(scope = topRoom()) {
+  return scope.UNSAFE_getByType(FlatList) as unknown as {
+    props: { data: { kind: string; key: string }[]; onEndReached: () => void };
+  };
+}
+
+/** The keys of the messages in the list, newest first. */
+const listedIds = (scope = topRoom()) =>
+  messageList(scope)
+    .props.data.filter((i) => i.kind === 'message')
+    .map((i) => i.key);
+
 async function sendAs(account: DemoAccount, chatroomId: number, message: string): Promise<number> {
   const member = await loginMember(world.server, account);
   const res = await fetch(`${world.server.url}/api/v2/chatroom/message`, {
@@ -200,10 +214,11 @@ describe('opening a room', () => {
       await openRoom(classArguments(roomId, onRefresh, markReadOnOpen));
       await drain();
 
-      expect(messageRows()).toHaveLength(50);
+      expect(listedIds()).toEqual(ids.slice(30).reverse().map(String));
+      // Drawn: the newest, a screen's worth and a little more, not the whole page.
       expect(topRoom().getByTestId(`message-${ids[79]}`)).toBeTruthy();
-      expect(topRoom().getByTestId(`message-${ids[30]}`)).toBeTruthy();
-      expect(topRoom().queryByTestId(`message-${ids[29]}`)).toBeNull();
+      expect(messageRows().length).toBeGreaterThanOrEqual(10);
+      expect(messageRows().length).toBeLessThan(50);
       expect(topRoom().getByTestId('chatroom-title')).toHaveTextContent('高二(3)班 数学');
       // The server hears the marker as it stood before this opening.
       expect(QvChatsService.setRemoteAsRead).toHaveBeenCalledWith(roomId, before);
@@ -242,6 +257,39 @@ describe('opening a room', () => {
         .getAllByTestId('date-separator')
         .map((n) => within(n).getByText(/.*/).props.children),
     ).toEqual(['今天']);
+  });
+});
+
+describe('older pages', () => {
+  test('reaching the top reads page after page, each once, down to the oldest, then says there is no more', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const shown = await QvChatsService.getChatroomMessages(roomId);
+    const demo = shown.length;
+    expect(demo).toBeGreaterThan(0);
+    expect(demo).toBeLessThan(50);
+    // Older than the demo's messages (a dozen): three full older pages and a part one above the first page.
+    const base = Math.min(...shown.map((m) => m.createTime)) - 1_000_000;
+    const ids = await storeMessages(
+      roomId,
+      accounts().teacher.memberId,
+      Array.from({ length: 190 }, (_, i) => base + i * 1000),
+    );
+    await openRoom(classArguments(roomId));
+    await drain();
+    expect(listedIds()).toHaveLength(50);
+    const sizes: number[] = [];
+    // Bounded: a list that never says it reached the end fails here instead of hanging.
+    for (let i = 0; i < 10 && topRoom().queryByTestId('no-older-messages') === null; i++) {
+      await act(async () => messageList().props.onEndReached());
+      await drain();
+      sizes.push(listedIds().length);
+    }
+    const total = 190 + demo;
+    expect(sizes).toEqual([100, 150, 200, total]);
+    expect(new Set(listedIds()).size).toBe(total);
+    expect(listedIds().slice(demo)).toEqual(ids.slice().reverse().map(String));
+    expect(topRoom().getByTestId('no-older-messages')).toBeTruthy();
   });
 });
 

@@ -331,9 +331,33 @@ class QvChatroomState extends PageState<object> {
     }
   }
 
-  /** Builds the list items, bottom-up: item 0 is the newest message. */
+  /** What the list items were built from: they are built again only when one of these changes. */
+  private itemsFrom: {
+    messages: MyUserMessage[];
+    outgoing: OutgoingMessage[];
+    me: string;
+    day: string;
+  } | null = null;
+
+  /**
+   * The list items, bottom-up: item 0 is the newest message. Built again only when the messages, the texts
+   * being sent, the member or the day changed (typing, panels and scrolling leave them as they are); rows
+   * that did not change keep their item, so they are not drawn again.
+   */
   messageItems(): ChatroomListItem[] {
-    this.listItems = buildMessageItems(this.messages, UserInfo.user.memberId, this.outgoing);
+    const me = UserInfo.user.memberId;
+    const day = new Date().toDateString();
+    const from = this.itemsFrom;
+    if (
+      from === null ||
+      from.messages !== this.messages ||
+      from.outgoing !== this.outgoing ||
+      from.me !== me ||
+      from.day !== day
+    ) {
+      this.listItems = buildMessageItems(this.messages, me, this.outgoing, this.listItems);
+      this.itemsFrom = { messages: this.messages, outgoing: this.outgoing, me, day };
+    }
     return this.listItems;
   }
 

@@ -482,7 +482,8 @@ describe('older messages, a page at a time', () => {
     const seen = first.map((m) => m.messageId);
     let page = first;
     const sizes = [page.length];
-    while (page.length > 0) {
+    // Bounded: pages that never end fail the sizes below instead of hanging the run.
+    for (let i = 0; i < 10 && page.length > 0; i++) {
       const oldest = page[page.length - 1];
       page = await QvChatsService.getOlderChatroomMessages(1, {
         createTime: oldest.createTime,
