@@ -20,6 +20,7 @@ const esmPackages = [
   'jcore-react-native',
   'js-base64',
   'date-fns',
+  'opencc-js',
 ];
 
 module.exports = {

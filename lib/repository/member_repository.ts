@@ -1,5 +1,6 @@
 import { APIHelper, HttpMethod, QelvaResponse } from '../helpers/api_helper';
 import { QvChatsDatabase } from '../chats/repository/qvchats_database';
+import { ChatSearch } from '../chats/services/chat_search';
 import { DatabaseHelper } from '../helpers/database_helper';
 import { QelvaLoginResponse } from '../models/member/qelva_login_response';
 import { debugLog, errorText } from '../platform/debug_log';
@@ -46,6 +47,7 @@ export class MemberRepository {
         await chatDb.execute(sql);
       }
       if (await sqlite.databaseExists(EXAM_DATABASE_NAME)) await sqlite.deleteDatabase(EXAM_DATABASE_NAME);
+      await ChatSearch.clear();
     } catch (e) {
       debugLog(`clearProfile failed,${errorText(e)}`);
     }

@@ -25,6 +25,7 @@ import { isJsonMap } from '../models/json_reader';
 import { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
+import { ChatSearch } from './chat_search';
 import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
 import { unreadCountOf } from './unread_counts';
 
@@ -145,6 +146,7 @@ export class QvChatsService {
         messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
         'syncAllMessages',
       );
+      void ChatSearch.messagesStored(messages.slice(0, written), true);
       const position = syncedUpTo(messages, written);
       if (position > max) {
         // MAX keeps the position from moving back when two syncs interleave.
@@ -460,6 +462,7 @@ export class QvChatsService {
           message.CreateTime,
         ],
       );
+      void ChatSearch.messagesStored([message], false);
     } catch (e) {
       debugLog(`insertMessageIntoDatabase fail, ${errorText(e)}`);
     }

@@ -1,0 +1,384 @@
+import { ChatType } from '../enums/chat_type';
+import { QvChatsDatabase } from '../repository/qvchats_database';
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
+import { loadScriptFold } from '../../search/fold_loader';
+import { foldPlain, keysOf } from '../../search/normalize';
+import { SearchDatabase } from '../../search/search_database';
+import { deleteKeys, insertKeys } from '../../search/index_writes';
+import {
+  candidateSql,
+  marksOf,
+  matchesAll,
+  orderSlots,
+  prepareQuery,
+  snippetOf,
+} from '../../search/search_query';
+import { SearchStatus } from '../../search/search_status';
+
+/** A message as the chat mirror holds it. */
+export interface IndexedMessage {
+  MessageId: number;
+  ChatroomId: number;
+  Message: string;
+  Type: number;
+  Sender: string;
+  CreateTime: number;
+}
+
+const KIND_LABELS: Record<number, string> = {
+  [ChatType.sticker]: '[贴图]',
+  [ChatType.redEnvelope]: '[红包]',
+  [ChatType.image]: '[图片]',
+  [ChatType.file]: '[文件]',
+};
+
+/** What search finds a message by: its text, or its kind for the others. */
+export function chatBody(type: number, message: string): string {
+  if (type === ChatType.text) return typeof message === 'string' ? message : '';
+  return KIND_LABELS[type] ?? '';
+}
+
+export interface ChatSearchFilter {
+  chatroomId?: number;
+  sender?: string;
+  /** Times (ms) of the day's start (inclusive) and end (exclusive). */
+  from?: number;
+  to?: number;
+}
+
+export interface ChatHit {
+  messageId: number;
+  chatroomId: number;
+  sender: string;
+  createTime: number;
+  /** A piece of the message around the match and the marked ranges in it. */
+  snippet: string;
+  marks: [number, number][];
+}
+
+export interface ChatSearchPage {
+  hits: ChatHit[];
+  /** Give it back as `before` for the next (older) page; null when there is none. */
+  next: number | null;
+}
+
+const BATCH = 500;
+const SCAN = 200;
+const SCAN_BUDGET = 3000;
+export const CHAT_PAGE = 30;
+
+let queue: Promise<void> = Promise.resolve();
+let generation = 0;
+let checked = false;
+
+function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
+  const mine = generation;
+  const run = queue.then(async () => {
+    if (mine !== generation) return;
+    try {
+      await task(await SearchDatabase.db);
+    } catch (e) {
+      debugLog(`search index write failed, ${errorText(e)}`);
+      // A write that fails leaves the index short: it is checked against the mirror again at the next search.
+      checked = false;
+    }
+  });
+  queue = run;
+  return run;
+}
+
+async function writeMessages(
+  db: SqlDatabase,
+  messages: readonly IndexedMessage[],
+  replace: boolean,
+): Promise<void> {
+  for (let start = 0; start < messages.length; start += BATCH) {
+    const chunk = messages.slice(start, start + BATCH);
+    await db.transaction(async (tx) => {
+      const existing = new Map<number, string>();
+      const rows = await tx.query(
+        'SELECT MessageId, Body FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(chunk.map((m) => m.MessageId))],
+      );
+      for (const r of rows) existing.set(Number(r.MessageId), String(r.Body));
+      const docs: unknown[][] = [];
+      const gone: number[][] = [];
+      const keys: number[][] = [];
+      for (const m of chunk) {
+        const body = chatBody(m.Type, m.Message);
+        const old = existing.get(m.MessageId);
+        if (old !== undefined && !replace) continue;
+        docs.push([m.MessageId, m.ChatroomId, m.Sender, m.CreateTime, body]);
+        if (old === body) continue;
+        if (old !== undefined) for (const k of keysOf(foldPlain(old))) gone.push([k, m.MessageId]);
+        for (const k of keysOf(foldPlain(body))) keys.push([k, m.MessageId]);
+        existing.set(m.MessageId, body);
+      }
+      if (gone.length > 0) await deleteKeys(tx, 'ChatKeys', gone);
+      if (docs.length > 0) {
+        await tx.execute(
+          `INSERT OR REPLACE INTO ChatDocs (MessageId, ChatroomId, Sender, CreateTime, Body)
+           SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+          [JSON.stringify(docs)],
+        );
+      }
+      if (keys.length > 0) await insertKeys(tx, 'ChatKeys', keys);
+    });
+  }
+}
+
+async function removeMessages(db: SqlDatabase, ids: readonly number[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += BATCH) {
+    const chunk = ids.slice(start, start + BATCH);
+    await db.transaction(async (tx) => {
+      const rows = await tx.query(
+        'SELECT MessageId, Body FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(chunk)],
+      );
+      const gone: number[][] = [];
+      for (const r of rows)
+        for (const k of keysOf(foldPlain(String(r.Body)))) gone.push([k, Number(r.MessageId)]);
+      if (gone.length > 0) await deleteKeys(tx, 'ChatKeys', gone);
+      await tx.execute('DELETE FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))', [
+        JSON.stringify(chunk),
+      ]);
+    });
+  }
+}
+
+async function summary(db: SqlExecutor, table: string): Promise<string> {
+  const rows = await db.query(
+    `SELECT COUNT(*) AS n, COALESCE(MAX(MessageId), 0) AS mx, COALESCE(SUM(MessageId), 0) AS s FROM ${table}`,
+  );
+  const r = rows[0] ?? {};
+  return `${String(r.n)}/${String(r.mx)}/${String(r.s)}`;
+}
+
+async function ids(db: SqlExecutor, table: string): Promise<number[]> {
+  const rows = await db.query(`SELECT MessageId FROM ${table} ORDER BY MessageId`);
+  return rows.map((r) => Number(r.MessageId));
+}
+
+/** Brings the index level with the chat mirror: adds what it lacks, drops what the mirror no longer holds. */
+async function catchUp(db: SqlDatabase): Promise<void> {
+  const chat = await QvChatsDatabase.db;
+  if ((await summary(chat, 'MyMessages')) === (await summary(db, 'ChatDocs'))) return;
+  SearchStatus.setRebuilding('chat', true);
+  try {
+    const have = await ids(db, 'ChatDocs');
+    const want = await ids(chat, 'MyMessages');
+    const missing: number[] = [];
+    const extra: number[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < want.length || j < have.length) {
+      if (j >= have.length || (i < want.length && want[i] < have[j])) missing.push(want[i++]);
+      else if (i >= want.length || have[j] < want[i]) extra.push(have[j++]);
+      else {
+        i++;
+        j++;
+      }
+    }
+    if (extra.length > 0) await removeMessages(db, extra);
+    // Newest first, so that what is searched most is found soonest.
+    missing.reverse();
+    for (let start = 0; start < missing.length; start += 2000) {
+      const rows = await chat.query(
+        `SELECT MessageId, ChatroomId, Message, Type, Sender, CreateTime FROM MyMessages
+         WHERE MessageId IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(missing.slice(start, start + 2000))],
+      );
+      await writeMessages(db, rows.map(asIndexed), true);
+    }
+    if (missing.length + extra.length > 0)
+      debugLog(`search index: ${missing.length} added, ${extra.length} dropped`);
+  } finally {
+    SearchStatus.setRebuilding('chat', false);
+  }
+}
+
+function asIndexed(r: Record<string, unknown>): IndexedMessage {
+  return {
+    MessageId: Number(r.MessageId),
+    ChatroomId: Number(r.ChatroomId),
+    Message: typeof r.Message === 'string' ? r.Message : '',
+    Type: Number(r.Type),
+    Sender: typeof r.Sender === 'string' ? r.Sender : '',
+    CreateTime: Number(r.CreateTime),
+  };
+}
+
+async function isDamaged(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.query('PRAGMA quick_check');
+    return String(rows[0]?.quick_check ?? Object.values(rows[0] ?? {})[0]) !== 'ok';
+  } catch (e) {
+    debugLog(`search index check failed, ${errorText(e)}`);
+    return true;
+  }
+}
+
+function filterSql(filter: ChatSearchFilter): { sql: string; params: (string | number)[] } {
+  let sql = '';
+  const params: (string | number)[] = [];
+  if (filter.chatroomId !== undefined) {
+    sql += ' AND d.ChatroomId = ?';
+    params.push(filter.chatroomId);
+  }
+  if (filter.sender !== undefined) {
+    sql += ' AND d.Sender = ?';
+    params.push(filter.sender);
+  }
+  if (filter.from !== undefined) {
+    sql += ' AND d.CreateTime >= ?';
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    sql += ' AND d.CreateTime < ?';
+    params.push(filter.to);
+  }
+  return { sql, params };
+}
+
+function hasFilter(filter: ChatSearchFilter): boolean {
+  return filter.sender !== undefined || filter.from !== undefined || filter.to !== undefined;
+}
+
+/** Search over the chat mirror's messages; every call is safe with any input. */
+export class ChatSearch {
+  /** Messages just stored in the mirror: `replace` as a sync does, otherwise only those not yet indexed. */
+  static messagesStored(messages: readonly IndexedMessage[], replace: boolean): Promise<void> {
+    if (messages.length === 0) return queue;
+    const copy = messages.map((m) => ({ ...m }));
+    return enqueue((db) => writeMessages(db, copy, replace));
+  }
+
+  /** Writes still queued have reached the index. */
+  static settled(): Promise<void> {
+    return queue;
+  }
+
+  /**
+   * Checks the index against the chat mirror (and, first in a run, for damage) and mends it in the
+   * background; search answers from what is indexed meanwhile and the status says it is rebuilding.
+   */
+  static ensureFresh(): Promise<void> {
+    const firstCheck = !checked;
+    checked = true;
+    SearchStatus.setRebuilding('chat', true);
+    return enqueue(async (db) => {
+      try {
+        let current = db;
+        if (firstCheck && (await isDamaged(db))) {
+          debugLog('search index damaged, building it again');
+          await SearchDatabase.discard();
+          current = await SearchDatabase.db;
+        }
+        await catchUp(current);
+      } finally {
+        SearchStatus.setRebuilding('chat', false);
+      }
+    });
+  }
+
+  /** Messages matching every term of the query (and the filter), newest first, one page below `before`. */
+  static async search(
+    query: string,
+    filter: ChatSearchFilter = {},
+    before: number | null = null,
+    limit = CHAT_PAGE,
+  ): Promise<ChatSearchPage> {
+    const empty: ChatSearchPage = { hits: [], next: null };
+    try {
+      await Promise.race([queue, new Promise((r) => setTimeout(r, 50))]);
+      const fold = await loadScriptFold();
+      const prepared = prepareQuery(query, fold);
+      const db = await SearchDatabase.db;
+      const f = filterSql(filter);
+      const cursor = before ?? Number.MAX_SAFE_INTEGER;
+      if (prepared.terms.length === 0) {
+        if (!hasFilter(filter)) return empty;
+        const rows = await db.query(
+          `SELECT d.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body FROM ChatDocs d
+           WHERE d.MessageId < ?${f.sql} ORDER BY d.MessageId DESC LIMIT ?`,
+          [cursor, ...f.params, limit + 1],
+        );
+        const hits = rows.slice(0, limit).map((r) => hitOf(r, snippetOf(String(r.Body), [])));
+        return { hits, next: rows.length > limit ? hits[hits.length - 1].messageId : null };
+      }
+      const ordered = await orderSlots(db, 'ChatKeys', prepared.slots);
+      if (!ordered) return empty;
+      const c = candidateSql('ChatKeys', 'k.Doc', ordered);
+      const hits: ChatHit[] = [];
+      let last = cursor;
+      let scanned = 0;
+      for (;;) {
+        // Each turn reads at most SCAN candidates; a page stops after SCAN_BUDGET, so a keystroke stays quick.
+        if (hits.length >= limit || scanned >= SCAN_BUDGET) return { hits, next: last };
+        const rows = await db.query(
+          `SELECT d.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body FROM ChatKeys k
+           JOIN ChatDocs d ON d.MessageId = k.Doc
+           WHERE ${c.where} AND k.Doc < ?${f.sql} ORDER BY k.Doc DESC LIMIT ${SCAN}`,
+          [...c.params, last, ...f.params],
+        );
+        for (const r of rows) {
+          const id = Number(r.MessageId);
+          if (id >= last) continue;
+          last = id;
+          scanned++;
+          const body = String(r.Body);
+          if (!matchesAll(body, prepared.terms, fold)) continue;
+          const m = marksOf(body, prepared.terms, fold);
+          hits.push(hitOf(r, snippetOf(m.shown, m.marks)));
+          if (hits.length >= limit) return { hits, next: last };
+        }
+        if (rows.length < SCAN) return { hits, next: null };
+      }
+    } catch (e) {
+      debugLog(`chat search failed, ${errorText(e)}`);
+      checked = false;
+      return empty;
+    }
+  }
+
+  /** Drops every message from the index (logout); writes queued before are dropped too. */
+  static async clear(): Promise<void> {
+    generation++;
+    checked = false;
+    const run = queue.then(async () => {
+      try {
+        const db = await SearchDatabase.db;
+        await db.transaction(async (tx) => {
+          await tx.execute('DELETE FROM ChatDocs');
+          await tx.execute('DELETE FROM ChatKeys');
+        });
+      } catch (e) {
+        debugLog(`search index not emptied, ${errorText(e)}`);
+        await SearchDatabase.discard().catch(() => undefined);
+      }
+    });
+    queue = run;
+    await run;
+  }
+
+  /** Test harness hook. */
+  static reset(): void {
+    generation++;
+    queue = Promise.resolve();
+    checked = false;
+    SearchStatus.reset();
+    SearchDatabase.reset();
+  }
+}
+
+function hitOf(r: Record<string, unknown>, s: { text: string; marks: [number, number][] }): ChatHit {
+  return {
+    messageId: Number(r.MessageId),
+    chatroomId: Number(r.ChatroomId),
+    sender: String(r.Sender),
+    createTime: Number(r.CreateTime),
+    snippet: s.text,
+    marks: s.marks,
+  };
+}

@@ -1,0 +1,30 @@
+type Part = 'chat' | 'banks';
+type Listener = (rebuilding: boolean) => void;
+
+const busy = new Map<Part, number>();
+const listeners = new Set<Listener>();
+
+function notify(): void {
+  const now = SearchStatus.rebuilding;
+  for (const l of listeners) l(now);
+}
+
+/** Whether the index is being built again; the search pages say so meanwhile. */
+export const SearchStatus = {
+  get rebuilding(): boolean {
+    for (const n of busy.values()) if (n > 0) return true;
+    return false;
+  },
+  setRebuilding(part: Part, on: boolean): void {
+    busy.set(part, Math.max(0, (busy.get(part) ?? 0) + (on ? 1 : -1)));
+    notify();
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  reset(): void {
+    busy.clear();
+    notify();
+  },
+};
