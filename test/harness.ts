@@ -14,6 +14,7 @@ import path from 'node:path';
 import { EventBloc } from '../lib/blocs/event_bloc';
 import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
 import { ChatSearch } from '../lib/chats/services/chat_search';
+import { BankSearch } from '../lib/myexam/search/bank_search';
 import { NotificationsBloc } from '../lib/blocs/notifications_bloc';
 import { ConnectivityWatcher } from '../lib/connectivity_watcher';
 import { resetGlobals } from '../lib/global';
@@ -114,6 +115,7 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   DatabaseHelper.reset();
   QvChatsDatabase.reset();
   ChatSearch.reset();
+  BankSearch.reset();
   MyExamDatabase.reset();
 
   const log: string[] = [];

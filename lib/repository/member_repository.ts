@@ -2,6 +2,7 @@ import { APIHelper, HttpMethod, QelvaResponse } from '../helpers/api_helper';
 import { QvChatsDatabase } from '../chats/repository/qvchats_database';
 import { ChatSearch } from '../chats/services/chat_search';
 import { DatabaseHelper } from '../helpers/database_helper';
+import { BankSearch } from '../myexam/search/bank_search';
 import { QelvaLoginResponse } from '../models/member/qelva_login_response';
 import { debugLog, errorText } from '../platform/debug_log';
 import { sqlite } from '../platform/sqlite';
@@ -48,6 +49,7 @@ export class MemberRepository {
       }
       if (await sqlite.databaseExists(EXAM_DATABASE_NAME)) await sqlite.deleteDatabase(EXAM_DATABASE_NAME);
       await ChatSearch.clear();
+      await BankSearch.clear();
     } catch (e) {
       debugLog(`clearProfile failed,${errorText(e)}`);
     }

@@ -5,6 +5,7 @@ import { files } from '../../platform/files';
 import { base64ToBytes, checkJsonObject } from '../classes/exam_bytes';
 import { checkSegment, examFilePath, isSafePathSegment, URL_IMAGES_FOLDER } from '../classes/myexam_paths';
 import { isJsonMap, textForm } from '../models/json_read';
+import { BankSearch } from '../search/bank_search';
 
 export const DOWNLOADER_PREPARED_STATUS = 'myexam_page_exam_downloader_prepared_exam';
 export const DOWNLOAD_FAILED_MESSAGE = 'myexam_download_exam_failed';
@@ -93,6 +94,7 @@ export class MyExamExamDownload {
     // Only the checked bytes are kept from here on.
     reply = undefined;
     if (!bytes || !(await writeExamFile(productId, bytes))) return { kind: 'failed' };
+    void BankSearch.bankStored(productId);
 
     const groupOk = urls.length === 0 || checkSegment(productGroupId, 'productGroupId');
     const folder = `${URL_IMAGES_FOLDER}/${productGroupId}`;
@@ -117,6 +119,7 @@ export class MyExamExamDownload {
     const name = examFilePath(productId);
     try {
       if (await FileHelper.isExists(name)) await FileHelper.deleteFile(name);
+      void BankSearch.bankRemoved(productId);
       return true;
     } catch (e) {
       debugLog(`remove ${name} failed, ${errorText(e)}`);

@@ -1,0 +1,300 @@
+import { debugLog, errorText } from '../../platform/debug_log';
+import type { SqlDatabase } from '../../platform/sqlite/types';
+import { loadScriptFold } from '../../search/fold_loader';
+import { insertKeys } from '../../search/index_writes';
+import { foldPlain, keysOf } from '../../search/normalize';
+import { SearchDatabase } from '../../search/search_database';
+import {
+  candidateSql,
+  marksOf,
+  matchesAll,
+  orderSlots,
+  prepareQuery,
+  snippetOf,
+} from '../../search/search_query';
+import { SearchStatus } from '../../search/search_status';
+import type { MyExamFileContent } from '../repository/myexam_exam_file';
+import { MyExamExamFile } from '../repository/myexam_exam_file';
+
+export interface BankHit {
+  docId: number;
+  productId: string;
+  groupId: string;
+  questionId: string;
+  chapterPath: string;
+  snippet: string;
+  marks: [number, number][];
+}
+
+export interface BankSearchPage {
+  hits: BankHit[];
+  next: number | null;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The text of question markup: tags dropped (a picture by its alt text), entities read, spaces collapsed. */
+export function markupText(markup: string): string {
+  if (typeof markup !== 'string') return '';
+  return markup
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(
+      /<img\b[^>]*?\balt\s*=\s*("([^"]*)"|'([^']*)')[^>]*>/gi,
+      (_m, _q, a: string, b: string) => ` ${a ?? b ?? ''} `,
+    )
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      const lower = name.toLowerCase();
+      if (lower.startsWith('#')) {
+        const cp = lower.startsWith('#x') ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1), 10);
+        return Number.isInteger(cp) && cp > 0 && cp <= 0x10ffff && !(cp >= 0xd800 && cp <= 0xdfff)
+          ? String.fromCodePoint(cp)
+          : ' ';
+      }
+      return ENTITIES[lower] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+interface BankDoc {
+  groupId: string;
+  questionId: string;
+  chapterPath: string;
+  body: string;
+}
+
+/** The chapter titles from the top (below the bank itself) down to the chapter. */
+function chapterPaths(content: MyExamFileContent): Map<string, string> {
+  const byId = new Map(content.chapters.map((c) => [c.qtagtreeid, c]));
+  const paths = new Map<string, string>();
+  for (const c of content.chapters) {
+    const names: string[] = [];
+    let node: typeof c | undefined = c;
+    const seen = new Set<string>();
+    while (node && node.parenttagvalue !== '0' && !seen.has(node.qtagtreeid)) {
+      seen.add(node.qtagtreeid);
+      names.unshift(node.tagvalue);
+      node = byId.get(node.parenttagvalue);
+    }
+    paths.set(c.qtagtreeid, names.join(' › '));
+  }
+  return paths;
+}
+
+/** One entry per question of the bank: stem, options and explanation as text, with its deepest chapter's path. */
+export function bankDocs(content: MyExamFileContent): BankDoc[] {
+  const paths = chapterPaths(content);
+  const chapterOf = new Map<string, string>();
+  for (const tag of content.data.qtags) {
+    const path = paths.get(tag.tagvalue) ?? '';
+    const had = chapterOf.get(tag.questiongroupid);
+    if (had === undefined || path.length > had.length) chapterOf.set(tag.questiongroupid, path);
+  }
+  const docs: BankDoc[] = [];
+  for (const group of content.data.questionGroups) {
+    for (const q of group.questions) {
+      const parts = [
+        markupText(q.questiondesc),
+        ...q.options.map((o) => markupText(o.itemdesc)),
+        markupText(q.exp),
+      ];
+      docs.push({
+        groupId: group.questiongroupid,
+        questionId: q.questionid,
+        chapterPath: chapterOf.get(group.questiongroupid) ?? '',
+        body: parts.filter((p) => p !== '').join('\n'),
+      });
+    }
+  }
+  return docs;
+}
+
+const BATCH = 500;
+const SCAN = 200;
+const SCAN_BUDGET = 3000;
+
+let queue: Promise<void> = Promise.resolve();
+let generation = 0;
+
+function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
+  const mine = generation;
+  const run = queue.then(async () => {
+    if (mine !== generation) return;
+    SearchStatus.setRebuilding('banks', true);
+    try {
+      await task(await SearchDatabase.db);
+    } catch (e) {
+      debugLog(`bank index write failed, ${errorText(e)}`);
+    } finally {
+      SearchStatus.setRebuilding('banks', false);
+    }
+  });
+  queue = run;
+  return run;
+}
+
+async function dropBank(db: SqlDatabase, productId: string): Promise<void> {
+  const rows = await db.query('SELECT MIN(DocId) AS lo, MAX(DocId) AS hi FROM BankDocs WHERE ProductId = ?', [
+    productId,
+  ]);
+  const lo = rows[0]?.lo;
+  const hi = rows[0]?.hi;
+  await db.transaction(async (tx) => {
+    if (lo !== null && lo !== undefined) {
+      // A bank's entries are numbered in one run, so its keys lie in one range of documents.
+      await tx.execute('DELETE FROM BankKeys WHERE Doc BETWEEN ? AND ?', [Number(lo), Number(hi)]);
+    }
+    await tx.execute('DELETE FROM BankDocs WHERE ProductId = ?', [productId]);
+    await tx.execute('DELETE FROM BankStamps WHERE ProductId = ?', [productId]);
+  });
+}
+
+async function writeBank(db: SqlDatabase, productId: string, content: MyExamFileContent): Promise<void> {
+  await dropBank(db, productId);
+  const docs = bankDocs(content);
+  const top = await db.query('SELECT COALESCE(MAX(DocId), 0) AS n FROM BankDocs');
+  let next = Number(top[0]?.n ?? 0) + 1;
+  for (let start = 0; start < docs.length; start += BATCH) {
+    const chunk = docs.slice(start, start + BATCH);
+    await db.transaction(async (tx) => {
+      const rows: unknown[][] = [];
+      const keys: number[][] = [];
+      for (const d of chunk) {
+        const id = next++;
+        rows.push([id, productId, d.groupId, d.questionId, d.chapterPath, d.body]);
+        for (const k of keysOf(foldPlain(`${d.body}\n${d.chapterPath}`))) keys.push([k, id]);
+      }
+      await tx.execute(
+        `INSERT INTO BankDocs (DocId, ProductId, GroupId, QuestionId, ChapterPath, Body)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?)`,
+        [JSON.stringify(rows)],
+      );
+      await insertKeys(tx, 'BankKeys', keys);
+    });
+  }
+  await db.execute('INSERT OR REPLACE INTO BankStamps (ProductId, Stamp) VALUES (?, ?)', [
+    productId,
+    String(docs.length),
+  ]);
+}
+
+/** Search over the downloaded question banks. */
+export class BankSearch {
+  /** The bank's file was written (downloaded again): its entries are replaced by the file's. */
+  static bankStored(productId: string): Promise<void> {
+    return enqueue(async (db) => {
+      const content = await MyExamExamFile.read(productId);
+      if (!content) {
+        await dropBank(db, productId);
+        return;
+      }
+      await writeBank(db, productId, content);
+    });
+  }
+
+  /** The bank's file was removed: its entries go. */
+  static bankRemoved(productId: string): Promise<void> {
+    return enqueue((db) => dropBank(db, productId));
+  }
+
+  static settled(): Promise<void> {
+    return queue;
+  }
+
+  /**
+   * Brings the index level with the banks on the phone: `downloaded` lists the banks whose files exist.
+   * Missing ones are read and indexed in the background; ones no longer there are dropped.
+   */
+  static ensureFresh(downloaded: readonly string[]): Promise<void> {
+    return enqueue(async (db) => {
+      const rows = await db.query('SELECT ProductId FROM BankStamps');
+      const have = new Set(rows.map((r) => String(r.ProductId)));
+      for (const id of have) if (!downloaded.includes(id)) await dropBank(db, id);
+      for (const id of downloaded) {
+        if (have.has(id)) continue;
+        const content = await MyExamExamFile.read(id);
+        if (content) await writeBank(db, id, content);
+      }
+    });
+  }
+
+  /** Questions holding every term, in the order of the banks' files, one page after `after`. */
+  static async search(
+    query: string,
+    productId: string | null = null,
+    after: number | null = null,
+    limit = 30,
+  ): Promise<BankSearchPage> {
+    const empty: BankSearchPage = { hits: [], next: null };
+    try {
+      const fold = await loadScriptFold();
+      const prepared = prepareQuery(query, fold);
+      if (prepared.terms.length === 0) return empty;
+      const db = await SearchDatabase.db;
+      const ordered = await orderSlots(db, 'BankKeys', prepared.slots);
+      if (!ordered) return empty;
+      const c = candidateSql('BankKeys', 'k.Doc', ordered);
+      const bank = productId === null ? '' : ' AND d.ProductId = ?';
+      const hits: BankHit[] = [];
+      let last = after ?? 0;
+      let scanned = 0;
+      for (;;) {
+        if (hits.length >= limit || scanned >= SCAN_BUDGET) return { hits, next: last };
+        const rows = await db.query(
+          `SELECT d.DocId, d.ProductId, d.GroupId, d.QuestionId, d.ChapterPath, d.Body FROM BankKeys k
+           JOIN BankDocs d ON d.DocId = k.Doc
+           WHERE ${c.where} AND k.Doc > ?${bank} ORDER BY k.Doc LIMIT ${SCAN}`,
+          [...c.params, last, ...(productId === null ? [] : [productId])],
+        );
+        for (const r of rows) {
+          const id = Number(r.DocId);
+          if (id <= last) continue;
+          last = id;
+          scanned++;
+          const body = String(r.Body);
+          const path = String(r.ChapterPath);
+          if (!matchesAll(`${body}\n${path}`, prepared.terms, fold)) continue;
+          const m = marksOf(body, prepared.terms, fold);
+          const s = snippetOf(m.shown.replace(/\n/g, ' '), m.marks);
+          hits.push({
+            docId: id,
+            productId: String(r.ProductId),
+            groupId: String(r.GroupId),
+            questionId: String(r.QuestionId),
+            chapterPath: path,
+            snippet: s.text,
+            marks: s.marks,
+          });
+          if (hits.length >= limit) return { hits, next: last };
+        }
+        if (rows.length < SCAN) return { hits, next: null };
+      }
+    } catch (e) {
+      debugLog(`bank search failed, ${errorText(e)}`);
+      return empty;
+    }
+  }
+
+  /** Drops every bank's entries (logout); writes queued before are dropped too. */
+  static async clear(): Promise<void> {
+    generation++;
+    const run = queue.then(async () => {
+      try {
+        const db = await SearchDatabase.db;
+        await db.transaction(async (tx) => {
+          for (const t of ['BankDocs', 'BankKeys', 'BankStamps']) await tx.execute(`DELETE FROM ${t}`);
+        });
+      } catch (e) {
+        debugLog(`bank index not emptied, ${errorText(e)}`);
+      }
+    });
+    queue = run;
+    await run;
+  }
+
+  static reset(): void {
+    generation++;
+    queue = Promise.resolve();
+  }
+}
