@@ -1,4 +1,5 @@
-// Start-up and size of the web build against a blank Expo web app made with the same SDK.
+// Start-up and size of the web build against a blank Expo web app made with the same SDK, and the size of
+// the phone's bundle (Android, Hermes bytecode) beside the web entry script's.
 // Run: npm run bench:web (node --import tsx bench/web_startup.ts [--runs N] [--dist DIR]). Not a test: it prints figures.
 // Run it on a quiet machine and while other work runs: a target holds when it holds on both.
 //
@@ -16,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { demoAccounts } from '../server/demo_data';
 import { spawnDevServer, type SpawnedDevServer } from '../server/spawn';
+import { buildAndroidBundle } from '../test/support/android_bundle';
 
 const ROOT = path.resolve(__dirname, '..');
 // --dist DIR measures another web build (an earlier commit's, for a before/after) instead of building ours.
@@ -414,6 +416,11 @@ async function main(): Promise<void> {
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), blankDist], {
     stdio: 'inherit',
   });
+  console.error('bench: exporting the phone bundle (Android) ...');
+  const phone = await buildAndroidBundle();
+  const phoneSize = sizesOf([phone.file]);
+  const phoneModules = phone.modules.length;
+  phone.remove();
 
   const servers: SpawnedDevServer[] = [];
   const browser = await chromium.launch({
@@ -532,6 +539,7 @@ async function main(): Promise<void> {
       );
     size(`blank app, entry script (${blankEntry.length} file(s) before the Text)`, blankEntrySize);
     size(`app, entry script (${ourEntry.length} file(s) before the login page)`, entry);
+    size(`phone (Android), Hermes bytecode bundle (${phoneModules} modules)`, phoneSize);
     size('app, scripts index.html loads', ours.entry);
     size('app, all scripts (lazy chunks, workers too)', ours.scripts);
     const ratio = (a: number, b: number) => `x${(a / b).toFixed(2)}`;
