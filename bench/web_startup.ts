@@ -26,7 +26,16 @@ const DIST = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(R
 const SPLASH_MS = 1500;
 const TYPING_MS = 2000;
 // The targets: extra time over the blank app (or over the server's own time) and the entry script's size.
-const TARGET = { coldMenu: 300, reloadMenu: 150, loginTap: 300, coldLogin: 150, entryRatio: 3 };
+const TARGET = {
+  coldMenu: 300,
+  reloadMenu: 150,
+  loginTap: 300,
+  coldLogin: 150,
+  entryRatio: 3,
+  busyLogin: 300,
+};
+// The messages of the busy member's login: a class room of theirs holds this many more.
+const BUSY_MESSAGES = 1000;
 const BLANK = '[data-testid="blank-text"]';
 const LOGIN = 'input[placeholder="密码"]';
 // What the member sees of the main menu: its groups, not the page around them.
@@ -346,6 +355,18 @@ function inFlight(fetched: Fetched[], from: number, to: number): { ms: number; c
   return { ms: total, calls: spans.map((s) => s[2].replace(/^\/+/, '')) };
 }
 
+/** Adds messages from the teacher to the demo member's math class (314159). */
+async function addMessages(url: string, count: number): Promise<void> {
+  const klass = await fetch(`${url}/dev/chat/class/314159`);
+  const chatroomId = ((await klass.json()) as { data: { chatroom_id: number } }).data.chatroom_id;
+  const res = await fetch(`${url}/dev/chat/bulkMessages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ chatroomId, sender: demoAccounts.teacher.memberId, count }),
+  });
+  if (!res.ok) throw new Error(`bulk messages: HTTP ${res.status}`);
+}
+
 /** Login tap to the menu's groups, each run a new member's first login in a fresh context. */
 async function loginTaps(browser: Browser, url: string) {
   const series: Series = {};
@@ -438,6 +459,10 @@ async function main(): Promise<void> {
     servers.push(app);
     const blank = await spawnDevServer({ webRoot: blankDist, devRoutes: false });
     servers.push(blank);
+    // The same member with 1,000 more messages in a class room: the login must not wait for them.
+    const busy = await spawnDevServer({ webRoot: DIST, devRoutes: true });
+    servers.push(busy);
+    await addMessages(busy.url, BUSY_MESSAGES);
 
     const blankMarks = { drawn: BLANK };
     const loginMarks = { drawn: LOGIN };
@@ -480,6 +505,7 @@ async function main(): Promise<void> {
 
     console.error('bench: logins ...');
     const logins = await loginTaps(browser, app.url);
+    const busyLogins = await loginTaps(browser, busy.url);
 
     const served = await servedEntry(app.url, DIST);
     const ours = buildSizes(DIST);
@@ -527,6 +553,8 @@ async function main(): Promise<void> {
     out(row('app, login tap -> menu groups drawn', logins.series.total));
     out(row('app, login tap -> groups: server calls in flight', logins.series.server));
     out(`  server calls between the tap and the groups: ${logins.calls.join(', ')}`);
+    out(row(`app, login tap -> groups, ${BUSY_MESSAGES} more messages`, busyLogins.series.total));
+    out(`  server calls between the tap and the groups: ${busyLogins.calls.join(', ')}`);
     out(
       `  shell worker registered (precache starts), fresh context: ${precacheStart(loginCold.runs)} ` +
         `(login page drawn ${ms(median(loginCold.series.drawn))})`,
@@ -593,6 +621,11 @@ async function main(): Promise<void> {
     out(
       `  ${'2. login tap -> menu groups drawn'.padEnd(50)} ${ms(tap)} = server ${ms(server)} + ${ms(tap - server)} ` +
         `(x${(tap / server).toFixed(2)}), limit server + ${TARGET.loginTap} ms: ${verdict(tap - server <= TARGET.loginTap)}`,
+    );
+    const busyTap = median(busyLogins.series.total);
+    out(
+      `  ${`5. login tap -> groups, ${BUSY_MESSAGES} more messages`.padEnd(50)} ${ms(busyTap)} = demo member's ` +
+        `${ms(tap)} + ${ms(busyTap - tap)}, limit + ${TARGET.busyLogin} ms: ${verdict(busyTap - tap <= TARGET.busyLogin)}`,
     );
     vsBlank(
       '3. cold start: login page drawn',

@@ -32,26 +32,30 @@ export interface LoginOptions {
 }
 
 /**
- * The member record has arrived: store it as the session, sync, register the device and go on
- * to the main menu (or the suspended notice).
+ * The member record has arrived: store it as the session and go on to the main menu (or the suspended
+ * notice) at once; the device registration and the chat sync run behind it, and the lists and badges
+ * redraw when the sync ends.
  */
 export async function completeLogin(member: unknown, options: LoginOptions): Promise<void> {
   await FileHelper.writeStringToFile(SESSION_FILE, JSON.stringify(member));
   await UserInfo.loadUser();
-  if (options.chatSync) {
-    try {
-      await syncChatDataAfterLogin();
-    } catch (e) {
-      debugLog(`login chat sync failed, ${errorText(e)}`);
-    }
-  }
-  if (UserInfo.user !== UserInfo.nullUser) await MemberHelper.insertOrUpdateDeviceToken();
+  void syncAfterLogin(options);
   AlertHelper.dismissLoading();
   if (options.popToFirst) Navigator.popUntilFirst();
   if (UserInfo.user.suspended) {
     await Navigator.pushReplacement(() => <HintPage title={SUSPENDED_TITLE} />);
   }
   void Navigator.pushReplacementNamed('/qelvaMenu');
+}
+
+/** The device token first, so pushes reach this device while the messages are still coming. */
+async function syncAfterLogin(options: LoginOptions): Promise<void> {
+  try {
+    if (UserInfo.user !== UserInfo.nullUser) await MemberHelper.insertOrUpdateDeviceToken();
+    if (options.chatSync) await syncChatDataAfterLogin();
+  } catch (e) {
+    debugLog(`login chat sync failed, ${errorText(e)}`);
+  }
 }
 
 /**

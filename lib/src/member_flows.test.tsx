@@ -7,6 +7,7 @@ import { withTestWorld } from '../../test/support/world';
 import { AlertHelper } from '../helpers/alert_helper';
 import { APIHelper } from '../helpers/api_helper';
 import { FileHelper } from '../helpers/file_helper';
+import { QvChatsService } from '../chats/services/qvchats_service';
 import { MyApp } from '../main';
 import { SESSION_FILE, UserInfo } from '../models/user_info';
 import { Navigator } from '../navigation';
@@ -103,6 +104,31 @@ describe('password login', () => {
     expect(UserInfo.user.memberId).toBe(world.server.accounts.student1.memberId);
     expect(JSON.parse(await FileHelper.readStringFromFile(SESSION_FILE)).name).toBe('李小明');
     expect(world.platform.log.join('\n')).not.toContain(world.server.accounts.student1.password);
+  });
+
+  test('the menu shows while the message sync is still on its way; the sync then fills the mirror', async () => {
+    await launch();
+    const call = APIHelper.callAPIV2.bind(APIHelper);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    jest.spyOn(APIHelper, 'callAPIV2').mockImplementation(async (...args) => {
+      if (String(args[1]).includes('AllMessages')) {
+        asked = true;
+        await held;
+      }
+      return call(...args);
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('手机号码'), world.server.accounts.student1.mobile);
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), world.server.accounts.student1.password);
+    fireEvent.press(screen.getByText('登录'));
+    await screen.findByTestId('qelva-menu', {}, { timeout: 10000 });
+    expect(asked).toBe(true);
+    expect(await QvChatsService.getUnreadCount(2)).toBe(0);
+    release();
+    await waitFor(async () => expect(await QvChatsService.getUnreadCount(2)).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
   });
 
   test('a wrong password shows the server message and keeps the login page', async () => {

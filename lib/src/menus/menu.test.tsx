@@ -250,20 +250,37 @@ describe('main menu', () => {
 });
 
 describe('after a login', () => {
-  test.each([
-    ['student1', 4],
-    ['suspended', 0],
-  ] as const)(
-    'beside the chat sync of %s the menus are stored for the menu to draw at once: %i tabs',
-    async (key, tabs) => {
+  test.each(['student1', 'suspended'] as const)(
+    'the chat sync of %s leaves the menus to the menu page, which the login shows first',
+    async (key) => {
       await signIn(key);
-      const before = proxy.to('menuGroups').length;
       setAppSettings({ apiBaseUrl: `${proxy.url}/` });
+      const before = proxy.requests.length;
       await syncChatDataAfterLogin();
-      expect((await MenuHelper.getMenus()).length).toBe(tabs);
-      expect(proxy.to('menuGroups').length - before).toBe(tabs > 0 ? 1 : 0);
+      expect(proxy.requests.slice(before).filter((r) => /menu/i.test(r.url))).toEqual([]);
     },
   );
+
+  test('the menu a login opens before any sync fetches and draws its own tabs', async () => {
+    await signIn('student1');
+    setAppSettings({ apiBaseUrl: `${proxy.url}/` });
+    const before = proxy.to('menuGroups').length;
+    const state = await startMenu();
+    expect(state.bottomItems).toHaveLength(4);
+    expect(proxy.to('menuGroups').length - before).toBe(1);
+    state.dispose();
+  });
+
+  test("the menu shown before the chat sync ends gets the chat tab's count when it ends", async () => {
+    await signIn('student1');
+    const state = await startMenu();
+    const chatBadge = () => state.bottomItems.find((b) => b.menu.menuName === '{CLASSES}')?.badge;
+    expect(chatBadge()).toBe(0);
+    await syncChatDataAfterLogin();
+    expect(chatBadge()).toBe(await QvChatsService.getUnreadCount(2));
+    expect(chatBadge()).toBeGreaterThan(0);
+    state.dispose();
+  });
 });
 
 describe('chat tab badge', () => {

@@ -20,6 +20,7 @@ import { PageState, usePageState } from '../../widgets/page_state';
 import { Card, CardContent } from '../../widgets/surfaces';
 import { GroupSubMenuLink, GroupSubMenuModule } from './menu_cells';
 import { QvChatsService } from '../../chats/services/qvchats_service';
+import { onUnreadCounts } from '../../chats/services/unread_counts';
 import { IconBadge } from '../../chats/widgets/icon_badge';
 import { MenuFlags, chatUnreadCount } from './menu_news';
 import { MenuSnapshot, wordKey } from './menu_snapshot';
@@ -94,7 +95,15 @@ export class QelvaMenuState extends PageState<QelvaMenuProps> {
     const notes = NotificationsBloc.instance.stream.listen(() => {
       void this.refreshMenus().then(() => this.setState());
     });
-    this.subscriptions = [events, notes];
+    // A sync that ends after the menu is drawn (the login's) tells the chat tab's count here.
+    const counts = onUnreadCounts((c) => {
+      if (!this.mounted) return;
+      this.bottomItems = this.bottomItems.map((b) =>
+        b.menu.menuName === '{CLASSES}' ? { ...b, badge: c.total > 0 ? c.total : 0 } : b,
+      );
+      this.setState();
+    });
+    this.subscriptions = [events, notes, counts];
   }
 
   override dispose(): void {
