@@ -1,4 +1,5 @@
 import { APIHelper, HttpMethod, QelvaResponse } from '../helpers/api_helper';
+import { clearMemberTables } from '../chats/repository/member_tables';
 import { QvChatsDatabase } from '../chats/repository/qvchats_database';
 import { ChatSearch } from '../chats/services/chat_search';
 import { DatabaseHelper } from '../helpers/database_helper';
@@ -41,6 +42,7 @@ export class MemberRepository {
         debugLog(`${sql} executing...`);
         await db.execute(sql);
       }
+      await clearMemberTables();
       const chatDb = await QvChatsDatabase.db;
       for (const table of CHAT_TABLES) {
         const sql = `DELETE FROM ${table}`;

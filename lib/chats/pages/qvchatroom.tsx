@@ -35,6 +35,7 @@ import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_argum
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
 import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
+import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory } from '../services/room_history';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
 import { FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
@@ -83,9 +84,13 @@ class QvChatroomState extends PageState<object> {
   keyboardHeight = 0;
   /** The first page of messages has been read. */
   loaded = false;
-  /** More messages may be stored above the oldest one shown. */
+  /** More messages may be stored above the oldest one shown, or held by the server and not yet here. */
   hasOlder = false;
   loadingOlder = false;
+  /** The mirror holds the room's earlier messages (a room just joined may not yet). */
+  historyHeld = true;
+  private historyPulls = 0;
+  private historySubscription: (() => void) | null = null;
   /** The newest message ID when the member scrolled away from the bottom; null while at the bottom. */
   seenUpTo: number | null = null;
 
@@ -138,6 +143,9 @@ class QvChatroomState extends PageState<object> {
       if (roomId === this.chatroomId && !this.closed)
         this.setState(() => (this.outgoing = this.sending.list(roomId)));
     });
+    this.historySubscription = onRoomHistory((rooms) => {
+      if (rooms.has(this.chatroomId)) void this.onHistoryStored();
+    });
     void this.loadRedEnvelopes();
     this.loading = this.load();
   }
@@ -150,6 +158,8 @@ class QvChatroomState extends PageState<object> {
     this.keyboardSubscription = null;
     this.sendingSubscription?.();
     this.sendingSubscription = null;
+    this.historySubscription?.();
+    this.historySubscription = null;
     sharedArguments.set(QvChatroomArguments.closed());
     this.hide?.();
     this.hide = null;
@@ -199,6 +209,7 @@ class QvChatroomState extends PageState<object> {
       if (this.closed) return;
       this.tellServerRead(this.lastReadMessageId);
       const loaded = await QvChatsService.getChatroomMessages(id);
+      const held = await isRoomHistoryHeld(id);
       if (this.closed) return;
       // Messages pushed while loading may already be listed.
       const known = new Set(loaded.map((m) => m.messageId));
@@ -206,8 +217,10 @@ class QvChatroomState extends PageState<object> {
       this.setState(() => {
         this.messages = merged;
         this.loaded = true;
-        this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE;
+        this.historyHeld = held;
+        this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE || !this.historyHeld;
       });
+      if (!this.historyHeld) void this.pullHistory();
       // To the newest message as soon as the messages are in, not after the steps below: a member who
       // scrolls up to read meanwhile is left where they are (their scroll event may not have come yet).
       if (!this.showScrollDownButton) this.scrollToBottom(false);
@@ -253,12 +266,43 @@ class QvChatroomState extends PageState<object> {
       const next = [...this.messages, ...older.filter((m) => !known.has(m.messageId))].sort(newestFirst);
       this.setState(() => {
         this.messages = next;
-        this.hasOlder = older.length >= CHATROOM_PAGE_SIZE;
+        this.hasOlder = older.length >= CHATROOM_PAGE_SIZE || !this.historyHeld;
       });
+      if (older.length < CHATROOM_PAGE_SIZE && !this.historyHeld) void this.pullHistory();
     } catch (e) {
       debugLog(`loadOlder failed, ${errorText(e)}`);
     } finally {
       if (!this.closed) this.setState(() => (this.loadingOlder = false));
+    }
+  }
+
+  /** The room's earlier messages from the server, at most twice per opening (a failure may pass). */
+  private async pullHistory(): Promise<void> {
+    if (this.historyPulls >= 2 || this.closed) return;
+    this.historyPulls++;
+    this.setState(() => (this.loadingOlder = true));
+    try {
+      await pullRoomHistory([this.chatroomId]);
+    } finally {
+      if (!this.closed) this.setState(() => (this.loadingOlder = false));
+    }
+  }
+
+  /** The earlier messages are stored: the newest page is read again with them. */
+  private async onHistoryStored(): Promise<void> {
+    try {
+      await this.loading;
+      const loaded = await QvChatsService.getChatroomMessages(this.chatroomId);
+      if (this.closed) return;
+      const known = new Set(this.messages.map((m) => m.messageId));
+      const merged = [...this.messages, ...loaded.filter((m) => !known.has(m.messageId))].sort(newestFirst);
+      this.setState(() => {
+        this.historyHeld = true;
+        this.messages = merged;
+        this.hasOlder = merged.length >= CHATROOM_PAGE_SIZE;
+      });
+    } catch (e) {
+      debugLog(`room history not shown, ${errorText(e)}`);
     }
   }
 

@@ -27,6 +27,7 @@ import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
 import { ChatSearch } from './chat_search';
 import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
+import { markRoomHistoryHeld, mirroredRooms, noteListedRooms } from './room_history';
 import { unreadCountOf } from './unread_counts';
 
 /** Shown when a user action could not reach the server. */
@@ -135,6 +136,8 @@ export class QvChatsService {
     const db = await QvChatsDatabase.db;
     try {
       const max = await QvChatsService.getLocalLastestMessageId();
+      // A pull from 0 answers for every room the member is in now: their histories are then held.
+      const rooms = max === 0 ? await mirroredRooms() : [];
       const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/QvChats/AllMessages?MaxMessageId=${max}`);
       const res = GetAllMessagesResponse.fromJson(reply);
       if (res.status !== 0) return;
@@ -147,6 +150,8 @@ export class QvChatsService {
         'syncAllMessages',
       );
       void ChatSearch.messagesStored(messages.slice(0, written), true);
+      if (max === 0 && written === messages.length)
+        await markRoomHistoryHeld([...rooms, ...messages.map((m) => m.ChatroomId)]);
       const position = syncedUpTo(messages, written);
       if (position > max) {
         // MAX keeps the position from moving back when two syncs interleave.
@@ -245,6 +250,9 @@ export class QvChatsService {
           ]);
         }
       });
+      await noteListedRooms(
+        rooms.map((r) => ({ chatroomId: r.chatroomId, latestMessageId: r.latestMessageId })),
+      );
     } catch (e) {
       debugLog(`syncPrivateChatrooms fail, ${errorText(e)}`);
     }
@@ -668,6 +676,9 @@ export class QvChatsService {
       await db.execute(
         'DELETE FROM MyChatrooms WHERE ChatroomType = ? AND SubgroupCode NOT IN (SELECT value FROM json_each(?))',
         [type, JSON.stringify(kept)],
+      );
+      await noteListedRooms(
+        list.map((t) => ({ chatroomId: t.ChatroomId, latestMessageId: t.LatestMessageId })),
       );
     } catch (e) {
       debugLog(`${operation} fail, ${errorText(e)}`);
