@@ -30,8 +30,8 @@ CREATE TABLE IF NOT EXISTS exam_scope_data (
   questions_max_to INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (chapter_id, question_type)
 );
--- The review schedule of wrongly answered questions: right answers in a row in drills, when the
--- question is due again, and whether it is mastered (answered right twice in a row in drills).
+-- The review schedule of wrongly answered questions: right answers in a row in drills on due days,
+-- when the question is due again, and whether it is mastered.
 CREATE TABLE IF NOT EXISTS test_wrong_review (
   question_id TEXT NOT NULL PRIMARY KEY,
   exam_id TEXT NOT NULL DEFAULT '',
@@ -41,3 +41,12 @@ CREATE TABLE IF NOT EXISTS test_wrong_review (
   mastered INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS test_wrong_review_exam ON test_wrong_review (exam_id);
+-- Questions the review schedule took off the wrong list, kept so that they can be put back.
+CREATE TABLE IF NOT EXISTS test_wrong_mastered (
+  question_id TEXT NOT NULL PRIMARY KEY,
+  chapter_id TEXT NOT NULL DEFAULT '',
+  question_type TEXT NOT NULL DEFAULT '',
+  exam_id TEXT NOT NULL DEFAULT '',
+  mastered_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS test_wrong_mastered_exam ON test_wrong_mastered (exam_id);

@@ -6,4 +6,6 @@ export enum MyExamMenuType {
   failedQuestions,
   returnParent,
   testAll,
+  /** The questions the review schedule took off the wrong list. */
+  mastered,
 }

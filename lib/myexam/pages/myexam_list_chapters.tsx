@@ -14,6 +14,7 @@ import { MyExamInfo } from '../models/myexam_info';
 import type { MyExamMenu } from '../models/myexam_menu';
 import {
   buildChapterMenu,
+  DRILL_MAX_QUESTIONS,
   chapterHoldsQuestions,
   findRootChapter,
   parentChapter,
@@ -38,10 +39,16 @@ export interface MyExamListChaptersProps {
   productId: string;
 }
 
-export const WRONG_ANSWER_HINT = '測驗模式時，當您正確答對之後，該題目就會移出錯誤清單';
-/** In drills a right answer no longer takes a question off at once: the hint says what does. */
-export const DRILL_MASTERY_HINT = `答错题目练习中，连续答对 ${MASTERED_AFTER} 次的题目才会移出错误清单`;
-export const WRONG_ANSWER_DRILL_HINT = `${WRONG_ANSWER_HINT}\n${DRILL_MASTERY_HINT}`;
+/** The drill's one rule of the review schedule, said once. */
+export const WRONG_ANSWER_DRILL_HINT = `答错的题目隔天复习，答对后 3 天、再 7 天复习，到期的题先出；在 ${MASTERED_AFTER} 个不同的复习日连续答对，题目即为已掌握，移出错题清单。`;
+/** How many questions the drill takes of how many are listed. */
+export function drillCountText(taken: number, total: number): string {
+  return `本次 ${taken} 题，共 ${total} 题`;
+}
+export function dueText(due: number): string {
+  return `今日待复习 ${due} 题`;
+}
+
 export const NO_WRONG_ANSWERS = '恭喜您目前沒有任何答錯的題目!';
 export const NO_QUESTIONS_IN_CHAPTER = '这个章节没有可以测验的题目';
 
@@ -63,6 +70,9 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   menu: MyExamMenu[] = [];
   examInfo: MyExamInfo = MyExamInfo.nullMyExamInfo;
   simulationHistoryCount = 0;
+  /** Wrong-list questions due for review today, and those mastered. */
+  dueCount = 0;
+  masteredCount = 0;
   /** Questions practised and answered right, by the chapter folder of the results. */
   figures = new Map<string, PracticeFigures>();
   /** The loading in progress (tests and the dialogs wait on it). */
@@ -109,11 +119,14 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     const { data, rootChapter: root, currentChapter: current } = this;
     if (!data || !root || !current) return;
     const wrongCount = (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
+    this.dueCount = await MyExamTestWrong.getDueCount(this.productId, Date.now());
+    this.masteredCount = (await MyExamTestWrong.getMastered(this.productId)).length;
     const built = buildChapterMenu({
       all: this.allChapters,
       root,
       current,
       wrongCount,
+      masteredCount: this.masteredCount,
       rawSampleRule: this.rawSampleRule,
       isFree: this.examInfo.isFree,
       simulationHistoryCount: this.simulationHistoryCount,
@@ -161,6 +174,10 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
       case MyExamMenuType.simulation:
         await this.askSimulation(data);
         break;
+      case MyExamMenuType.mastered:
+        await MyExamOpeners.openMastered(data, this.productId);
+        await this.buildMenu();
+        break;
       case MyExamMenuType.history:
         if (this.simulationHistoryCount > 0) {
           await MyExamOpeners.openHistories(this.productId, SIMULATION_FOLDER);
@@ -172,6 +189,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
 
   /** What was practised in a chapter entry (with the chapters below it); null for other entries. */
   figuresOf(entry: MyExamMenu): string | null {
+    if (entry.type === MyExamMenuType.failedQuestions) return dueText(this.dueCount);
     if (entry.type !== MyExamMenuType.chapter) return null;
     return figuresText(figuresWithDescendants(this.allChapters, entry.id, this.figures));
   }
@@ -194,7 +212,9 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   private async askWrongAnswerDrill(data: MyExamData): Promise<void> {
     let next: 'test' | 'practice' | 'none' | null = null;
     const wrongCount = async () => (await MyExamTestWrong.getWrongQuestions(this.productId)).length;
-    await AlertHelper.alert(null, WRONG_ANSWER_DRILL_HINT, {
+    const total = await wrongCount();
+    const counts = total > 0 ? `\n${drillCountText(Math.min(total, DRILL_MAX_QUESTIONS), total)}` : '';
+    await AlertHelper.alert(null, `${WRONG_ANSWER_DRILL_HINT}${counts}`, {
       actions: [
         {
           label: '開始測驗',
@@ -216,8 +236,8 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     }
     const n = await wrongCount();
     await MyExamOpeners.openTest(wrongAnswerTestData(data, this.productId, n), next === 'test');
-    // A test takes right answers off the list, so its count changes.
-    if (next === 'test') await this.buildMenu();
+    // Answers move the review schedule, so the counts change.
+    await this.buildMenu();
   }
 
   private async askSimulation(data: MyExamData): Promise<void> {
@@ -239,6 +259,7 @@ const FILL: Partial<Record<MyExamMenuType, string>> = {
   [MyExamMenuType.simulation]: '#C62828',
   [MyExamMenuType.history]: '#616161',
   [MyExamMenuType.failedQuestions]: '#BF360C',
+  [MyExamMenuType.mastered]: '#455A64',
 };
 const DEFAULT_FILL = '#2E7D32';
 

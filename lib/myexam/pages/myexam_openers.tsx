@@ -3,6 +3,7 @@ import { MyExamQTag } from '../models/mongo_models/myexam_qtag';
 import { MyExamData } from '../models/myexam_data';
 import type { MyExamTestData } from '../models/myexam_test_data';
 import { MyExamListHistories } from './myexam_list_histories';
+import { MyExamMastered } from './myexam_mastered';
 import { MyExamSelectSampleRule } from './myexam_select_sample_rule';
 import { MyExamTest } from './myexam_test';
 import { MyExamTestSimulation } from './myexam_test_simulation';
@@ -59,6 +60,8 @@ export const MyExamOpeners = {
     Navigator.push(() => <MyExamTest testData={testData} isTestMode={isTestMode} />),
   openSimulation: (data: MyExamData, productId: string, folderName: string): Promise<void> =>
     Navigator.push(() => <MyExamTestSimulation data={data} examId={productId} folderName={folderName} />),
+  openMastered: (data: MyExamData, productId: string): Promise<void> =>
+    Navigator.push(() => <MyExamMastered data={data} examId={productId} />),
   openHistories: (productId: string, folderName: string): Promise<void> =>
     Navigator.push(() => <MyExamListHistories examId={productId} folderName={folderName} />),
 };

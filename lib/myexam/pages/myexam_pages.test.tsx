@@ -19,7 +19,7 @@ import { MyExamDatabase } from '../repository/myexam_database';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
-import { NO_WRONG_ANSWERS, WRONG_ANSWER_DRILL_HINT, WRONG_ANSWER_HINT } from './myexam_list_chapters';
+import { NO_WRONG_ANSWERS, WRONG_ANSWER_DRILL_HINT } from './myexam_list_chapters';
 import { MyExamOpeners } from './myexam_openers';
 
 const world = withTestWorld({ server: true });
@@ -128,7 +128,7 @@ const isGrey = (productId: string) => {
   return style.some((s) => s && s.filter === 'grayscale(1)');
 };
 const menuTitles = (): string[] =>
-  screen.queryAllByTestId(/^myexam-menu-/).map((b) => within(b).getByText(/[\s\S]*/).props.children);
+  screen.queryAllByTestId(/^myexam-menu-/).map((b) => within(b).getAllByText(/[\s\S]*/)[0].props.children);
 
 async function press(text: string | RegExp) {
   await act(async () => fireEvent.press(await screen.findByText(text)));
@@ -371,10 +371,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
 
   // The wrong-answer drill in test mode takes the three rows.
   await press('答錯題目練習(3)');
-  // The hint as given, and a line on what now takes a question off the list in drills.
-  expect(await screen.findByText(WRONG_ANSWER_DRILL_HINT)).toBeTruthy();
-  expect(WRONG_ANSWER_DRILL_HINT.startsWith(`${WRONG_ANSWER_HINT}\n`)).toBe(true);
-  expect(WRONG_ANSWER_DRILL_HINT).toContain('连续答对 2 次');
+  // The drill's one rule, said once, and how many questions it takes of how many.
+  expect(await screen.findByText(`${WRONG_ANSWER_DRILL_HINT}\n本次 3 题，共 3 题`)).toBeTruthy();
+  expect(WRONG_ANSWER_DRILL_HINT.match(/答对/g)).toHaveLength(2);
+  expect(WRONG_ANSWER_DRILL_HINT).not.toContain('答对之后');
   await press('開始測驗');
   await screen.findByTestId('opened-page');
   expect(AlertHelper.openDialogCount()).toBe(0);

@@ -19,7 +19,7 @@ import { MyExamData } from '../models/myexam_data';
 import { MyExamSelectSampleRuleData } from '../models/myexam_select_sample_rule_data';
 import { MyExamTestData } from '../models/myexam_test_data';
 import { MyExamDatabase } from '../repository/myexam_database';
-import { MyExamTestWrong, scheduledWrongList } from '../repository/myexam_test_wrong';
+import { dayStartAfter, MyExamTestWrong, scheduledWrongList } from '../repository/myexam_test_wrong';
 import { handleHandIn, RESULT_NOT_SAVED } from '../classes/myexam_hand_in';
 import { chapterStorageKey } from '../classes/myexam_paths';
 import { chapterPageArguments } from './myexam_openers';
@@ -192,8 +192,9 @@ test('the wrong-answer drill holds exactly the wrongly answered questions of the
   expect(pageData().questions.map((q) => q.id)).toEqual(['s2q', 'm1q']);
   await handIn(view, { s2q: ['a'], m1q: ['b'] }, '<body></body>');
   await waitFor(() => expect(results('WRONG_QUESTIONS')).toHaveLength(1));
+  // Wrong again in the drill, m1q keeps its own chapter (the chapter's wrong-answer tests still find it).
   expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
-    ['m1q', 'WRONG_QUESTIONS'],
+    ['m1q', 'C1'],
     ['s2q', 'C2'],
     ['t1q', 'C2'],
   ]);
@@ -329,44 +330,81 @@ describe('the review schedule of wrong answers', () => {
     cleanup();
     return ids;
   }
-  const reviews = async () =>
-    (await MyExamTestWrong.getReviews('P1')).map((r) => [
-      r.questionId,
-      r.rightStreak,
-      (r.dueAt - T0) / DAY,
-      r.mastered,
-    ]);
-
-  test('mastered after two right answers in a row in drills; a wrong answer starts the streak again', async () => {
+  test('mastered after right answers on two due days in a row; a minute apart or with a wrong between is not', async () => {
     let now = T0;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
-    const groups = [group('s1', 's', 1), group('s2', 's', 2)];
-    await MyExamTestWrong.addWrongQuestion('C1', 's1q', 's', 'P1');
-    await MyExamTestWrong.addWrongQuestion('C1', 's2q', 's', 'P1');
+    const day = (n: number) => dayStartAfter(T0, n);
+    const schedule = async () =>
+      (await MyExamTestWrong.getReviews('P1')).map((r) => [r.questionId, r.rightStreak, r.dueAt, r.mastered]);
+    const groups = [group('s1', 's', 1), group('s2', 's', 2), group('s3', 's', 3)];
+    for (const id of ['s1q', 's2q', 's3q']) await MyExamTestWrong.addWrongQuestion('C1', id, 's', 'P1');
+    expect(await MyExamTestWrong.getDueCount('P1', now)).toBe(3);
 
-    await drillOnce(groups, { s1q: ['a'], s2q: ['b'] });
-    expect(await reviews()).toEqual([
-      ['s1q', 1, 3, false],
-      ['s2q', 0, 1, false],
+    await drillOnce(groups, { s1q: ['a'], s2q: ['b'], s3q: ['a'] });
+    expect(await schedule()).toEqual([
+      ['s1q', 1, day(3), false],
+      ['s2q', 0, day(1), false],
+      ['s3q', 1, day(3), false],
     ]);
-    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q', 's2q']);
+    expect(await MyExamTestWrong.getDueCount('P1', now)).toBe(0);
 
-    now = T0 + 3 * DAY;
-    await drillOnce(groups, { s1q: ['a'], s2q: ['a'] });
-    // s1q: twice right in a row, mastered and off the list; s2q: right once, due 3 days on.
-    expect(await reviews()).toEqual([
-      ['s1q', 2, 3 + 7, true],
-      ['s2q', 1, 3 + 3, false],
+    // A minute later, all right again: nothing was due, so nothing moves and nothing is mastered.
+    now = T0 + 60000;
+    await drillOnce(groups, { s1q: ['a'], s2q: ['a'], s3q: ['a'] });
+    expect(await schedule()).toEqual([
+      ['s1q', 1, day(3), false],
+      ['s2q', 0, day(1), false],
+      ['s3q', 1, day(3), false],
     ]);
-    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s2q']);
 
-    // Wrong again in a chapter test: listed again, streak from 0, due the next day.
+    now = day(1) + 3600000;
+    expect(await MyExamTestWrong.getDueCount('P1', now)).toBe(1);
+    await drillOnce(groups, { s1q: ['a'], s2q: ['a'], s3q: ['a'] });
+    expect((await schedule())[1]).toEqual(['s2q', 1, day(4), false]);
+
+    // Day 3: s1q right on its second due day in a row, mastered; s3q wrong.
+    now = day(3) + 3600000;
+    await drillOnce(groups, { s1q: ['a'], s2q: ['a'], s3q: ['b'] });
+    expect(await schedule()).toEqual([
+      ['s1q', 2, day(10), true],
+      ['s2q', 1, day(4), false],
+      ['s3q', 0, day(4), false],
+    ]);
+    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s2q', 's3q']);
+    expect((await MyExamTestWrong.getMastered('P1')).map((m) => [m.questionId, m.chapterId])).toEqual([
+      ['s1q', 'C1'],
+    ]);
+
+    // Day 4: s3q has two right answers in all, but not in a row: not mastered.
+    now = day(4) + 3600000;
+    await drillOnce(groups, { s2q: ['a'], s3q: ['a'] });
+    expect(await schedule()).toEqual([
+      ['s1q', 2, day(10), true],
+      ['s2q', 2, day(11), true],
+      ['s3q', 1, day(7), false],
+    ]);
+    expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s3q']);
+
+    // Put back: listed again with its chapter and type, due today, its streak from 0.
+    expect(await MyExamTestWrong.putBack('s1q', now)).toBe(true);
+    expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id, r.question_type])).toEqual([
+      ['s1q', 'C1', 's'],
+      ['s3q', 'C1', 's'],
+    ]);
+    expect((await schedule())[0]).toEqual(['s1q', 0, day(4), false]);
+    expect((await MyExamTestWrong.getMastered('P1')).map((m) => m.questionId)).toEqual(['s2q']);
+    expect(await MyExamTestWrong.getDueCount('P1', now)).toBe(1);
+
+    // Wrong again in a chapter test: a mastered question is listed again and leaves the mastered list.
     const view = await show(
-      wrapped(<MyExamTest testData={testData([group('s1', 's', 1)], [rule(T.s, 1)])} isTestMode />),
+      wrapped(<MyExamTest testData={testData([group('s2', 's', 2)], [rule(T.s, 1)])} isTestMode />),
     );
-    await handIn(view, { s1q: ['b'] }, '<body></body>');
-    await waitFor(async () => expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q', 's2q']));
-    expect((await reviews())[0]).toEqual(['s1q', 0, 3 + 1, false]);
+    await handIn(view, { s2q: ['b'] }, '<body></body>');
+    await waitFor(async () =>
+      expect((await wrongRows()).map((r) => r.question_id)).toEqual(['s1q', 's2q', 's3q']),
+    );
+    expect((await schedule())[1]).toEqual(['s2q', 0, day(5), false]);
+    expect(await MyExamTestWrong.getMastered('P1')).toEqual([]);
     jest.restoreAllMocks();
   });
 

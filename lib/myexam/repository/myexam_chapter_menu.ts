@@ -9,6 +9,8 @@ import { MyExamTestData } from '../models/myexam_test_data';
 
 export const SIMULATION_FOLDER = 'Simulation';
 export const WRONG_QUESTIONS_CHAPTER = 'WRONG_QUESTIONS';
+/** The most questions one wrong-answer drill holds. */
+export const DRILL_MAX_QUESTIONS = 100;
 
 /** The first chapter whose parent is "0". */
 export function findRootChapter(all: MyExamChapter[]): MyExamChapter | undefined {
@@ -35,6 +37,8 @@ export interface ChapterMenuInput {
   current: MyExamChapter;
   /** Rows of the exam's wrong-answer list. */
   wrongCount: number;
+  /** Questions the review schedule took off that list (an entry lists them when there are any). */
+  masteredCount?: number;
   /** The exam file's raw "SampleRule" text. */
   rawSampleRule: string;
   isFree: number;
@@ -51,6 +55,10 @@ export function buildChapterMenu(input: ChapterMenuInput): { chapters: MyExamCha
     menu.push(
       new MyExamMenu('Failed_Questions', `答錯題目練習(${input.wrongCount})`, MyExamMenuType.failedQuestions),
     );
+    if ((input.masteredCount ?? 0) > 0)
+      menu.push(
+        new MyExamMenu('Mastered_Questions', `已掌握题目(${input.masteredCount})`, MyExamMenuType.mastered),
+      );
     if (input.rawSampleRule !== '' && input.isFree === 0) {
       menu.push(new MyExamMenu('Simulation', ' myexam_test_simulation', MyExamMenuType.simulation));
       menu.push(
@@ -107,7 +115,7 @@ export function wrongAnswerTestData(data: MyExamData, productId: string, wrongCo
     '答錯題目練習',
     productId,
     WRONG_QUESTIONS_CHAPTER,
-    Math.min(wrongCount, 100),
+    Math.min(wrongCount, DRILL_MAX_QUESTIONS),
     data.questionGroups,
     [],
     true,

@@ -67,6 +67,7 @@ describe('the schema script', () => {
       'exam_info',
       'exam_scope_data',
       'test_wrong',
+      'test_wrong_mastered',
       'test_wrong_review',
     ]);
   });

@@ -37,6 +37,7 @@ export class MyExamTestWrong {
         'REPLACE INTO test_wrong (question_id, chapter_id, question_type, exam_id) VALUES (?, ?, ?, ?)',
         [questionId, chapterId, questionType, examId],
       );
+      await db.execute('DELETE FROM test_wrong_mastered WHERE question_id = ?', [questionId]);
     } catch (e) {
       debugLog(`addWrongQuestion 發生錯誤 , ${errorText(e)}`);
     }
@@ -94,6 +95,71 @@ export class MyExamTestWrong {
     }
   }
 
+  /** How many questions of the exam's wrong list are due for review at `now` ("今日待复习"). */
+  static async getDueCount(examId: string, now: number): Promise<number> {
+    try {
+      const db = await MyExamDatabase.db;
+      const rows = await db.query<{ n: unknown }>(
+        'SELECT COUNT(*) AS n FROM test_wrong w LEFT JOIN test_wrong_review r ON r.question_id = w.question_id WHERE w.exam_id = ? AND (r.due_at IS NULL OR r.due_at <= ?)',
+        [examId, now],
+      );
+      return Number(rows[0]?.n) || 0;
+    } catch (e) {
+      debugLog(`reading the review schedule failed, ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** The exam's mastered questions, the latest first. */
+  static async getMastered(examId: string): Promise<MasteredQuestion[]> {
+    try {
+      const db = await MyExamDatabase.db;
+      const rows = await db.query<{ question_id: unknown; chapter_id: unknown; mastered_at: unknown }>(
+        'SELECT question_id, chapter_id, mastered_at FROM test_wrong_mastered WHERE exam_id = ? ORDER BY mastered_at DESC, question_id',
+        [examId],
+      );
+      return rows.map((r) => ({
+        questionId: textForm(r.question_id),
+        chapterId: textForm(r.chapter_id),
+        masteredAt: Number(r.mastered_at) || 0,
+      }));
+    } catch (e) {
+      debugLog(`reading the mastered questions failed, ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** Puts a mastered question back on the wrong list, due today with its streak from 0. */
+  static async putBack(questionId: string, now: number): Promise<boolean> {
+    try {
+      const db = await MyExamDatabase.db;
+      return await db.transaction(async (tx) => {
+        const rows = await tx.query<{ exam_id: unknown }>(
+          'SELECT exam_id FROM test_wrong_mastered WHERE question_id = ?',
+          [questionId],
+        );
+        if (rows.length === 0) return false;
+        await tx.execute(
+          'REPLACE INTO test_wrong (question_id, chapter_id, question_type, exam_id) SELECT question_id, chapter_id, question_type, exam_id FROM test_wrong_mastered WHERE question_id = ?',
+          [questionId],
+        );
+        await tx.execute('DELETE FROM test_wrong_mastered WHERE question_id = ?', [questionId]);
+        const previous = await reviewOf(tx, questionId);
+        await saveReview(tx, textForm(rows[0].exam_id), {
+          questionId,
+          rightStreak: 0,
+          rightTotal: previous?.rightTotal ?? 0,
+          dueAt: dayStartAfter(now, 0),
+          mastered: false,
+        });
+        return true;
+      });
+    } catch (e) {
+      debugLog(`putting a mastered question back failed, ${errorText(e)}`);
+      return false;
+    }
+  }
+
   static async getWrongQuestionIds(
     chapterId: string,
     questionType: MyExamQuestionType,
@@ -113,20 +179,43 @@ export class MyExamTestWrong {
   }
 }
 
-const DAY_MS = 86400000;
-/** A wrong answer comes back after a day; right ones after 3 days the first time, 7 after that. */
+/** A wrong answer comes back the next day; right ones after 3 days the first time, 7 after that. */
 export const REVIEW_AFTER_WRONG_DAYS = 1;
 export const REVIEW_AFTER_RIGHT_DAYS = [3, 7];
-/** Right answers in a row in drills that make a question mastered (it then leaves the wrong list). */
+/**
+ * Right answers in a row, each on a day the question was due, that make it mastered (it then leaves
+ * the wrong list for the mastered list). Being due at least a day apart, they fall on different days.
+ */
 export const MASTERED_AFTER = 2;
+
+/** A question taken off the wrong list by the review schedule. */
+export interface MasteredQuestion {
+  questionId: string;
+  chapterId: string;
+  masteredAt: number;
+}
 
 /** Where a wrong-answer question stands in its review schedule. */
 export interface WrongReview {
   questionId: string;
   rightStreak: number;
   rightTotal: number;
+  /** The start of the local day the question is due again (0: due now). */
   dueAt: number;
   mastered: boolean;
+}
+
+/** The start of the local day `days` after the day of `now`. */
+export function dayStartAfter(now: number, days: number): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  return d.getTime();
+}
+
+/** Whether a question is due for review at `now` (one never scheduled is). */
+export function isDue(review: WrongReview | null, now: number): boolean {
+  return !review || review.dueAt <= now;
 }
 
 async function reviewOf(exec: SqlExecutor, questionId: string): Promise<WrongReview | null> {
@@ -156,31 +245,35 @@ async function saveReview(exec: SqlExecutor, examId: string, r: WrongReview): Pr
   );
 }
 
-/** The schedule after a wrong answer: the streak starts again and the question is due tomorrow. */
+/** The schedule after a wrong answer: the streak starts again and the question is due the next day. */
 export function afterWrong(previous: WrongReview | null, questionId: string, now: number): WrongReview {
   return {
     questionId,
     rightStreak: 0,
     rightTotal: previous?.rightTotal ?? 0,
-    dueAt: now + REVIEW_AFTER_WRONG_DAYS * DAY_MS,
+    dueAt: dayStartAfter(now, REVIEW_AFTER_WRONG_DAYS),
     mastered: false,
   };
 }
 
-/** The schedule after a right answer in a drill. */
+/**
+ * The schedule after a right answer in a drill. Only an answer on a due day counts: answered again
+ * before then, the question stays where it was (two right drills a minute apart master nothing).
+ */
 export function afterRightInDrill(
   previous: WrongReview | null,
   questionId: string,
   now: number,
 ): WrongReview {
+  if (previous && !isDue(previous, now)) return previous;
   const rightStreak = (previous?.rightStreak ?? 0) + 1;
   const rightTotal = (previous?.rightTotal ?? 0) + 1;
-  const days = REVIEW_AFTER_RIGHT_DAYS[Math.min(rightTotal, REVIEW_AFTER_RIGHT_DAYS.length) - 1];
+  const days = REVIEW_AFTER_RIGHT_DAYS[Math.min(rightStreak, REVIEW_AFTER_RIGHT_DAYS.length) - 1];
   return {
     questionId,
     rightStreak,
     rightTotal,
-    dueAt: now + days * DAY_MS,
+    dueAt: dayStartAfter(now, days),
     mastered: rightStreak >= MASTERED_AFTER,
   };
 }
@@ -201,8 +294,9 @@ export function scheduledWrongList(
   return {
     async addWrongQuestion(chapterId, questionId, questionType, exam) {
       try {
+        // A drill's questions are already listed: they keep their own chapter, not the drill's.
         await exec.execute(
-          'REPLACE INTO test_wrong (question_id, chapter_id, question_type, exam_id) VALUES (?, ?, ?, ?)',
+          `${options.drill ? 'INSERT OR IGNORE' : 'REPLACE'} INTO test_wrong (question_id, chapter_id, question_type, exam_id) VALUES (?, ?, ?, ?)`,
           [questionId, chapterId, questionType, exam],
         );
       } catch (e) {
@@ -210,6 +304,7 @@ export function scheduledWrongList(
         return;
       }
       try {
+        await exec.execute('DELETE FROM test_wrong_mastered WHERE question_id = ?', [questionId]);
         await saveReview(exec, exam, afterWrong(await reviewOf(exec, questionId), questionId, options.now()));
       } catch (e) {
         debugLog(`the review schedule could not be written: ${errorText(e)}`);
@@ -218,9 +313,15 @@ export function scheduledWrongList(
     async removeWrongQuestion(questionId) {
       try {
         if (options.drill) {
-          const next = afterRightInDrill(await reviewOf(exec, questionId), questionId, options.now());
-          await saveReview(exec, examId, next);
+          const previous = await reviewOf(exec, questionId);
+          const next = afterRightInDrill(previous, questionId, options.now());
+          if (next !== previous) await saveReview(exec, examId, next);
           if (!next.mastered) return;
+          // Kept with its chapter and type, so that it can be put back on the list.
+          await exec.execute(
+            'REPLACE INTO test_wrong_mastered (question_id, chapter_id, question_type, exam_id, mastered_at) SELECT question_id, chapter_id, question_type, exam_id, ? FROM test_wrong WHERE question_id = ?',
+            [options.now(), questionId],
+          );
         } else {
           await exec.execute('DELETE FROM test_wrong_review WHERE question_id = ?', [questionId]);
         }
