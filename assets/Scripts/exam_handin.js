@@ -8,6 +8,8 @@
   let E = (window.ExamPage = window.ExamPage || {});
 
   let LOW_TIME_SECONDS = 300;
+  let LOW_TIME_WARNING = '剩余时间不到 5 分钟';
+  let TIME_UP = '时间到，已自动交卷';
   // The time left is reported this often, so an interrupted test loses at most this much of it.
   let PROGRESS_EVERY_SECONDS = 15;
 
@@ -59,21 +61,32 @@
     E.byId('countdown').textContent = formatSeconds(remaining);
     if (box) box.classList.toggle('exam-countdown-low', remaining <= LOW_TIME_SECONDS);
     if (remaining > 0 && remaining % PROGRESS_EVERY_SECONDS === 0) reportProgress();
+    // One warning, the first time the time left is down to the limit.
+    if (remaining > 0 && remaining <= LOW_TIME_SECONDS && !E.state.warnedLowTime) {
+      E.state.warnedLowTime = true;
+      E.notice(LOW_TIME_WARNING);
+    }
     if (remaining === 0) {
       stopCountdown();
       E.closeModal('comfirmHandinModal');
-      E.notice('时间到，已自动交卷');
+      E.state.timedOut = true;
+      E.notice(TIME_UP);
       handIn();
     }
   }
 
-  function startCountdown(totalSeconds) {
+  /**
+   * Starts the clock: to the deadline (an instant on the wall clock) when the test has one, so that
+   * time away counts, else for the seconds given (a test that pauses while it is kept).
+   */
+  function startCountdown(totalSeconds, deadline) {
+    let hasDeadline = typeof deadline === 'number' && isFinite(deadline) && deadline > 0;
     // Without a usable time limit the test is simply untimed.
-    if (typeof totalSeconds !== 'number' || !isFinite(totalSeconds) || totalSeconds <= 0) {
+    if (!hasDeadline && (typeof totalSeconds !== 'number' || !isFinite(totalSeconds) || totalSeconds <= 0)) {
       E.showElement(E.byId('countdownBox'), false);
       return;
     }
-    E.state.deadline = Date.now() + Math.floor(totalSeconds) * 1000;
+    E.state.deadline = hasDeadline ? deadline : Date.now() + Math.floor(totalSeconds) * 1000;
     E.state.timer = setInterval(tick, 1000);
     tick();
   }
@@ -150,6 +163,12 @@
     let detail = '答对 ' + right + ' / ' + E.state.questions.length + ' 题';
     E.byId('scoreValue').textContent = score;
     E.byId('scoreDetail').textContent = detail;
+    // Handed in by the clock: said above the score, before anything else.
+    let timeUp = E.byId('scoreTimeUp');
+    if (timeUp) {
+      timeUp.textContent = E.state.timedOut ? TIME_UP : '';
+      E.showElement(timeUp, !!E.state.timedOut);
+    }
     let banner = E.byId('scoreBanner');
     banner.textContent = '成绩：' + score + ' 分（' + detail + '）';
     E.showElement(banner, true);

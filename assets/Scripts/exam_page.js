@@ -88,7 +88,7 @@
       E.handIn();
     });
     E.applyMode();
-    if (E.state.mode !== 'practicing') E.startCountdown(data.totalseconds);
+    if (E.state.mode !== 'practicing') E.startCountdown(data.totalseconds, data.deadline);
     E.state.started = true;
   }
 

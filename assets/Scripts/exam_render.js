@@ -120,6 +120,14 @@
     }
   }
 
+  /** Closes the page's topmost dialog; false when none is open (the app's back then goes on). */
+  function closeTopModal() {
+    let shown = document.querySelectorAll('.exam-modal.show');
+    if (shown.length === 0) return false;
+    closeModal(shown[shown.length - 1].id);
+    return true;
+  }
+
   function showLoading(flag) {
     let overlay = byId('loadingOverlay');
     if (overlay) overlay.hidden = !flag;
@@ -246,8 +254,11 @@
     remark.type = 'button';
     remark.title = '标记本题';
     remark.setAttribute('aria-label', '标记第 ' + (index + 1) + ' 题');
-    remark.appendChild(icon('fas fa-flag'));
+    let flag = icon('far fa-flag');
+    remark.appendChild(flag);
+    // Off: an outline in grey; on: a filled flag in orange.
     let showRemark = function () {
+      flag.className = (question.isRemarked ? 'fas' : 'far') + ' fa-flag';
       remark.classList.toggle('remarked', question.isRemarked);
       remark.setAttribute('aria-pressed', question.isRemarked ? 'true' : 'false');
     };
@@ -387,6 +398,7 @@
     showElement,
     openModal,
     closeModal,
+    closeTopModal,
     wireModalButtons,
     showLoading,
     notice,

@@ -52,7 +52,10 @@
     E.closeModal('answerSheetModal');
     let card = E.byId('question-' + (index + 1));
     if (!card) return;
-    card.scrollIntoView({ block: 'start' });
+    // Its header lands just below the sticky bar, not under it.
+    let bar = document.querySelector('.exam-bar');
+    let barBottom = bar ? Math.max(0, bar.getBoundingClientRect().bottom) : 0;
+    window.scrollTo(0, Math.max(0, window.pageYOffset + card.getBoundingClientRect().top - barBottom - 4));
     // Focus moves with the view, for keyboards and screen readers.
     let target =
       card.querySelector('input.option-input:not([disabled])') || card.querySelector('.card-header');

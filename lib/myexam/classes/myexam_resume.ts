@@ -22,8 +22,10 @@ export async function readResume(file: string): Promise<MyExamTestExamData | nul
     const map: unknown = JSON.parse(await FileHelper.readStringFromFile(file));
     if (!isJsonMap(map)) throw new Error('not an object');
     const data = MyExamTestExamData.fromJson(map);
-    // No time left would read as an untimed test in the page.
-    if (data.questions.length === 0 || data.totalseconds <= 0) throw new Error('nothing to resume');
+    // No time left would read as an untimed test in the page; a wall-clock test past its deadline is
+    // still read, to be handed in with what was answered.
+    if (data.questions.length === 0 || (data.deadline <= 0 && data.totalseconds <= 0))
+      throw new Error('nothing to resume');
     return data;
   } catch (e) {
     debugLog(`the kept test cannot be read, removed: ${errorText(e)}`);
@@ -83,4 +85,10 @@ export function applyProgress(data: MyExamTestExamData, message: unknown): MyExa
 /** How many questions of a kept test are answered. */
 export function answeredCount(data: MyExamTestExamData): number {
   return data.questions.filter((q) => q.studentAnswer.length > 0).length;
+}
+
+/** Seconds left of a kept test at `now`: to its deadline on the wall clock, or as it was paused. */
+export function secondsLeft(data: MyExamTestExamData, now: number): number {
+  if (data.deadline > 0) return Math.max(0, Math.ceil((data.deadline - now) / 1000));
+  return Math.max(0, data.totalseconds);
 }

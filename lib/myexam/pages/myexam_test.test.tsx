@@ -24,6 +24,7 @@ import { handleHandIn, RESULT_NOT_SAVED } from '../classes/myexam_hand_in';
 import { chapterStorageKey } from '../classes/myexam_paths';
 import { chapterPageArguments } from './myexam_openers';
 import {
+  CLOSE_DIALOG_SCRIPT,
   LEAVE_DISCARD,
   LEAVE_KEEP,
   LEAVE_QUESTION,
@@ -442,6 +443,8 @@ describe('leaving and resuming a running test', () => {
     await screen.findByTestId('myexam-test-webview', {}, { timeout: 5000 });
     const view = nodeWebViews().at(-1)!;
     await waitFor(() => expect(view.history).toHaveLength(2));
+    // The page has no dialog of its own open unless a test says so.
+    view.evaluator = () => null;
     return { view, closed: () => closed };
   }
   const keptFile = () => doc('MyExam', 'P1', '_.resume', 'C1.test.json');
@@ -466,6 +469,15 @@ describe('leaving and resuming a running test', () => {
     const first = await openTest(element);
     const questions = pageData().questions.map((q) => String(q.id));
     act(() => void first.view.post('MyExam', progress({ [questions[0]]: ['b'] }, 1500, [questions[1]])));
+
+    // With the page's answer sheet open, back closes the sheet and asks nothing.
+    first.view.evaluator = (script) => (script === CLOSE_DIALOG_SCRIPT ? 'true' : null);
+    act(() => Navigator.pop());
+    await waitFor(() => expect(first.view.scripts).toContain(CLOSE_DIALOG_SCRIPT));
+    await act(async () => undefined);
+    expect(AlertHelper.openDialogs()).toEqual([]);
+    expect(first.closed()).toBe(false);
+    first.view.evaluator = () => null;
 
     act(() => Navigator.pop());
     await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([LEAVE_QUESTION]));

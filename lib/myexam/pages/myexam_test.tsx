@@ -6,6 +6,7 @@ import { AlertHelper } from '../../helpers/alert_helper';
 import { debugLog } from '../../platform/debug_log';
 import { AppWebView } from '../../platform/webview';
 import type { WebViewHandle } from '../../platform/webview/types';
+import { Navigator } from '../../navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { EXAM_PAGE_FILE, handleHandIn, RESULT_NOT_SAVED, writeExamPage } from '../classes/myexam_hand_in';
@@ -15,6 +16,7 @@ import {
   deleteResume,
   readResume,
   resumeFile,
+  secondsLeft,
   writeResume,
 } from '../classes/myexam_resume';
 import { examWord } from '../classes/myexam_words';
@@ -59,6 +61,10 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   abstract get examId(): string;
   abstract get chapterId(): string;
   abstract get practising(): boolean;
+  /** What the member is doing, as every question and title of the page names it. */
+  get kind(): TestKind {
+    return this.practising ? 'practice' : 'test';
+  }
   /** Selects the groups and makes the page data. */
   protected abstract compose(): Promise<MyExamTestExamData>;
   abstract score(marked: MarkedQuestion[]): number;
@@ -83,7 +89,11 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     this.selectedGroups = [];
     this.keptFile = resumeFile(this.examId, this.chapterId, this.practising);
     const kept = this.keptFile ? await readResume(this.keptFile) : null;
-    if (kept && (await askToResume(kept))) {
+    if (kept && kept.deadline > 0 && kept.deadline <= Date.now()) {
+      // Its time ran out while the member was away: the page hands it in as it opens, as answered.
+      this.examData = kept;
+      this.kept = kept;
+    } else if (kept && (await askToResume(kept, this.kind))) {
       this.examData = kept;
       this.kept = kept;
     } else {
@@ -168,6 +178,20 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     return this.keeping;
   }
 
+  /** Set while the app bar's back button is being handled. */
+  backFromBar = false;
+
+  /** Closes the page's topmost dialog; true when there was one. */
+  async closePageDialog(): Promise<boolean> {
+    if (!this.view || !this.loaded) return false;
+    try {
+      return (await this.view.evaluateJavascript(CLOSE_DIALOG_SCRIPT)) === 'true';
+    } catch (e) {
+      debugLog(`the page's dialog could not be closed: ${String(e)}`);
+      return false;
+    }
+  }
+
   /** A test that is shown and not handed in asks before it is left. */
   get mustAskBeforeLeaving(): boolean {
     return this.loaded && !this.finished && !this.leaving;
@@ -184,7 +208,7 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
 
   private async decideLeaving(): Promise<boolean> {
     let choice: 'stay' | 'keep' | 'discard' = 'stay';
-    await AlertHelper.alert(null, LEAVE_QUESTION, {
+    await AlertHelper.alert(null, leaveQuestion(this.kind), {
       actions: [
         { label: LEAVE_DISCARD, onPress: () => void (choice = 'discard') },
         { label: LEAVE_KEEP, onPress: () => void (choice = 'keep') },
@@ -217,12 +241,30 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   }
 }
 
-export const LEAVE_QUESTION = '测验还没有交卷，要离开吗？';
+export type TestKind = 'test' | 'practice' | 'simulation';
+/** A chapter test pauses while it is kept; a simulation's time runs on, away or not. */
+export const LEAVE_QUESTION = '测验还没有交卷，要离开吗？保留后计时已暂停。';
+export const LEAVE_QUESTION_PRACTICE = '练习还没有完成，要离开吗？';
+export const LEAVE_QUESTION_SIMULATION =
+  '模拟考试还没有交卷，要离开吗？离开后时间照常计算，时间到即自动交卷。';
+export function leaveQuestion(kind: TestKind): string {
+  return kind === 'practice'
+    ? LEAVE_QUESTION_PRACTICE
+    : kind === 'simulation'
+      ? LEAVE_QUESTION_SIMULATION
+      : LEAVE_QUESTION;
+}
+/** How each kind is named to the member. */
+export const KIND_NAME: Record<TestKind, string> = { test: '测验', practice: '练习', simulation: '模拟考试' };
 export const LEAVE_DISCARD = '放弃本次';
 export const LEAVE_KEEP = '保留并离开';
 export const LEAVE_STAY = '继续作答';
 export const RESUME_RESTART = '重新开始';
 export const RESUME_CONTINUE = '继续上次';
+/** Pops that are the member's back (not a reset at logout or a replacement). */
+const BACK_ACTIONS = new Set(['POP', 'GO_BACK']);
+export const CLOSE_DIALOG_SCRIPT =
+  'window.ExamPage && window.ExamPage.closeTopModal ? window.ExamPage.closeTopModal() : false';
 /** Reads the page's progress report (as the page itself sends it). */
 export const PROGRESS_SCRIPT =
   'window.ExamPage && window.ExamPage.progressMessage ? window.ExamPage.progressMessage() : null';
@@ -234,14 +276,17 @@ function clock(seconds: number): string {
   return `${h > 0 ? `${h}:${two(m)}` : two(m)}:${two(seconds % 60)}`;
 }
 
-export function resumeQuestion(kept: MyExamTestExamData): string {
-  return `上次的测验还没有交卷（已作答 ${answeredCount(kept)}/${kept.questions.length} 题，剩余 ${clock(kept.totalseconds)}），要接着做吗？`;
+/** The offer of a kept test; a practice has no time, a simulation's time is what is truly left. */
+export function resumeQuestion(kept: MyExamTestExamData, kind: TestKind = 'test', now = Date.now()): string {
+  const answered = `已作答 ${answeredCount(kept)}/${kept.questions.length} 题`;
+  if (kind === 'practice') return `上次的练习还没有完成（${answered}），要接着做吗？`;
+  return `上次的${KIND_NAME[kind]}还没有交卷（${answered}，剩余 ${clock(secondsLeft(kept, now))}），要接着做吗？`;
 }
 
 /** Offers the kept test; true to take it up again. */
-async function askToResume(kept: MyExamTestExamData): Promise<boolean> {
+async function askToResume(kept: MyExamTestExamData, kind: TestKind): Promise<boolean> {
   let resume = false;
-  await AlertHelper.alert(null, resumeQuestion(kept), {
+  await AlertHelper.alert(null, resumeQuestion(kept, kind), {
     actions: [
       { label: RESUME_RESTART, onPress: () => void (resume = false) },
       { label: RESUME_CONTINUE, onPress: () => void (resume = true) },
@@ -305,12 +350,22 @@ function useAskBeforeLeaving(state: MyExamWebTestState<unknown>): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
+    let releasing = false;
     return navigation.addListener('beforeRemove', (e) => {
-      if (!state.mustAskBeforeLeaving) return;
+      if (releasing) return;
+      // The app bar's own back means leaving the page; the browser's or the phone's closes what is on top.
+      const fromBar = state.backFromBar;
+      state.backFromBar = false;
+      const isBack = BACK_ACTIONS.has(e.data.action.type) && !fromBar;
+      if (!isBack && !state.mustAskBeforeLeaving) return;
       e.preventDefault();
-      void state.askToLeave().then((leave) => {
-        if (leave) navigation.dispatch(e.data.action);
-      });
+      void (async () => {
+        // Back closes the page's own dialog (the answer sheet, the score) before anything else.
+        if (isBack && (await state.closePageDialog())) return;
+        if (state.mustAskBeforeLeaving && !(await state.askToLeave())) return;
+        releasing = true;
+        navigation.dispatch(e.data.action);
+      })();
     });
   }, [navigation, state]);
 }
@@ -322,7 +377,14 @@ export function MyExamTestView({ state, title }: { state: MyExamWebTestState<unk
   if (!state.loaded) return <MyExamOnloading title={word} />;
   return (
     <View style={styles.page} testID="myexam-test">
-      <AppBar title={word} />
+      <AppBar
+        title={word}
+        onBack={() => {
+          state.backFromBar = true;
+          Navigator.pop();
+          state.backFromBar = false;
+        }}
+      />
       <AppWebView
         ref={(handle: WebViewHandle | null) => state.onWebView(handle)}
         url="about:blank"
@@ -340,7 +402,7 @@ export function MyExamTestView({ state, title }: { state: MyExamWebTestState<unk
 /** The test page: a test or a practice put together from the test data. */
 export function MyExamTest(props: MyExamTestProps) {
   const state = usePageState((p: MyExamTestProps) => new MyExamTestState(p), props);
-  return <MyExamTestView state={state} title="myexam_title_test" />;
+  return <MyExamTestView state={state} title={props.isTestMode ? 'myexam_title_test' : KIND_NAME.practice} />;
 }
 
 const styles = StyleSheet.create({

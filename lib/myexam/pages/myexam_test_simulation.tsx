@@ -9,7 +9,7 @@ import { type MarkedQuestion, simulationScore, tallySimulation } from '../classe
 import { buildExamData, buildTestQuestions } from '../classes/myexam_test_sampler';
 import type { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
 import type { MyExamData } from '../models/myexam_data';
-import { MyExamTestView, MyExamWebTestState } from './myexam_test';
+import { MyExamTestView, MyExamWebTestState, type TestKind } from './myexam_test';
 
 export interface MyExamTestSimulationProps {
   data: MyExamData;
@@ -33,6 +33,9 @@ export class MyExamTestSimulationState extends MyExamWebTestState<MyExamTestSimu
   get practising(): boolean {
     return false;
   }
+  get kind(): TestKind {
+    return 'simulation';
+  }
 
   protected async compose(): Promise<MyExamTestExamData> {
     const { data } = this.props;
@@ -40,7 +43,10 @@ export class MyExamTestSimulationState extends MyExamWebTestState<MyExamTestSimu
     this.S = read.weightS;
     this.M = read.weightM;
     this.selectedGroups = selectSimulationGroups(data, read.rules, this.random);
-    return buildExamData(data.examName, SIMULATION_CHAPTER_ID, buildTestQuestions(this.selectedGroups));
+    const exam = buildExamData(data.examName, SIMULATION_CHAPTER_ID, buildTestQuestions(this.selectedGroups));
+    // A mock exam runs on the wall clock: time away from it counts.
+    exam.deadline = Date.now() + exam.totalseconds * 1000;
+    return exam;
   }
 
   score(marked: MarkedQuestion[]): number {

@@ -8,6 +8,8 @@ export class MyExamTestExamData {
     public chapterId: string = '',
     public questions: MyExamTestQuestion[] = [],
     public totalseconds: number = 0,
+    /** The instant (ms) a wall-clock test ends, away or not; 0 for a test whose clock pauses. */
+    public deadline: number = 0,
   ) {}
 
   static fromJson(map: JsonMap): MyExamTestExamData {
@@ -16,6 +18,9 @@ export class MyExamTestExamData {
       reqText(map, 'chapterId'),
       reqList(map, 'questions').map((q) => MyExamTestQuestion.fromJson(asMap(q, 'question'))),
       reqInt(map, 'totalseconds'),
+      typeof map.deadline === 'number' && Number.isFinite(map.deadline) && map.deadline > 0
+        ? Math.floor(map.deadline)
+        : 0,
     );
   }
 
@@ -25,6 +30,7 @@ export class MyExamTestExamData {
       chapterId: this.chapterId,
       questions: this.questions.map((q) => q.toJson()),
       totalseconds: this.totalseconds,
+      ...(this.deadline > 0 ? { deadline: this.deadline } : {}),
     };
   }
 }
