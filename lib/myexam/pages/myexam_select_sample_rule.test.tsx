@@ -91,7 +91,8 @@ test('a remembered scope from a larger bank is clamped; starting remembers the s
   expect(await MyExamGlobalData.getSetting('isQuestionRandom')).toBe('true');
   expect(nodeWebViews()).toHaveLength(1);
 
-  // Back from the test (given up when asked): the page initialises again.
+  // Back from the test (given up when asked): the page initialises again. The page has no dialog open.
+  nodeWebViews()[0].evaluator = () => null;
   act(() => Navigator.pop());
   await act(async () => fireEvent.press(await screen.findByText('放弃本次')));
   await screen.findByTestId('myexam-select-sample-rule');
