@@ -15,7 +15,7 @@ import { Global } from '../lib/global';
 import { PortalHost } from '../lib/widgets/overlays/portal';
 import { QelvaState } from '../lib/main';
 import { QvChatroom } from '../lib/chats/pages/qvchatroom';
-import { QvChatsPage } from '../lib/chats/pages/qvchats_page';
+import { QvChatsPage, tabBadgeText } from '../lib/chats/pages/qvchats_page';
 import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
 import { startupChatSync } from '../lib/chats/services/chat_push';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
@@ -30,7 +30,8 @@ import { spawnDevServer } from '../server/spawn';
 
 const PUSHES = 1_000;
 const STORM_MS = 10_000;
-const PRIVATE_SHARE = 0.1;
+// Enough into the private room (about half of them the member's own) for its tab to read "99+".
+const PRIVATE_SHARE = 0.25;
 const SETTLE_LIMIT_MS = 120_000;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -188,6 +189,11 @@ test('1,000 pushes into an open room and the chat home', async () => {
     const expectedMarker = Math.max(markerAtOpen, ownLastInMath);
     let lastPushAt = 0;
     let settledAt = 0;
+    // React's warnings (an update loop, above all) while the storm runs and settles.
+    const warnings: string[] = [];
+    const consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      warnings.push(args.map(String).join(' ').split('\n')[0]);
+    });
     try {
       const start = performance.now();
       for (let i = 0; i < payloads.length; i++) {
@@ -213,6 +219,7 @@ test('1,000 pushes into an open room and the chat home', async () => {
       settledAt = performance.now();
       const stormMs = lastPushAt - start;
       await pause(50);
+      consoleError.mockRestore();
 
       // ---- compare ----
       const data = (listOf('chatroom-messages') ?? [])
@@ -232,11 +239,12 @@ test('1,000 pushes into an open room and the chat home', async () => {
       // Unread counts from the database, from first principles: the marker moves only for own messages.
       const countAbove = async (chatroomId: number, marker: number) =>
         Number(
+          // The member's own messages are never unread.
           (
-            await db.query('SELECT COUNT(*) AS n FROM MyMessages WHERE ChatroomId = ? AND MessageId > ?', [
-              chatroomId,
-              marker,
-            ])
+            await db.query(
+              'SELECT COUNT(*) AS n FROM MyMessages WHERE ChatroomId = ? AND MessageId > ? AND Sender <> ?',
+              [chatroomId, marker, me.memberId],
+            )
           )[0].n,
         );
       const otherClassUnread = async () => {
@@ -263,10 +271,13 @@ test('1,000 pushes into an open room and the chat home', async () => {
         private: await QvChatsService.getUnreadCount(1),
         all: await QvChatsService.getUnreadCount(2),
       };
+      // The badge as shown ("99+" past 99); no badge reads as "0", which is what a count of 0 shows (nothing).
       const badgeText = (tab: string) => {
         // The chat home lies under the room, hidden from accessibility, but still drawn.
         const b = screen.queryByTestId(`tab-badge-${tab}`, { includeHiddenElements: true });
-        return b ? Number(within(b).getByText(/^\d+$/, { includeHiddenElements: true }).props.children) : 0;
+        return b
+          ? String(within(b).getByText(/^\d+\+?$/, { includeHiddenElements: true }).props.children)
+          : '0';
       };
       const homeBadges = { class: badgeText('信息列表'), private: badgeText('私信列表') };
 
@@ -296,12 +307,15 @@ test('1,000 pushes into an open room and the chat home', async () => {
       say(`read marker of the open room: ${marker}, expected ${expectedMarker}`);
       say(
         `unread, database: class ${wantClass}, private ${wantPrivate}; getUnreadCount: class ${got.class}, ` +
-          `private ${got.private}, all ${got.all}; chat home badges: class ${homeBadges.class}, private ${homeBadges.private}; ` +
+          `private ${got.private}, all ${got.all}; chat home badges: class "${homeBadges.class}" (expected "${tabBadgeText(wantClass)}"), private "${homeBadges.private}" (expected "${tabBadgeText(wantPrivate)}"); ` +
           `app badge ${platform.badge.count()}`,
       );
       say(`scroll failures logged: ${scrollFailures}`);
+      say(`console errors (React warnings) during the storm: ${warnings.length}`);
+      for (const w of [...new Set(warnings)].slice(0, 5)) say(`  ${w}`);
       say('');
       const ok =
+        warnings.length === 0 &&
         missing.length === 0 &&
         extra.length === 0 &&
         data.length === distinct.size &&
@@ -310,11 +324,12 @@ test('1,000 pushes into an open room and the chat home', async () => {
         got.class === wantClass &&
         got.private === wantPrivate &&
         got.all === wantClass + wantPrivate &&
-        homeBadges.class === wantClass &&
-        homeBadges.private === wantPrivate &&
+        homeBadges.class === tabBadgeText(wantClass) &&
+        homeBadges.private === tabBadgeText(wantPrivate) &&
         platform.badge.count() === wantClass + wantPrivate;
       if (!ok) throw new Error('the screens do not match the database');
     } finally {
+      consoleError.mockRestore();
       g.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }
   } finally {

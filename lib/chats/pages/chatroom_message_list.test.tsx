@@ -1,9 +1,13 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef, Profiler } from 'react';
+
 import { Global } from '../../global';
 import { MyUser, MyUserMessage } from '../models/chat_models';
 import { inputHeight } from './chatroom_bottom_bar';
 import { membersInOrder } from './chatroom_member_list';
 import {
   buildMessageItems,
+  ChatroomMessageList,
   continuesPrevious,
   GROUP_GAP_MS,
   type ChatroomListItem,
@@ -86,4 +90,57 @@ test('the member list puts the teacher first and keeps the others in order', () 
   const users = ['s1', 't', 's2'].map((id) => new MyUser(id, id, ''));
   expect(membersInOrder(users, 't').map((u) => u.MemberId)).toEqual(['t', 's1', 's2']);
   expect(membersInOrder(users, 'x').map((u) => u.MemberId)).toEqual(['s1', 't', 's2']);
+});
+
+describe('drawing the rows', () => {
+  // A redraw asked for while a bubble mounts comes once per new message; under a storm of pushes those
+  // chain into React's "Maximum update depth exceeded".
+  test('a page of bubbles is drawn once when it mounts, and a message added later draws only its own row', async () => {
+    const me = 'me';
+    const first = Array.from(
+      { length: 30 },
+      (_, i) =>
+        new MyUserMessage(1000 + i, 1, `第${i}条`, 0, i % 3 === 0 ? me : 'other', today(9, 0) + i * 60_000),
+    ).sort((a, b) => b.createTime - a.createTime);
+    const commits: string[] = [];
+    const view = (items: ChatroomListItem[]) => (
+      <Profiler id="list" onRender={(_, phase) => commits.push(phase)}>
+        <ChatroomMessageList
+          items={items}
+          loaded
+          loadingOlder={false}
+          hasOlder={false}
+          listRef={createRef()}
+          onTap={() => undefined}
+          onScroll={() => undefined}
+          onReachTop={() => undefined}
+          onRetry={() => undefined}
+        />
+      </Profiler>
+    );
+    const items = buildMessageItems(first, me);
+    const screen = render(view(items));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(commits).toEqual(['mount']);
+    expect(screen.getAllByTestId(/^message-\d+$/).length).toBeGreaterThan(5);
+
+    // One more message: the rows already drawn keep their items.
+    const newer = new MyUserMessage(2000, 1, '新的一条', 0, 'other', today(9, 59));
+    const next = buildMessageItems([newer, ...first], me, [], items);
+    expect(
+      next
+        .slice(1)
+        .filter((item, i) => item !== items[i])
+        .map((i) => i.key),
+    ).toEqual([]);
+    commits.length = 0;
+    screen.rerender(view(next));
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    expect(commits).toEqual(['update']);
+    expect(screen.getByTestId('message-2000')).toBeTruthy();
+  });
 });

@@ -276,12 +276,23 @@ export interface MessageBoxProps {
   isMine: boolean;
 }
 
+function kindOf(type: number): ChatType {
+  return Number.isInteger(type) && type >= 0 && type <= ChatType.file ? (type as ChatType) : ChatType.text;
+}
+
 /** The bubble of one message, drawn by its kind. */
 export class MessageBoxState extends PageState<MessageBoxProps> {
   chatType = ChatType.text;
   redEnvelopeId = 0;
   isReceived = false;
   private receivedSubscription: (() => void) | null = null;
+
+  constructor(props: MessageBoxProps) {
+    super(props);
+    // Drawn in its kind from the first frame: no redraw is asked for while the bubble mounts (many bubbles
+    // mounting at once, as in a push storm, would chain those redraws into React's update-depth warning).
+    this.chatType = kindOf(props.chatMessage.type);
+  }
 
   override initState(): void {
     void this._init();
@@ -294,10 +305,8 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
 
   async _init(): Promise<void> {
     const { type, message } = this.props.chatMessage;
-    const kind =
-      Number.isInteger(type) && type >= 0 && type <= ChatType.file ? (type as ChatType) : ChatType.text;
-    this.chatType = kind;
-    this.setState();
+    const kind = kindOf(type);
+    if (kind !== this.chatType) this.setState(() => (this.chatType = kind));
     if (kind !== ChatType.redEnvelope) return;
     const id = /^\s*-?\d+\s*$/.test(message) ? Number.parseInt(message, 10) : 0;
     this.redEnvelopeId = Number.isSafeInteger(id) ? id : 0;
