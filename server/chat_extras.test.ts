@@ -359,6 +359,43 @@ function storedPictures(): number {
   }
 }
 
+const solid = (width: number, height: number) => ({
+  create: { width, height, channels: 3 as const, background: '#3a7' },
+});
+
+/** A JPEG of only its start and frame header: it says its size and holds no picture. */
+function jpegHeader(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0]), sof, Buffer.from([0xff, 0xd9])]);
+}
+
+/** A WebP of only its extended header (the canvas size) and no image data. */
+function webpHeader(width: number, height: number): Buffer {
+  const vp8x = Buffer.alloc(18);
+  vp8x.write('VP8X', 0, 'latin1');
+  vp8x.writeUInt32LE(10, 4);
+  vp8x.writeUIntLE(width - 1, 12, 3);
+  vp8x.writeUIntLE(height - 1, 15, 3);
+  const head = Buffer.from('RIFF\0\0\0\0WEBP', 'latin1');
+  head.writeUInt32LE(4 + vp8x.length, 4);
+  return Buffer.concat([head, vp8x]);
+}
+
+/** A GIF with a canvas of width × height and `frames` frames of one pixel each: tiny, but drawn whole. */
+function gif(width: number, height: number, frames: number): Buffer {
+  const screen = Buffer.from('GIF89a\0\0\0\0\0\0\0', 'latin1');
+  screen.writeUInt16LE(width, 6);
+  screen.writeUInt16LE(height, 8);
+  // One pixel: an image descriptor with two local colours, LZW codes clear, 0, end (code size 2).
+  const frame = Buffer.from([
+    0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x80, 200, 40, 40, 255, 255, 255, 2, 2, 0x44,
+    1, 0,
+  ]);
+  return Buffer.concat([screen, ...Array.from({ length: frames }, () => frame), Buffer.from([0x3b])]);
+}
+
 const picture = (w: number, h: number) =>
   paintPng(
     w,
@@ -391,9 +428,11 @@ describe('pictures', () => {
     const reduced = Buffer.from(await (await fetch(`${server.url}/${paths[0]}`)).arrayBuffer());
     expect(reduced.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect(reduced.readUInt32BE(16)).toBeLessThanOrEqual(480); // width in the header
-    const head = await fetch(`${server.url}/${paths[1]}`, { method: 'HEAD' });
-    expect(head.status).toBe(200);
-    expect(Number(head.headers.get('content-length'))).toBe(small.length);
+    // A small picture keeps its size, but its copy is still encoded afresh, never the uploaded bytes.
+    const copy = await fetch(`${server.url}/${paths[1]}`);
+    expect(copy.status).toBe(200);
+    const copyMeta = await sharp(Buffer.from(await copy.arrayBuffer())).metadata();
+    expect([copyMeta.format, copyMeta.width, copyMeta.height]).toEqual(['png', 40, 30]);
 
     // The picture message with those paths is accepted; it expires, and then answers 404.
     const sent = await api(s1, 'POST', '/api/v2/chatroom/message', {
@@ -511,21 +550,48 @@ describe('pictures', () => {
       { status: 1, message: '图片尺寸过大（最多 4000 万像素）', data: null },
     ]);
     expect(storedPictures()).toBe(before);
-    // Just under the limit in the header passes the size rule.
+    // Under the limit in the header but without its data: unreadable, so refused, never kept as its own copy.
     header.writeUInt32BE(6000, 0);
     header.writeUInt32BE(6000, 4);
-    const fits = Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IEND', Buffer.alloc(0))]);
-    expect((await upload(s2, math, form([{ name: 'fits.png', bytes: fits }]))).json.status).toBe(0);
+    const hollow = Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IEND', Buffer.alloc(0))]);
+    const res2 = await upload(s2, math, form([{ name: 'hollow.png', bytes: hollow }]));
+    expect([res2.status, res2.json.message]).toEqual([400, '图片无法读取，请换一张图片']);
+    expect(storedPictures()).toBe(before);
   });
 
   test.each([
-    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
-    ['GIF', [...Buffer.from('GIF89a')], 'gif'],
-    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'webp'],
-  ])('a %s picture is taken by its signature', async (_name, head, ext) => {
-    const bytes = Buffer.concat([Buffer.from(head), Buffer.alloc(64)]);
+    ['a JPEG saying 7000×7000', () => jpegHeader(7000, 7000), '图片尺寸过大（最多 4000 万像素）'],
+    ['a JPEG saying 1000×1000 with no data', () => jpegHeader(1000, 1000), '图片无法读取，请换一张图片'],
+    ['a WebP saying 16000×16000', () => webpHeader(16000, 16000), '图片尺寸过大（最多 4000 万像素）'],
+    ['a WebP saying 500×500 with no data', () => webpHeader(500, 500), '图片无法读取，请换一张图片'],
+    ['a GIF of a 65535×65535 canvas', () => gif(65535, 65535, 1), '图片尺寸过大（最多 4000 万像素）'],
+    ['a GIF of 2000 frames on 6000×6000', () => gif(6000, 6000, 2000), '图片尺寸过大（最多 4000 万像素）'],
+    ['a GIF of 2 frames on 5000×5000', () => gif(5000, 5000, 2), '图片尺寸过大（最多 4000 万像素）'],
+    [
+      'bytes that only start like a GIF',
+      () => Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64)]),
+      '图片无法读取，请换一张图片',
+    ],
+  ])('%s is refused and nothing is stored', async (_name, bytes, message) => {
+    const before = storedPictures();
+    const res = await upload(s2, math, form([{ name: 'x', bytes: bytes() }]));
+    expect([res.status, res.json]).toEqual([400, { status: 1, message, data: null }]);
+    expect(storedPictures()).toBe(before);
+  });
+
+  test.each([
+    ['JPEG', 'jpg', 'jpeg', () => sharp(solid(900, 600)).jpeg().toBuffer()],
+    ['WebP', 'webp', 'webp', () => sharp(solid(900, 600)).webp().toBuffer()],
+    ['GIF', 'gif', 'gif', () => sharp(solid(900, 600)).gif().toBuffer()],
+    ['animated GIF', 'gif', 'gif', async () => gif(900, 600, 3)],
+  ])('a %s picture is taken by its signature; its copy is a reduced still', async (_n, ext, format, make) => {
+    const bytes = await make();
     const res = await upload(s2, math, form([{ name: 'x', bytes }]));
     expect(res.json.data).toMatch(new RegExp(`_s\\.${ext}$`));
+    const copy = Buffer.from(await (await fetch(`${server.url}/${res.json.data}`)).arrayBuffer());
+    expect(copy.equals(bytes)).toBe(false);
+    const meta = await sharp(copy, { animated: true }).metadata();
+    expect([meta.format, meta.width, meta.height, meta.pages ?? 1]).toEqual([format, 480, 320, 1]);
   });
 });
 

@@ -18,6 +18,12 @@ export interface Limits {
   /** Lookups by class code of classes the member is not in (rooms, class pages) per window. */
   classLookupWrongPerMember: number;
   classLookupWrongWindowMs: number;
+  /** Bytes of one picture upload request. */
+  uploadBytesPerRequest: number;
+  /** Picture uploads one member may have running at once. */
+  uploadsAtOncePerMember: number;
+  /** Bytes of pictures one member may store per day (the original and its reduced copy). */
+  uploadBytesPerMemberPerDay: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -31,10 +37,28 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   joinWrongWindowMs: 60 * 60 * 1000,
   classLookupWrongPerMember: 10,
   classLookupWrongWindowMs: 60 * 60 * 1000,
+  uploadBytesPerRequest: 32 * 1024 * 1024,
+  uploadsAtOncePerMember: 2,
+  uploadBytesPerMemberPerDay: 200 * 1024 * 1024,
 });
 
 export function limitsOf(given: Partial<Limits> | undefined): Readonly<Limits> {
   return Object.freeze({ ...DEFAULT_LIMITS, ...given });
+}
+
+/** Limits from a JSON object of known names and positive whole numbers (a setting); throws for anything else. */
+export function parseLimits(text: string): Partial<Limits> {
+  const given: unknown = JSON.parse(text);
+  if (given === null || typeof given !== 'object' || Array.isArray(given))
+    throw new Error('limits: not an object');
+  const out: Record<string, number> = {};
+  for (const [name, value] of Object.entries(given)) {
+    if (!Object.hasOwn(DEFAULT_LIMITS, name)) throw new Error(`limits: unknown name ${name}`);
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
+      throw new Error(`limits: ${name} must be a positive whole number`);
+    out[name] = value;
+  }
+  return out as Partial<Limits>;
 }
 
 export const SCOPE_SMS_SEND_CLIENT = 'sms-send-client';

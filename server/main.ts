@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { databasePath } from './db';
 import { demoAccounts } from './demo_data';
+import { parseLimits, type Limits } from './limits';
 
 const USAGE = `Usage: node --import tsx server/main.ts [options]
   --port N          port to listen on, 0 for a free one (env QELVA_PORT, default 8090)
@@ -19,7 +20,8 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --trusted-hosts L comma-separated hosts (host or host:port) the portal may redirect to besides its own
                     origin (env QELVA_TRUSTED_HOSTS)
   --quiet           no request log
-The JWT signing secret comes from QELVA_JWT_SECRET (32+ characters); without it a random one is kept in the database.`;
+The JWT signing secret comes from QELVA_JWT_SECRET (32+ characters); without it a random one is kept in the database.
+QELVA_LIMITS may set attempt and upload limits as JSON, e.g. {"uploadsAtOncePerMember":1} (server/limits.ts).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -82,6 +84,12 @@ async function main(): Promise<void> {
   const devRoutes = !values['no-dev-routes'] && (values['dev-routes'] || env.QELVA_DEV_ROUTES === '1');
   const trustedHosts = parseHosts(values['trusted-hosts'] ?? env.QELVA_TRUSTED_HOSTS ?? '');
   const quiet = values.quiet;
+  let limits: Partial<Limits> | undefined;
+  try {
+    limits = env.QELVA_LIMITS ? parseLimits(env.QELVA_LIMITS) : undefined;
+  } catch (error) {
+    fail(`invalid QELVA_LIMITS: ${(error as Error).message}`);
+  }
 
   const app = await buildServer({
     dataDir,
@@ -90,6 +98,7 @@ async function main(): Promise<void> {
     fresh: values.fresh,
     devRoutes,
     trustedHosts,
+    limits,
     log: quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
   await app.listen({ port, host });

@@ -20,6 +20,8 @@ export interface SpawnedDevServer {
   url: string;
   /** The server's temporary data folder (holds its SQLite file). */
   dataDir: string;
+  /** The server process's ID (benchmarks read its memory). */
+  pid: number;
   /** Ends the server and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -74,7 +76,7 @@ export function spawnDevServer(options: SpawnDevServerOptions = {}): Promise<Spa
   let stopping: Promise<void> | undefined;
   const stop = () => (stopping ??= terminate(child, dataDir));
   return listeningUrl(child, stderr).then(
-    (url) => ({ url, dataDir, stop }),
+    (url) => ({ url, dataDir, pid: child.pid ?? 0, stop }),
     async (error: unknown) => {
       await stop();
       throw error;

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { headerText } from '../auth';
 import { HttpError, type AppContext } from '../context';
 import { IMAGE_FOLDER_NAME } from '../db';
-import { MAX_PICTURE_PIXELS, PictureTooLarge, reducedCopy } from '../reduce_picture';
+import { MAX_PICTURE_PIXELS, PictureTooLarge, PictureUnreadable, reducedCopy } from '../reduce_picture';
 import { requireRoomMember } from '../store/chat_store';
 import {
   IMAGE_PATH_PREFIX,
@@ -15,13 +16,18 @@ import {
   expireImage,
   imageFile,
   imageFileNames,
+  imageFilesInUse,
   newImageName,
   pictureKind,
   storeImageInFiles,
+  uploadedBytesSince,
   type PictureKind,
 } from '../store/chat_extras_store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+const MB = 1024 * 1024;
+const DAY_MS = 24 * 3600 * 1000;
 
 /** The folder of the uploaded pictures' files, beside the database. */
 function imageFolder(ctx: AppContext): string {
@@ -35,19 +41,52 @@ function refused(statusCode: number, message: string): HttpError {
 /** Multipart limits reached (too large, too many parts) arrive as errors with a code. */
 function limitRefusal(error: unknown): HttpError | undefined {
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE')
-    return refused(413, `每张图片最大 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(413, `每张图片最大 ${MAX_IMAGE_BYTES / MB} MB`);
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
     return refused(413, `每次最多上传 ${MAX_IMAGES_PER_MESSAGE} 张图片`);
   if (typeof code === 'string' && code.startsWith('FST_')) return refused(400, '上传格式错误');
   return undefined;
 }
 
+/**
+ * Files beside the database that no stored picture keeps: uploads cut off by a crash, or pictures whose row
+ * was never written. Removed once, at start, before any upload runs.
+ */
+export function removeLeftoverImageFiles(ctx: AppContext): number {
+  const folder = imageFolder(ctx);
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return 0;
+  }
+  const kept = imageFilesInUse(ctx.db);
+  let removed = 0;
+  for (const name of names) {
+    if (kept.has(name)) continue;
+    fs.rmSync(path.join(folder, name), { force: true, recursive: true });
+    removed++;
+  }
+  if (removed > 0) ctx.options.log?.(`removed ${removed} picture files that no stored picture keeps`);
+  return removed;
+}
+
+interface Received {
+  kind: PictureKind;
+  /** The incoming file holding the uploaded bytes. */
+  file: string;
+  bytes: number;
+}
+
 /** Picture upload of the chatroom and the pictures themselves. */
 export async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, auth } = ctx;
+  const { db, auth, limits } = ctx;
   const folder = imageFolder(ctx);
+  removeLeftoverImageFiles(ctx);
   registerPictures(app, ctx);
+  /** Uploads running per member, and the bytes they have received so far. */
+  const running = new Map<string, { count: number; bytes: number }>();
+
   // Scoped: only this route parses multipart bodies.
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -66,60 +105,113 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
         requireRoomMember(db, chatroomId, member.member_id);
         if (!req.isMultipart()) throw refused(400, '上传格式错误');
 
-        const pictures: { kind: PictureKind; bytes: Buffer }[] = [];
-        try {
-          for await (const part of req.parts()) {
-            if (part.type !== 'file') continue;
-            const bytes = await part.toBuffer();
-            if (part.fieldname !== 'image') continue;
-            const kind = pictureKind(bytes);
-            if (!kind) throw refused(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
-            pictures.push({ kind, bytes });
-          }
-        } catch (error) {
-          throw limitRefusal(error) ?? error;
-        }
-        if (pictures.length === 0) throw refused(400, '没有图片');
+        const perRequest = limits.uploadBytesPerRequest;
+        const tooLarge = () => refused(413, `每次上传最多 ${Math.floor(perRequest / MB)} MB`);
+        const overQuota = () =>
+          refused(
+            429,
+            `今日上传已达上限（每天 ${Math.floor(limits.uploadBytesPerMemberPerDay / MB)} MB），请明天再试`,
+          );
+        if (Number(req.headers['content-length'] ?? 0) > perRequest) throw tooLarge();
+        const mine = running.get(member.member_id) ?? { count: 0, bytes: 0 };
+        if (mine.count >= limits.uploadsAtOncePerMember)
+          throw refused(429, '同时上传的图片太多，请等前面的上传完成');
+        const storedToday = uploadedBytesSince(db, member.member_id, Date.now() - DAY_MS);
+        if (storedToday >= limits.uploadBytesPerMemberPerDay) throw overQuota();
 
-        let copies: Buffer[];
+        mine.count++;
+        running.set(member.member_id, mine);
+        const received: Received[] = [];
+        let requestBytes = 0;
+        let stored = false;
         try {
-          copies = await Promise.all(pictures.map((p) => reducedCopy(p.bytes, p.kind)));
-        } catch (error) {
-          if (error instanceof PictureTooLarge)
-            throw refused(400, `图片尺寸过大（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素）`);
-          throw error;
+          await fs.promises.mkdir(folder, { recursive: true });
+          try {
+            for await (const part of req.parts()) {
+              if (part.type !== 'file') continue;
+              if (part.fieldname !== 'image') {
+                part.file.resume();
+                continue;
+              }
+              // A name no stored picture has: the clean-up at start removes one a crash left.
+              const file = path.join(folder, `incoming-${newImageName()}.part`);
+              const out = fs.createWriteStream(file, { flags: 'wx' });
+              const entry = { kind: undefined as PictureKind | undefined, file, bytes: 0 };
+              received.push(entry as Received);
+              let head = Buffer.alloc(0);
+              try {
+                for await (const chunk of part.file as AsyncIterable<Buffer>) {
+                  if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)]);
+                  entry.bytes += chunk.length;
+                  requestBytes += chunk.length;
+                  mine.bytes += chunk.length;
+                  if (requestBytes > perRequest) throw tooLarge();
+                  if (storedToday + mine.bytes > limits.uploadBytesPerMemberPerDay) throw overQuota();
+                  if (!out.write(chunk)) await once(out, 'drain');
+                }
+              } finally {
+                out.end();
+                await once(out, 'close').catch(() => undefined);
+              }
+              if (part.file.truncated) throw refused(413, `每张图片最大 ${MAX_IMAGE_BYTES / MB} MB`);
+              entry.kind = pictureKind(head);
+              if (!entry.kind) throw refused(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
+            }
+          } catch (error) {
+            if (error instanceof HttpError) throw error;
+            const limit = limitRefusal(error);
+            throw limit ?? error;
+          }
+          if (received.length === 0) throw refused(400, '没有图片');
+
+          let copies: Buffer[];
+          try {
+            copies = await Promise.all(received.map((p) => reducedCopy(p.file, p.kind, member.member_id)));
+          } catch (error) {
+            if (error instanceof PictureTooLarge)
+              throw refused(400, `图片尺寸过大（最多 ${MAX_PICTURE_PIXELS / 10_000} 万像素）`);
+            if (error instanceof PictureUnreadable) throw refused(400, '图片无法读取，请换一张图片');
+            throw error;
+          }
+          // The files are written and moved in libuv's pool; the rows, small, in one transaction once all are
+          // in place, so a crash before it leaves only files, which the next start removes.
+          const names = received.map(() => newImageName());
+          const placed: string[] = [];
+          try {
+            for (const [i, p] of received.entries()) {
+              const n = imageFileNames(names[i], p.kind.ext);
+              const small = path.join(folder, n.small);
+              await fs.promises.writeFile(small, copies[i], { flag: 'wx' });
+              placed.push(small);
+              const original = path.join(folder, n.original);
+              await fs.promises.rename(p.file, original);
+              placed.push(original);
+            }
+          } catch (error) {
+            await Promise.all(placed.map((f) => fs.promises.rm(f, { force: true })));
+            throw error;
+          }
+          const now = Date.now();
+          const paths = db.transaction(() =>
+            received.map((p, i) =>
+              storeImageInFiles(db, {
+                name: names[i],
+                chatroomId,
+                uploader: member.member_id,
+                kind: p.kind,
+                bytes: p.bytes + copies[i].length,
+                now,
+              }),
+            ),
+          )();
+          stored = true;
+          return { status: 0, message: 'OK', data: paths.join(',') };
+        } finally {
+          mine.count--;
+          mine.bytes -= requestBytes;
+          if (mine.count === 0) running.delete(member.member_id);
+          if (!stored) await Promise.all(received.map((p) => fs.promises.rm(p.file, { force: true })));
         }
-        // The files are written in libuv's pool; the rows, small, in one transaction once all are written.
-        const names = pictures.map(() => newImageName());
-        const files = pictures.flatMap((p, i) => {
-          const n = imageFileNames(names[i], p.kind.ext);
-          return [
-            { file: path.join(folder, n.original), bytes: p.bytes },
-            { file: path.join(folder, n.small), bytes: copies[i] },
-          ];
-        });
-        await fs.promises.mkdir(folder, { recursive: true });
-        const writes = await Promise.allSettled(
-          files.map((f) => fs.promises.writeFile(f.file, f.bytes, { flag: 'wx' })),
-        );
-        const failed = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
-        if (failed) {
-          await Promise.all(files.map((f) => fs.promises.rm(f.file, { force: true })));
-          throw failed.reason;
-        }
-        const now = Date.now();
-        const paths = db.transaction(() =>
-          pictures.map((p, i) =>
-            storeImageInFiles(db, {
-              name: names[i],
-              chatroomId,
-              uploader: member.member_id,
-              kind: p.kind,
-              now,
-            }),
-          ),
-        )();
-        return { status: 0, message: 'OK', data: paths.join(',') };
       },
     );
   });

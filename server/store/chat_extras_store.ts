@@ -57,6 +57,12 @@ export const imageFilesMigration = `
   ALTER TABLE chat_images ADD COLUMN in_file INTEGER NOT NULL DEFAULT 0;
 `;
 
+/** The bytes each stored picture took, for the uploader's daily quota. */
+export const imageBytesMigration = `
+  ALTER TABLE chat_images ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX chat_images_uploader ON chat_images(uploader, created_at);
+`;
+
 // ---- pictures ----
 
 /** Picture URLs are this prefix (relative to the API base) followed by the file name. */
@@ -107,14 +113,36 @@ export function imageFileNames(name: string, ext: string): { original: string; s
 /** Records a picture whose bytes the caller has written as files (imageFileNames); answers the reduced copy's path. */
 export function storeImageInFiles(
   db: Db,
-  p: { name: string; chatroomId: number; uploader: string; kind: PictureKind; now?: number },
+  p: { name: string; chatroomId: number; uploader: string; kind: PictureKind; bytes: number; now?: number },
 ): string {
   const now = p.now ?? Date.now();
   db.prepare(
-    `INSERT INTO chat_images (name, chatroom_id, uploader, ext, content_type, created_at, expires_at, in_file)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-  ).run(p.name, p.chatroomId, p.uploader, p.kind.ext, p.kind.contentType, now, now + IMAGE_KEEP_MS);
+    `INSERT INTO chat_images (name, chatroom_id, uploader, ext, content_type, created_at, expires_at, in_file, bytes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(p.name, p.chatroomId, p.uploader, p.kind.ext, p.kind.contentType, now, now + IMAGE_KEEP_MS, p.bytes);
   return smallPath(p.name, p.kind.ext);
+}
+
+/** The bytes of the pictures a member stored since `since` (expired ones included). */
+export function uploadedBytesSince(db: Db, uploader: string, since: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM chat_images WHERE uploader = ? AND created_at > ?')
+    .get(uploader, since) as { n: number };
+  return row.n;
+}
+
+/** The file names that stored pictures keep beside the database; any other file there is left over. */
+export function imageFilesInUse(db: Db): Set<string> {
+  const rows = db.prepare('SELECT name, ext FROM chat_images WHERE in_file = 1').all() as {
+    name: string;
+    ext: string;
+  }[];
+  const names = new Set<string>();
+  for (const r of rows) {
+    const n = imageFileNames(r.name, r.ext);
+    names.add(n.original).add(n.small);
+  }
+  return names;
 }
 
 /** Stores a picture and its reduced copy in the database under a new random name; answers the reduced copy's path. */

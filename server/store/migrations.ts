@@ -1,5 +1,10 @@
 // The schema steps of every store, in the order they shipped.
-import { chatExtrasMigration, envelopeRequestsMigration, imageFilesMigration } from './chat_extras_store';
+import {
+  chatExtrasMigration,
+  envelopeRequestsMigration,
+  imageBytesMigration,
+  imageFilesMigration,
+} from './chat_extras_store';
 import { chatMigration, guestPrivateRoomsMigration, pushMigration } from './chat_store';
 import { examMigration } from './exam_store';
 import { pointsLedgerMigration } from './points_store';
@@ -119,4 +124,6 @@ export const migrations: readonly string[] = [
   pointsLedgerMigration,
   // What a member may read leaves out the guest's private rooms.
   guestPrivateRoomsMigration,
+  // The bytes of each stored picture, for the uploader's daily quota.
+  imageBytesMigration,
 ];
