@@ -567,7 +567,7 @@ async function main(): Promise<void> {
       );
     size(`blank app, entry script (${blankEntry.length} file(s) before the Text)`, blankEntrySize);
     size(`app, entry script (${ourEntry.length} file(s) before the login page)`, entry);
-    size(`phone (Android), Hermes bytecode bundle (${phoneModules} modules)`, phoneSize);
+    size(`phone bundle (Android, Hermes), ${phoneModules} modules`, phoneSize);
     size('app, scripts index.html loads', ours.entry);
     size('app, all scripts (lazy chunks, workers too)', ours.scripts);
     const ratio = (a: number, b: number) => `x${(a / b).toFixed(2)}`;

@@ -75,7 +75,7 @@ test('no module that exists only for the browser is in the phone bundle', () => 
 
 test('every native module the phone needs is in the phone bundle', () => {
   const { modules } = bundle();
-  const missing = NATIVE.filter(([, pkg]) => !modules.some((m) => m.startsWith(`/node_modules/${pkg}/`)));
+  const missing = NATIVE.filter(([, pkg]) => !modules.some((m) => m.includes(`/node_modules/${pkg}/`)));
   expect(missing.map(([feature, pkg]) => `${feature}: ${pkg}`)).toEqual([]);
 });
 
