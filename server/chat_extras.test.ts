@@ -13,6 +13,7 @@ import { extraFeatures, stickerGroups, stickers } from './data/stickers';
 import { DB_FILE_NAME } from './db';
 import { demoAccounts, type DemoAccount } from './demo_data';
 import { PNG_SIGNATURE, paintPng } from './png';
+import { REQUEST_ID_REUSED } from './routes/red_envelopes';
 import { spawnDevServer, type SpawnedDevServer } from './spawn';
 
 type Json = any;
@@ -194,7 +195,7 @@ describe('creating an envelope with a request ID', () => {
     const id = requestId();
     const first = await createWith(id);
     expect(first.json.status).toBe(0);
-    const repeats = await Promise.all([createWith(id), createWith(id.toUpperCase()), createWith(id, 1, 1)]);
+    const repeats = await Promise.all([createWith(id), createWith(id.toUpperCase())]);
     for (const r of repeats) expect(r.json).toEqual(first.json);
     expect(await points(teacher)).toBe(before - 6);
     expect((await messagesOf(teacher, math)).length).toBe(count + 1);
@@ -207,6 +208,30 @@ describe('creating an envelope with a request ID', () => {
       RequestId: id,
     });
     expect(other.status).toBe(403);
+  });
+
+  test('the same ID with another room, type, count or amount is refused with its own message', async () => {
+    const id = requestId();
+    const first = await createWith(id);
+    expect(first.json.status).toBe(0);
+    const before = await points(teacher);
+    const count = (await messagesOf(teacher, math)).length;
+    const physicsCount = (await messagesOf(teacher, physics)).length;
+    const others = [
+      { chatroomId: physics, type: 0, quantity: 2, totalPoints: 6 },
+      { chatroomId: math, type: 1, quantity: 2, totalPoints: 6 },
+      { chatroomId: math, type: 0, quantity: 1, totalPoints: 6 },
+      { chatroomId: math, type: 0, quantity: 2, totalPoints: 8 },
+    ];
+    for (const other of others) {
+      const res = await api(teacher, 'POST', '/api/v2/chatroom/redEnvelope', { ...other, RequestId: id });
+      expect([res.status, res.json]).toEqual([409, { status: 1, message: REQUEST_ID_REUSED }]);
+    }
+    expect(await points(teacher)).toBe(before);
+    expect((await messagesOf(teacher, math)).length).toBe(count);
+    expect((await messagesOf(teacher, physics)).length).toBe(physicsCount);
+    // The first request, repeated, still answers its envelope.
+    expect((await createWith(id)).json).toEqual(first.json);
   });
 
   test('another ID, or none, creates another envelope', async () => {

@@ -49,6 +49,9 @@ function requestIdOf(v: unknown): string | undefined {
   return v.toLowerCase();
 }
 
+/** The answer to a request ID already used for an envelope of another room, type, count or amount. */
+export const REQUEST_ID_REUSED = '这个 RequestId 已用于另一个红包，请重新发送';
+
 const created = (envelopeId: number) => ({ status: 0, message: 'OK', data: { MessageId: envelopeId } });
 
 const refusal = (message: string) => ({ status: 1, message });
@@ -86,9 +89,20 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const totalPoints = wholeNumber(b.totalPoints, 'totalPoints');
     const requestId = requestIdOf(b.RequestId);
     const room = requireRoomMember(db, chatroomId, member.member_id);
-    // A repeat of a request that created an envelope answers that envelope and creates nothing.
+    // A repeat of a request that created an envelope answers that envelope and creates nothing; the same ID
+    // with another room or other figures is another request, and is refused rather than taken for the first.
     const earlier = requestId === undefined ? undefined : envelopeOfRequest(db, member.member_id, requestId);
-    if (earlier !== undefined) return created(earlier);
+    if (earlier !== undefined) {
+      const e = findEnvelope(db, earlier);
+      const same =
+        e !== undefined &&
+        e.chatroom_id === chatroomId &&
+        e.type === type &&
+        e.quantity === quantity &&
+        e.total_points === totalPoints;
+      if (same) return created(earlier);
+      throw new HttpError(409, { status: 1, message: REQUEST_ID_REUSED });
+    }
     if (room.teacher_id !== member.member_id)
       throw new HttpError(403, { status: 403, message: '只有班级老师可以发红包' });
     if (type !== ENVELOPE_FIXED && type !== ENVELOPE_RANDOM) return refusal('红包类型错误');

@@ -300,12 +300,21 @@ describe('RedEnvelope', () => {
     await failOnce();
     typeAmount('12');
     await failOnce();
-    const ids = requestsTo(/redEnvelope$/, 'POST').map((r) => JSON.parse(r.body).RequestId as string);
-    expect(ids).toHaveLength(3);
-    expect(ids[0]).toMatch(UUID);
+    // Another share count with the same total is another envelope too.
+    fireEvent.press(screen.getByTestId('dropdown-field'));
+    fireEvent.press(await screen.findByText('1'));
+    await failOnce();
+    const bodies = requestsTo(/redEnvelope$/, 'POST').map((r) => JSON.parse(r.body));
+    expect(bodies.map((b) => [b.quantity, b.totalPoints])).toEqual([
+      [2, 10],
+      [2, 10],
+      [2, 12],
+      [1, 12],
+    ]);
+    const ids = bodies.map((b) => b.RequestId as string);
+    for (const id of ids) expect(id).toMatch(UUID);
     expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).toMatch(UUID);
-    expect(ids[2]).not.toBe(ids[0]);
+    expect(new Set([ids[0], ids[2], ids[3]]).size).toBe(3);
   });
 
   test('a failed creation alerts, keeps the page and reads the balance again', async () => {

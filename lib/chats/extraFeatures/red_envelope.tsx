@@ -62,10 +62,12 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   /** A creation request is running: the button is off until it has answered. */
   sending = false;
   /**
-   * The ID of the envelope being sent. It outlives a failed attempt, so that sending the same envelope
-   * again is recognised by the server when the first attempt did arrive; other figures make a new one.
+   * The ID of the envelope being sent, made for the figures it was sent with. It outlives a failed attempt, so
+   * that sending the same envelope again is recognised by the server when the first attempt did arrive; other
+   * figures (type, share count, total) are another envelope and get a new one.
    */
   requestId: string | null = null;
+  private requestFigures = '';
 
   get isRandom(): boolean {
     return this.props.isRandom;
@@ -98,7 +100,6 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   }
 
   private setQuantity(n: number): void {
-    if (n !== this.quantity) this.requestId = null;
     this.quantity = n;
     this.randomRedEnvelopeMinPoints = n;
     this.calculateTotalPoints();
@@ -115,7 +116,6 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
   onAmountChanged(text: string): void {
     const digits = text.replace(/\D/g, '').slice(0, MAX_AMOUNT_DIGITS);
     this.setState(() => {
-      if (digits !== this.amountText) this.requestId = null;
       this.amountText = digits;
       this.amount = digits === '' ? 0 : Number(digits);
       this.calculateTotalPoints();
@@ -128,7 +128,6 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
     this.setState(() => {
       this.calculateTotalPoints();
       if (this.isRandom && this.amount < this.randomRedEnvelopeMinPoints) {
-        this.requestId = null;
         this.amount = this.randomRedEnvelopeMinPoints;
         this.amountText = String(this.amount);
         this.calculateTotalPoints();
@@ -157,13 +156,18 @@ export class RedEnvelopeState extends PageState<RedEnvelopeProps> {
     // Checked and set before the first wait, so a second tap in the same moment sends nothing.
     if (!this.canSend()) return;
     this.setState(() => (this.sending = true));
-    this.requestId ??= newRequestId();
+    const type = this.isRandom ? 1 : 0;
+    const figures = `${type}/${this.quantity}/${this.totalPoints}`;
+    if (this.requestId === null || figures !== this.requestFigures) {
+      this.requestId = newRequestId();
+      this.requestFigures = figures;
+    }
     let sent = false;
     try {
       await AlertHelper.showloading();
       sent = await QvChatsService.createRedEnvelope(
         this.props.chatroomId,
-        this.isRandom ? 1 : 0,
+        type,
         this.quantity,
         this.totalPoints,
         this.requestId,
