@@ -137,20 +137,28 @@ export class ChatHelper {
 
   /** The session member's own draw of the envelope, or null when there is none (or on failure). */
   static async getRedEnvelopeHistory(redEnvelopeId: number): Promise<ChatRedEnvelopeHistory | null> {
+    const found = await ChatHelper.getRedEnvelopeHistoryOrFailure(redEnvelopeId);
+    return found === 'failed' ? null : found;
+  }
+
+  /** As getRedEnvelopeHistory, telling a failed request apart from "no draw". */
+  static async getRedEnvelopeHistoryOrFailure(
+    redEnvelopeId: number,
+  ): Promise<ChatRedEnvelopeHistory | null | 'failed'> {
     try {
       const id = idOf(redEnvelopeId, 'redEnvelopeId');
       const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/v1/chatroom/redEnvelope/history?id=${id}`);
       const res = QelvaResponse.fromJson(reply);
       if (res.status !== 200) {
         debugLog(`getRedEnvelopeHistory fail, status: ${res.status}, ${res.message}`);
-        return null;
+        return 'failed';
       }
       const data = reply.data;
       if (!Array.isArray(data) || data.length === 0) return null;
       return ChatRedEnvelopeHistory.fromJson(data[0]);
     } catch (e) {
       debugLog(`getRedEnvelopeHistory fail, ${errorText(e)}`);
-      return null;
+      return 'failed';
     }
   }
 

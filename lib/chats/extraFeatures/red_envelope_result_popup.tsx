@@ -9,7 +9,12 @@ export interface RedEnvelopeResultPopupProps {
   redEnvelopeId: number;
   points: number;
   chatMessage: ChatMessage;
+  /** The member's draw of an earlier session or another device: told as such, not congratulated again. */
+  earlier?: boolean;
 }
+
+/** The caption of a draw made before, in place of the congratulation. */
+export const EARLIER_DRAW_TEXT = '已领取，抽中金元宝';
 
 /** Opens the envelope's history page in a dialog. */
 export function showRedEnvelopeHistory(redEnvelopeId: number, chatMessage: ChatMessage): void {
@@ -21,7 +26,12 @@ export function showRedEnvelopeHistory(redEnvelopeId: number, chatMessage: ChatM
 }
 
 /** The outcome of a draw, over the envelope picture, with the way to its history. */
-export function RedEnvelopeResultPopup({ redEnvelopeId, points, chatMessage }: RedEnvelopeResultPopupProps) {
+export function RedEnvelopeResultPopup({
+  redEnvelopeId,
+  points,
+  chatMessage,
+  earlier = false,
+}: RedEnvelopeResultPopupProps) {
   const picture = chatImage('assets/images/Lottery.png');
   return (
     <View style={styles.popup} testID="red-envelope-result">
@@ -36,7 +46,7 @@ export function RedEnvelopeResultPopup({ redEnvelopeId, points, chatMessage }: R
                   {points}
                 </Text>
               </View>
-              <Text style={styles.won}>恭喜！抽中金元宝</Text>
+              <Text style={styles.won}>{earlier ? EARLIER_DRAW_TEXT : '恭喜！抽中金元宝'}</Text>
             </>
           ) : (
             <>

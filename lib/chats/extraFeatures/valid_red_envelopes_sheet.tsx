@@ -1,5 +1,5 @@
 // The room's drawable red envelopes in a sheet, and opening an envelope from a bubble or from that sheet.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '../../global';
@@ -32,6 +32,53 @@ async function recordReceived(redEnvelopeId: number): Promise<void> {
   for (const l of [...receivedListeners]) l(redEnvelopeId);
 }
 
+const drawnListeners = new Set<(chatroomId: number) => void>();
+
+/**
+ * A draw (or an earlier draw found on the server) changed what the room's members can still draw: the
+ * chatroom's floating button and an open sheet read the server's list again.
+ */
+export function onRedEnvelopeDrawn(listener: (chatroomId: number) => void): () => void {
+  drawnListeners.add(listener);
+  return () => drawnListeners.delete(listener);
+}
+
+function tellDrawn(chatroomId: number): void {
+  for (const l of [...drawnListeners]) {
+    try {
+      l(chatroomId);
+    } catch (e) {
+      debugLog(`a red-envelope listener failed, ${errorText(e)}`);
+    }
+  }
+}
+
+// What the server said of the member's own draws this session, by member and envelope; a failed or
+// negative answer is not kept, so a later bubble asks again.
+const drawnOnServer = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether the member has drawn the envelope: the local record of this device, else the server's (the
+ * draw may come from an earlier session or another device), which is then recorded here too.
+ */
+export function isRedEnvelopeDrawn(redEnvelopeId: number): Promise<boolean> {
+  const key = `${UserInfo.user.memberId}:${redEnvelopeId}`;
+  const known = drawnOnServer.get(key);
+  if (known) return known;
+  const asked = (async () => {
+    if (await ChatHelper.isRedEnvelopeReceived(redEnvelopeId)) return true;
+    const history = await ChatHelper.getRedEnvelopeHistoryOrFailure(redEnvelopeId);
+    if (history === 'failed' || history === null) {
+      drawnOnServer.delete(key);
+      return false;
+    }
+    await ChatHelper.updateRedEnvelopeReceived(redEnvelopeId);
+    return true;
+  })();
+  drawnOnServer.set(key, asked);
+  return asked;
+}
+
 /** The envelope's ID: the message text in decimal (0 when it is not a number). */
 export function redEnvelopeIdOf(chatMessage: ChatMessage): number {
   const text = String(chatMessage.message).trim();
@@ -40,10 +87,15 @@ export function redEnvelopeIdOf(chatMessage: ChatMessage): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
-function showResult(redEnvelopeId: number, points: number, chatMessage: ChatMessage): void {
+function showResult(redEnvelopeId: number, points: number, chatMessage: ChatMessage, earlier = false): void {
   AlertHelper.showFractionallyDialog(
     null,
-    <RedEnvelopeResultPopup redEnvelopeId={redEnvelopeId} points={points} chatMessage={chatMessage} />,
+    <RedEnvelopeResultPopup
+      redEnvelopeId={redEnvelopeId}
+      points={points}
+      chatMessage={chatMessage}
+      earlier={earlier}
+    />,
   );
 }
 
@@ -66,13 +118,18 @@ async function drawOrShow(
     const mine = await ChatHelper.getRedEnvelopeHistory(redEnvelopeId);
     if (mine) {
       AlertHelper.dismissLoading();
-      showResult(redEnvelopeId, mine.points, chatMessage);
+      // Drawn before (another session or device): the member's result, without a second congratulation.
+      showResult(redEnvelopeId, mine.points, chatMessage, true);
+      tellDrawn(chatMessage.chatroomId);
       return;
     }
     const points = await ChatHelper.drawRedEnvelope(redEnvelopeId, chatMessage.chatroomId);
     AlertHelper.dismissLoading();
     if (points === -1) void AlertHelper.alert(null, NETWORK_ERROR_TEXT);
-    else showResult(redEnvelopeId, points, chatMessage);
+    else {
+      showResult(redEnvelopeId, points, chatMessage);
+      tellDrawn(chatMessage.chatroomId);
+    }
   } catch (e) {
     AlertHelper.dismissLoading();
     debugLog(`openRedEnvelope fail, ${errorText(e)}`);
@@ -157,11 +214,22 @@ function ValidRedEnvelopesSheet({
   reload?: () => Promise<RedEnvelopeMessage[]>;
 }) {
   const [envelopes, setEnvelopes] = useState<readonly RedEnvelopeMessage[]>(first);
-  const open = async (envelope: RedEnvelopeMessage) => {
-    await openValidRedEnvelope(envelope);
-    // A draw changes what is left: the rows show the server's counts again.
-    if (reload) setEnvelopes(await reload());
-  };
+  // A draw anywhere (this sheet, a bubble) changes what is left: the rows show the server's counts again.
+  useEffect(() => {
+    if (!reload) return undefined;
+    let live = true;
+    const stop = onRedEnvelopeDrawn((chatroomId) => {
+      if (first.length > 0 && first[0].chatroomId !== chatroomId) return;
+      void reload().then((list) => {
+        if (live) setEnvelopes(list);
+      });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [first, reload]);
+  const open = (envelope: RedEnvelopeMessage) => openValidRedEnvelope(envelope);
   // A room has a handful of drawable envelopes: a plain scrolling list holds them all.
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="valid-red-envelopes">

@@ -33,7 +33,7 @@ import { ChatType } from '../enums/chat_type';
 import { ChatroomData, MyChatroom, MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
-import { openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
+import { onRedEnvelopeDrawn, openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
 import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
 import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory } from '../services/room_history';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
@@ -91,6 +91,7 @@ class QvChatroomState extends PageState<object> {
   historyHeld = true;
   private historyPulls = 0;
   private historySubscription: (() => void) | null = null;
+  private drawnSubscription: (() => void) | null = null;
   /** The newest message ID when the member scrolled away from the bottom; null while at the bottom. */
   seenUpTo: number | null = null;
 
@@ -146,6 +147,10 @@ class QvChatroomState extends PageState<object> {
     this.historySubscription = onRoomHistory((rooms) => {
       if (rooms.has(this.chatroomId)) void this.onHistoryStored();
     });
+    // A draw from a bubble or the sheet: the floating button follows the server's list at once.
+    this.drawnSubscription = onRedEnvelopeDrawn((roomId) => {
+      if (roomId === this.chatroomId && !this.closed) void this.reloadRedEnvelopes();
+    });
     void this.loadRedEnvelopes();
     this.loading = this.load();
   }
@@ -160,6 +165,8 @@ class QvChatroomState extends PageState<object> {
     this.sendingSubscription = null;
     this.historySubscription?.();
     this.historySubscription = null;
+    this.drawnSubscription?.();
+    this.drawnSubscription = null;
     sharedArguments.set(QvChatroomArguments.closed());
     this.hide?.();
     this.hide = null;

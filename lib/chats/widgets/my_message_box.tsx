@@ -19,7 +19,11 @@ import { linkPreview } from '../../platform/link_preview';
 import { AppSettings } from '../../settings';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
-import { onRedEnvelopeReceived, openRedEnvelope } from '../extraFeatures/valid_red_envelopes_sheet';
+import {
+  isRedEnvelopeDrawn,
+  onRedEnvelopeReceived,
+  openRedEnvelope,
+} from '../extraFeatures/valid_red_envelopes_sheet';
 import type { MyUserMessage } from '../models/chat_models';
 import { chatImage } from './chat_images';
 
@@ -314,8 +318,12 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     this.receivedSubscription = onRedEnvelopeReceived((opened) => {
       if (opened === this.redEnvelopeId && this.mounted) this.setState(() => (this.isReceived = true));
     });
-    const received = await ChatHelper.isRedEnvelopeReceived(this.redEnvelopeId);
-    this.setState(() => (this.isReceived = received));
+    // Not one's own: drawn here, or (an earlier session, another device) as the server knows it.
+    const received = this.props.isMine
+      ? await ChatHelper.isRedEnvelopeReceived(this.redEnvelopeId)
+      : await isRedEnvelopeDrawn(this.redEnvelopeId);
+    if (received && !this.isReceived) this.setState(() => (this.isReceived = true));
+    else this.setState();
   }
 
   textMessage(): ReactElement {
