@@ -90,8 +90,13 @@ test('a draw from a bubble updates the open sheet at once', async () => {
   expect(within(sheet).getByTestId(`open-red-envelope-${envelopes[0].messageId}`)).toBeTruthy();
   await act(() => openRedEnvelope(chatMessageOf(envelopes[0]), false));
   await screen.findByText('恭喜！抽中金元宝');
+  // The sheet is still open and lists what the server has left: one envelope fewer.
   await waitFor(() =>
-    expect(within(sheet).queryByTestId(`open-red-envelope-${envelopes[0].messageId}`)).toBeNull(),
+    expect(screen.queryAllByTestId('valid-red-envelope', { includeHiddenElements: true })).toHaveLength(
+      envelopes.length - 1,
+    ),
   );
+  expect(screen.getByTestId('valid-red-envelopes', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId(`open-red-envelope-${envelopes[0].messageId}`)).toBeNull();
   AlertHelper.dismissLoading();
 });
