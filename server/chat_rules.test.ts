@@ -263,6 +263,34 @@ describe('the full message pull', () => {
   });
 });
 
+describe('blank messages', () => {
+  test.each([
+    ['spaces', ' \u3000\n'],
+    ['a zero-width space', '\u200B'],
+    ['a word joiner', '\u2060'],
+    ['a blank braille pattern', '\u2800'],
+    ['a Hangul filler', '\u3164'],
+    ['Hangul choseong, jungseong and halfwidth fillers', '\u115F\u1160\uFFA0'],
+    ['direction marks and a BOM', '\u200F\u202E\uFEFF'],
+  ])('a text of only %s is refused and not stored', async (_name, message) => {
+    const room = (await call('GET', '/dev/chat/class/314159')).json.data.chatroom_id;
+    const before = (await fullPull(s1)).messages.length;
+    const res = await api(s1, 'POST', '/api/v2/chatroom/message', { chatroomId: room, message, type: 0 });
+    expect([res.status, res.json]).toEqual([400, { status: 1, message: '信息不能为空' }]);
+    expect((await fullPull(s1)).messages.length).toBe(before);
+  });
+
+  test('a visible character among them is a message', async () => {
+    const room = (await call('GET', '/dev/chat/class/314159')).json.data.chatroom_id;
+    const res = await api(s1, 'POST', '/api/v2/chatroom/message', {
+      chatroomId: room,
+      message: '\u200B好\u2800',
+      type: 0,
+    });
+    expect(res.json.status).toBe(0);
+  });
+});
+
 describe('profile pictures', () => {
   test.each([
     '/portal/images/profileimg.png',

@@ -32,6 +32,7 @@ import { messageRefusal } from '../store/chat_extras_store';
 import { Attempts, SCOPE_JOIN_WRONG, TOO_MANY_TRIES } from '../limits';
 import { classLookup } from '../store/class_lookup';
 import { sliced } from '../reply_bytes';
+import { isBlankText } from '../../lib/tools/blank_text';
 
 const MAX_MESSAGES_PER_REPLY = 50_000;
 const MESSAGES_PER_PAGE = 250;
@@ -464,7 +465,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!SENDABLE_TYPES.has(type)) throw badRequest('type 格式错误');
     if (typeof b.message !== 'string' || b.message.length > MAX_MESSAGE_LENGTH)
       throw badRequest('message 格式错误');
-    if (b.message.trim() === '') throw new HttpError(400, { status: 1, message: '信息不能为空' });
+    if (isBlankText(b.message)) throw new HttpError(400, { status: 1, message: '信息不能为空' });
     // The guest is told why in a private room it is listed in (one from before guests were refused them).
     if (
       isGuest(member) &&

@@ -481,15 +481,18 @@ describe('date separators', () => {
 });
 
 describe('sending text', () => {
-  test('a text of only spaces sends nothing and stays in the field', async () => {
+  test.each([
+    ['spaces', '   '],
+    ['invisible characters', '\u200B\u2060\u2800\u3164'],
+  ])('a text of only %s sends nothing and stays in the field', async (_name, text) => {
     await start('student1');
     await openRoom(classArguments(await mathRoomId()));
     await drain();
-    fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '   ');
+    fireEvent.changeText(topRoom().getByTestId('chatroom-input'), text);
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
     await drain();
     expect(QvChatsService.sendChatroomMessage).not.toHaveBeenCalled();
-    expect(topRoom().getByTestId('chatroom-input').props.value).toBe('   ');
+    expect(topRoom().getByTestId('chatroom-input').props.value).toBe(text);
   });
 
   test('offline: the field is cleared, the alert is shown, the text stays as failed; a retry sends it', async () => {

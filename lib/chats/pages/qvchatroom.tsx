@@ -27,6 +27,7 @@ import { badge } from '../../platform/badge';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { keyboard } from '../../platform/keyboard';
 import { AppSettings } from '../../settings';
+import { isBlankText } from '../../tools/blank_text';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
@@ -505,7 +506,7 @@ class QvChatroomState extends PageState<object> {
   /** Shows the text at once as sending; a text the server did not take stays, with a retry. */
   async sendText(): Promise<void> {
     const text = this.text.trim();
-    if (text === '') return;
+    if (isBlankText(text)) return;
     this.setState(() => (this.text = ''));
     const sent = this.sending.send(this.chatroomId, text, { toChatGPT: this.args.toChatGPT });
     this.scrollToBottom();
