@@ -17,6 +17,8 @@ export interface Limits {
   joinWrongWindowMs: number;
   /** Lookups by class code of classes the member is not in (rooms, class pages) per window. */
   classLookupWrongPerMember: number;
+  /** The same lookups from one client address (many accounts from one place), per window. */
+  classLookupWrongPerClient: number;
   classLookupWrongWindowMs: number;
   /** Bytes of one picture upload request. */
   uploadBytesPerRequest: number;
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   joinWrongPerMember: 10,
   joinWrongWindowMs: 60 * 60 * 1000,
   classLookupWrongPerMember: 10,
+  classLookupWrongPerClient: 100,
   classLookupWrongWindowMs: 60 * 60 * 1000,
   uploadBytesPerRequest: 32 * 1024 * 1024,
   uploadsAtOncePerMember: 2,
@@ -65,6 +68,7 @@ export const SCOPE_SMS_SEND_CLIENT = 'sms-send-client';
 export const SCOPE_SMS_WRONG = 'sms-wrong';
 export const SCOPE_JOIN_WRONG = 'join-wrong';
 export const SCOPE_CLASS_LOOKUP_WRONG = 'class-lookup-wrong';
+export const SCOPE_CLASS_LOOKUP_CLIENT = 'class-lookup-client';
 
 /** The answer once a member has tried too many wrong codes (HTTP 429). */
 export const TOO_MANY_TRIES = Object.freeze({ status: 1, message: '尝试次数过多，请稍后再试' });

@@ -53,7 +53,7 @@ export function registerBulletinSite(app: FastifyInstance, ctx: AppContext): voi
     }
     const code = typeof q.subgroupcode === 'string' ? q.subgroupcode.trim() : '';
     // One answer for an unknown class and another's: the page tells nothing about which codes exist.
-    const room = lookUp(member.member_id, code);
+    const room = lookUp(member.member_id, code, req.ip);
     if (room === 'too-many') return page(reply, 429, '无法查看', `<p>${TOO_MANY_TRIES.message}</p>`);
     if (room === 'refused' || room.kind !== KIND_CLASS)
       return page(reply, 403, '无法查看', '<p>找不到此班级，或您不是此班级的成员。</p>');

@@ -259,7 +259,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/api/QvChats/SyncChatroomUsers',
     async (req, reply) => {
       const { member } = await auth.requireMember(req);
-      const room = lookUp(member.member_id, req.query.subgroupCode);
+      const room = lookUp(member.member_id, req.query.subgroupCode, req.ip);
       if (room === 'too-many') return reply.code(429).send({ ...TOO_MANY_TRIES });
       if (room === 'refused') throw new HttpError(403, { ...NOT_ROOM_MEMBER_BODY });
       const rows = db
@@ -352,7 +352,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/v2/chatroom/leaveclass', async (req, reply) => {
     const { member } = await auth.requireMember(req);
-    const room = lookUp(member.member_id, body(req).SubgroupId);
+    const room = lookUp(member.member_id, body(req).SubgroupId, req.ip);
     if (room === 'too-many') return reply.code(429).send({ ...TOO_MANY_TRIES });
     // Not in it and no such class read the same.
     if (room === 'refused' || room.kind !== KIND_CLASS) return refusal('找不到此班级');
