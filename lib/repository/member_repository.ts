@@ -1,5 +1,6 @@
 import { APIHelper, HttpMethod, QelvaResponse } from '../helpers/api_helper';
 import { clearMemberTables } from '../chats/repository/member_tables';
+import { dropPendingDrafts } from '../chats/services/drafts';
 import { QvChatsDatabase } from '../chats/repository/qvchats_database';
 import { ChatSearch } from '../chats/services/chat_search';
 import { DatabaseHelper } from '../helpers/database_helper';
@@ -42,6 +43,7 @@ export class MemberRepository {
         debugLog(`${sql} executing...`);
         await db.execute(sql);
       }
+      dropPendingDrafts();
       await clearMemberTables();
       const chatDb = await QvChatsDatabase.db;
       for (const table of CHAT_TABLES) {

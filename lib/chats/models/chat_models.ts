@@ -369,11 +369,13 @@ export class ChatroomData {
     public isPrivate: boolean = false,
     public teacherId: string = '',
     public teacherName: string = '',
+    /** The member's unsent text of this room, kept on this device; "" for none. */
+    public draft: string = '',
   ) {}
 
   /** "No such room"; compared by identity. */
   static readonly nullChatroomData = Object.freeze(
-    new ChatroomData(0, '', 0, '', 0, 0, '', '', false, '', ''),
+    new ChatroomData(0, '', 0, '', 0, 0, '', '', false, '', '', ''),
   ) as ChatroomData;
 
   static fromJson(value: unknown): ChatroomData {
@@ -396,6 +398,7 @@ export class ChatroomData {
       isPrivate,
       optText(m, 'teacherId') ?? '',
       optText(m, 'teacherName') ?? '',
+      optText(m, 'draft') ?? '',
     );
   }
 }

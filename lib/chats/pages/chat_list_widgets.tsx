@@ -163,7 +163,13 @@ export function ChatroomRow({
             {title}
           </Text>
           <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
-            {latestMessageLabel(row.type, row.lastestMessage)}
+            {row.draft !== '' ? (
+              <>
+                <Text style={styles.draftMark}>{DRAFT_MARK}</Text> {row.draft.replace(/\s+/g, ' ')}
+              </>
+            ) : (
+              latestMessageLabel(row.type, row.lastestMessage)
+            )}
           </Text>
         </View>
         <View style={styles.trailing}>
@@ -182,7 +188,11 @@ export const listStyles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
 });
 
+/** Before a room's unsent text on its row, as chat apps mark a draft. */
+export const DRAFT_MARK = '[草稿]';
+
 const styles = StyleSheet.create({
+  draftMark: { color: BADGE_RED },
   badge: {
     minWidth: 20,
     height: 20,

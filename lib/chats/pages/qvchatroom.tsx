@@ -36,6 +36,7 @@ import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_argum
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { onRedEnvelopeDrawn, openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
 import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
+import { clearDraft, flushDraft, loadDraft, saveDraft } from '../services/drafts';
 import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory } from '../services/room_history';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
 import { FloatingButtons } from './chatroom_floating_buttons';
@@ -153,7 +154,20 @@ class QvChatroomState extends PageState<object> {
       if (roomId === this.chatroomId && !this.closed) void this.reloadRedEnvelopes();
     });
     void this.loadRedEnvelopes();
+    void this.loadDraft();
     this.loading = this.load();
+  }
+
+  /** The room's kept draft goes into the box, unless the member has typed meanwhile. */
+  private async loadDraft(): Promise<void> {
+    const draft = await loadDraft(this.chatroomId);
+    if (draft !== '' && this.text === '' && !this.closed) this.setState(() => (this.text = draft));
+  }
+
+  /** The box's text as the member types: kept as the room's draft. */
+  onTextChange(text: string): void {
+    this.setState(() => (this.text = text));
+    saveDraft(this.chatroomId, text);
   }
 
   override dispose(): void {
@@ -180,6 +194,8 @@ class QvChatroomState extends PageState<object> {
    */
   private async afterClose(): Promise<void> {
     try {
+      // Written before the opener's lists are read again, so the row shows it.
+      await flushDraft(this.chatroomId);
       const newest = this.messages.find((m) => m.messageId > 0)?.messageId ?? 0;
       if (this.loaded && this.args.markReadOnOpen && newest > 0) {
         await QvChatsService.setAsRead(this.chatroomId, newest);
@@ -508,6 +524,7 @@ class QvChatroomState extends PageState<object> {
     const text = this.text.trim();
     if (isBlankText(text)) return;
     this.setState(() => (this.text = ''));
+    void clearDraft(this.chatroomId);
     const sent = this.sending.send(this.chatroomId, text, { toChatGPT: this.args.toChatGPT });
     this.scrollToBottom();
     await this.afterSend(await sent, text);
@@ -762,7 +779,7 @@ export function QvChatroom(): ReactElement {
         bottomBtnType={state.bottomBtnType}
         keyboardHeight={state.keyboardHeight}
         text={state.text}
-        onTextChange={(t) => state.setState(() => (state.text = t))}
+        onTextChange={(t) => state.onTextChange(t)}
         onInputTap={() => state.onInputTap()}
         onSend={() => void state.sendText()}
         onOpenPanel={(type) => state.openPanel(type)}

@@ -23,6 +23,7 @@ import {
 } from '../models/chat_models';
 import { isJsonMap } from '../models/json_reader';
 import { RedEnvelopeMessage } from '../models/red_envelope_message';
+import { memberTablesDb } from '../repository/member_tables';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
 import { ChatSearch } from './chat_search';
@@ -64,9 +65,11 @@ export const CHATROOM_LIST_SQL = `${ME_CTE} SELECT DISTINCT c.ChatroomId AS chat
  u.MemberId AS teacherId, u.Name AS teacherName, m.Type AS type, m.Message AS lastestMessage,
  ${UNREADS} AS unreads, m.CreateTime AS lastestMessageDateTime,
  CASE WHEN ${LIST_PRIVATE} = 1 THEN c.ImageUrl ELSE ? END AS imageUrl,
- m.MessageId AS LatestMessageId, c.SubgroupCode AS subgroupCode, ${LIST_PRIVATE} AS isPrivate
+ m.MessageId AS LatestMessageId, c.SubgroupCode AS subgroupCode, ${LIST_PRIVATE} AS isPrivate,
+ d.Draft AS draft
  FROM MyChatrooms c JOIN MyUsers u ON u.MemberId = c.TeacherId
  LEFT JOIN MyMessages m ON m.MessageId = ${NEWEST_MESSAGE_ID}
+ LEFT JOIN MyDrafts d ON d.ChatroomId = c.ChatroomId
  WHERE ${LIST_PRIVATE} = ?
  ORDER BY LatestMessageId IS NULL, LatestMessageId DESC`;
 
@@ -261,7 +264,8 @@ export class QvChatsService {
   // ---- room queries ----
 
   static async getChatrooms(isPrivate: boolean): Promise<ChatroomData[]> {
-    const db = await QvChatsDatabase.db;
+    // The drafts' table is made on first use.
+    const db = await memberTablesDb();
     try {
       const rows = await db.query(CHATROOM_LIST_SQL, [
         UserInfo.user.memberId,
