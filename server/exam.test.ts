@@ -369,13 +369,28 @@ describe('expired purchases', () => {
     ['yesterday', day(-1), false],
     ['today (its last day)', day(0), true],
     ['tomorrow', day(1), true],
-    ['a text that is no date', '长期有效', true],
+    ['yesterday with a time', `${day(-1)} 23:59:59`, false],
+    ['yesterday with dashes', day(-1).replace(/\//g, '-'), false],
+    ['yesterday with dashes and a time', `${day(-1).replace(/\//g, '-')} 00:00:00`, false],
+    ['yesterday with dashes, T and a time', `${day(-1).replace(/\//g, '-')}T00:00:00`, false],
+    ['tomorrow with dashes and a time', `${day(1).replace(/\//g, '-')} 00:00:00`, true],
   ])('a purchase expiring %s is downloadable: %s', async (_name, expiration, served) => {
     await setPurchases(guest, { productIds: [] });
     await setPurchases(guest, { productIds: ['QB1002'], expiration });
     const res = await download(demoAccounts.guest, 'QB1002');
     expect(res.json.status === 0).toBe(served);
+    if (!served) expect(res.json).toEqual({ status: 1, message: '此题库已过期，无法下载' });
   });
+
+  test.each([['长期有效'], ['2020.01.31'], ['2020/02/30']])(
+    'a purchase whose expiration %j is no date is refused with its own message',
+    async (expiration) => {
+      await setPurchases(guest, { productIds: [] });
+      await setPurchases(guest, { productIds: ['QB1002'], expiration });
+      const res = await download(demoAccounts.guest, 'QB1002');
+      expect(res.json).toEqual({ status: 1, message: '此题库的有效期无法识别，无法下载' });
+    },
+  );
 
   test('free banks have no purchase and never expire', async () => {
     expect((await download(demoAccounts.guest, 'FB2001')).json.status).toBe(0);

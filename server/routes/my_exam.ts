@@ -9,6 +9,7 @@ import { freeExamProducts } from '../data/free_exam_demo';
 import { findMemberById } from '../store/members';
 import { paintPng } from '../png';
 import { lengthOf, sliced } from '../reply_bytes';
+import { expiryEnd } from '../../lib/tools/expiry_date';
 
 export const COVERS_PREFIX = '/exams/covers/';
 export const IMAGES_PREFIX = '/exams/images/';
@@ -18,15 +19,20 @@ export const NOT_PURCHASED_BODY = Object.freeze({ status: 1, message: '您尚未
 /** The refusal of a purchase past its expiration day, shown the same way. */
 export const EXPIRED_BODY = Object.freeze({ status: 1, message: '此题库已过期，无法下载' });
 
+/** The refusal of a purchase whose expiration cannot be read as a date: it is not served on a guess. */
+export const UNREADABLE_EXPIRY_BODY = Object.freeze({
+  status: 1,
+  message: '此题库的有效期无法识别，无法下载',
+});
+
 /**
- * Whether a purchase's expiration ("yyyy/MM/dd", the last day it may be used) has passed on the server's
- * calendar. A text of another form is not read as a date and never counts as passed.
+ * Whether a purchase's expiration (the last day it may be used, read as the app reads it) has passed on the
+ * server's calendar; "unreadable" for a text that is no date.
  */
-export function isExpired(expiration: string, now = new Date()): boolean {
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(expiration.trim());
-  if (!m) return false;
-  const dayAfter = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1);
-  return now.getTime() >= dayAfter.getTime();
+export function expiryState(expiration: string, now = new Date()): 'valid' | 'expired' | 'unreadable' {
+  const end = expiryEnd(expiration);
+  if (!end) return 'unreadable';
+  return now.getTime() >= end.getTime() ? 'expired' : 'valid';
 }
 
 const productById = new Map(examProducts.map((p) => [p.productId, p]));
@@ -143,7 +149,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const purchase = product && !free ? purchaseOf(ctx.db, member.member_id, productId) : undefined;
     // An unknown bank gets the same refusal as another member's: nothing tells which banks exist.
     if (!product || (!free && !purchase)) return { ...NOT_PURCHASED_BODY };
-    if (purchase && isExpired(purchase.expiration)) return { ...EXPIRED_BODY };
+    const expiry = purchase ? expiryState(purchase.expiration) : 'valid';
+    if (expiry === 'expired') return { ...EXPIRED_BODY };
+    if (expiry === 'unreadable') {
+      ctx.options.log?.(`download of ${productId} refused: its expiration cannot be read as a date`);
+      return { ...UNREADABLE_EXPIRY_BODY };
+    }
     const origin = originOf(req);
     const imageUrls = bankOf(product).pictures.map(
       (p) => `${origin}${IMAGES_PREFIX}${product.productGroupId}/${p.fileName}`,

@@ -13,6 +13,10 @@ test.each([
   ['not a date', 'soon', null],
   ['a day that does not exist', '2026/02/30', null],
   ['month 13', '2026/13/01', null],
+  ['a time without seconds', '2020-01-31 00:00', null],
+  ['mixed separators', '2020/01-31', null],
+  ['dashes, T and a time', '2020-01-31T00:00:00', { date: '2020-01-31', expired: true }],
+  ['slashes and a time', '2020/01/31 00:00:00', { date: '2020/01/31', expired: true }],
 ])('the expiry of %s', (_what, text, expected) => {
   expect(examExpiry(text, now)).toEqual(expected);
 });
