@@ -142,10 +142,10 @@ for (const phone of PHONES) {
       const envelope = await openEnvelopePage(page, backend, '手气');
       const field = envelope.getByTestId('dropdown-field');
       // One share for each of the class's three other members until the sender picks fewer.
-      await expect(field).toHaveAccessibleName('3');
+      await expect(field).toHaveAccessibleName('红包个数，3');
       await field.click();
-      const menu = page.getByRole('menu');
-      const items = menu.getByRole('menuitem');
+      const menu = page.getByRole('listbox');
+      const items = menu.getByRole('option');
       await expect(items).toHaveText(['1', '2', '3']);
       // The chosen item gets the keyboard once the menu is in its place: below the field, as wide as it,
       // every item on the screen.
@@ -171,16 +171,16 @@ for (const phone of PHONES) {
       await expect(items.nth(1)).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(menu).toHaveCount(0);
-      await expect(field).toHaveAccessibleName('2');
+      await expect(field).toHaveAccessibleName('红包个数，2');
       await field.click();
       await items.getByText('1', { exact: true }).click();
-      await expect(field).toHaveAccessibleName('1');
+      await expect(field).toHaveAccessibleName('红包个数，1');
       // A tap beside the menu closes it and chooses nothing.
       await field.click();
       await expect(menu).toBeVisible();
       await page.mouse.click(5, page.viewportSize()!.height - 5);
       await expect(menu).toHaveCount(0);
-      await expect(field).toHaveAccessibleName('1');
+      await expect(field).toHaveAccessibleName('红包个数，1');
       await expect(envelope).toBeVisible();
       // Offline, the banner stays in sight above the envelope page, which moves down below it; the menu
       // opens below its field; the browser's back closes the menu first, then the envelope page.

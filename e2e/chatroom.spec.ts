@@ -1,5 +1,3 @@
-import zlib from 'node:zlib';
-
 import type { Browser, Page } from '@playwright/test';
 
 import {
@@ -13,46 +11,13 @@ import {
   test,
   type Backend,
 } from './fixtures';
-import { type Account, logIn, room } from './chat_fixtures';
+import { type Account, logIn, png, room } from './chat_fixtures';
 
 // The rooms take their messages from the push stream, a streamed reply the forwarding bridge cannot pass on.
 test.use({ direct: true });
 
 const { teacher, student1 } = demoAccounts;
 const MATH = '314159';
-
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A small RGB PNG of one colour, made here so the test needs no picture file. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** From the chat home's 信息列表, opens the class room and waits for its stored messages. */
 async function openClassRoom(page: Page, backend: Backend): Promise<void> {
@@ -262,12 +227,19 @@ test("leaving a class removes it from the student's lists", async ({ page, backe
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');
   await room(page).getByTestId('chatroom-more').click();
   await room(page).getByTestId('more-options').getByText('退出班级', { exact: true }).click();
+  // Once out of the class, the app no longer tells the server how far it read there (it answers 403).
+  const markers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('chatroom/readmessage')) markers.push(r.postData() ?? '');
+  });
   await dialog.getByText('退出班级', { exact: true }).click();
   await expect(room(page)).toHaveCount(0);
   await expect(page.getByTestId(`chatroom-row-${math}`)).toHaveCount(0);
   await chatTabs(page).filter({ hasText: '我的老师' }).click();
   await expect(page.getByText('王老师(314159)', { exact: true })).toHaveCount(0);
   await saveScreen(page, 'chatroom-after-leaving');
+  await page.waitForTimeout(1000);
+  expect(markers.filter((m) => m.includes(String(math)))).toEqual([]);
 });
 
 test("the class's teacher is not offered 退出班级 in their own class", async ({ page, backend }) => {

@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import {
   chatTabs,
   classRoomId,
-  closeAlert,
   demoAccounts,
   expect,
   expectMainMenu,
@@ -202,8 +201,11 @@ for (const viewport of [
       await r.getByTestId('chatroom-send').click();
       const outgoing = r.getByTestId('outgoing-message').filter({ hasText: text });
       await expect(outgoing).toBeInViewport();
-      await closeAlert(page, '网路不稳或发生未知的错误，请联络客服、相关业务或稍后再试。');
       await expect(outgoing.getByTestId('outgoing-retry')).toBeVisible();
+      // The retry bubble says it all: no dialog over it, even a moment later.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await expect(page.getByText('网路不稳或发生未知的错误', { exact: false })).toHaveCount(0);
       await expect(r.getByTestId('chatroom-input')).toHaveValue('');
       await saveScreen(page, `chatroom-send-failed-${viewport.width}`);
 

@@ -15,6 +15,8 @@ import { pictureText } from './image_helper';
 export interface DropdownOptions<T> {
   /** The text of an item; default String(item). */
   label?: (item: T) => string;
+  /** What the field is for, read out before its value. */
+  fieldLabel?: string;
 }
 
 interface DropdownProps<T> {
@@ -23,6 +25,7 @@ interface DropdownProps<T> {
   onChange: (item: T) => void;
   selected: T | null | undefined;
   label: (item: T) => string;
+  fieldLabel?: string;
 }
 
 const MENU_MAX_HEIGHT = 350;
@@ -47,10 +50,10 @@ function Dropdown<T>(props: DropdownProps<T>) {
         ref={field}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={text === '' ? '请选择' : text}
+        accessibilityLabel={[props.fieldLabel, text === '' ? '请选择' : text].filter(Boolean).join('，')}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        aria-haspopup="menu"
+        aria-haspopup="listbox"
         testID="dropdown-field"
         style={styles.field}
       >
@@ -97,9 +100,18 @@ export function generateDropdown<T>(
   items: readonly T[],
   onChange: (item: T) => void,
   selected: T | null | undefined,
-  { label = (item: T) => String(item) }: DropdownOptions<T> = {},
+  { label = (item: T) => String(item), fieldLabel }: DropdownOptions<T> = {},
 ): ReactElement {
-  return <Dropdown<T> equals={equals} items={items} onChange={onChange} selected={selected} label={label} />;
+  return (
+    <Dropdown<T>
+      equals={equals}
+      items={items}
+      onChange={onChange}
+      selected={selected}
+      label={label}
+      fieldLabel={fieldLabel}
+    />
+  );
 }
 
 /** The member picture the portal serves to members who have none of their own. */

@@ -30,6 +30,11 @@ export interface EnvelopeFigures {
   points: number;
 }
 
+/** The share-count field's label. */
+export const QUANTITY_LABEL = '红包个数';
+// Lighter than a typed value, so that "请输入" reads as a hint and not as an entry.
+const PLACEHOLDER_GREY = '#757575';
+
 export function totalPointsOf(isRandom: boolean, quantity: number, amount: number): number {
   return isRandom ? amount : quantity * amount;
 }
@@ -212,11 +217,13 @@ export function RedEnvelope(props: RedEnvelopeProps) {
       <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
         <View style={styles.body}>
           <View style={styles.field} testID="red-envelope-quantity">
+            <Text style={styles.label}>{QUANTITY_LABEL}</Text>
             {generateDropdown<number>(
               (a, b) => a === b,
               state.quantityChoices(),
               (n) => state.onQuantityChanged(n),
               state.quantity,
+              { fieldLabel: QUANTITY_LABEL },
             )}
           </View>
           <View style={styles.field}>
@@ -224,6 +231,7 @@ export function RedEnvelope(props: RedEnvelopeProps) {
             <TextInput
               value={state.amountText}
               placeholder="请输入"
+              placeholderTextColor={PLACEHOLDER_GREY}
               keyboardType="number-pad"
               returnKeyType="done"
               onChangeText={(text) => state.onAmountChanged(text)}

@@ -10,6 +10,7 @@ import { ChatMessage } from '../../models/chats/chat_message';
 import { UserInfo } from '../../models/user_info';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { AppSettings } from '../../settings';
+import { TextHelper } from '../../tools/text_helper';
 import { ChatType } from '../enums/chat_type';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { NETWORK_ERROR_TEXT } from '../services/qvchats_service';
@@ -179,6 +180,11 @@ export function validRedEnvelopeText(envelope: RedEnvelopeMessage): string {
   return `发送${envelope.type === 1 ? '手气' : '定额'}红包，剩馀${envelope.remainQuantity}包`;
 }
 
+/** What tells two envelopes of one sender apart: how many shares it had and when it was sent. */
+export function validRedEnvelopeDetails(envelope: RedEnvelopeMessage): string {
+  return `共${envelope.quantity}包 · ${TextHelper.getFormattedDateTime(envelope.createTime)}`;
+}
+
 function senderPictureUrl(envelope: RedEnvelopeMessage): string {
   return `${AppSettings.portalBaseUrl}/api/Bridge/GetImage?fid=${encodeURIComponent(envelope.profileImage)}&ftype=png`;
 }
@@ -193,6 +199,9 @@ function EnvelopeRow({ envelope, onOpen }: { envelope: RedEnvelopeMessage; onOpe
           {envelope.name}
         </Text>
         <Text style={styles.detail}>{validRedEnvelopeText(envelope)}</Text>
+        <Text style={styles.when} numberOfLines={1} testID="valid-red-envelope-details">
+          {validRedEnvelopeDetails(envelope)}
+        </Text>
       </View>
       <Pressable
         onPress={onOpen}
@@ -288,6 +297,11 @@ const styles = StyleSheet.create({
   },
   detail: {
     color: '#616161',
+  },
+  when: {
+    color: '#616161',
+    fontSize: 13,
+    marginTop: 2,
   },
   none: {
     color: '#616161',

@@ -15,6 +15,7 @@ import type { ChatroomData } from '../models/chat_models';
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import { onChatDataChanged } from '../services/unread_counts';
 import { BADGE_RED } from '../../widgets/app_colors';
+import { badgeText } from '../widgets/icon_badge';
 
 export const CHATROOM_ROUTE = '/qvchatroom';
 
@@ -30,6 +31,11 @@ export function latestMessageLabel(type: number | undefined, message: string): s
   if (type === undefined || type === null) return '';
   if (type === ChatType.text) return message;
   return LABELS[type] ?? '';
+}
+
+/** A preview on one line: the message's line breaks read as spaces. */
+export function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 }
 
 /**
@@ -96,7 +102,7 @@ export function UnreadBadge({
 }): ReactElement {
   return (
     <View style={[styles.badge, style]} testID={testID}>
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText}>{badgeText(count)}</Text>
     </View>
   );
 }
@@ -162,13 +168,13 @@ export function ChatroomRow({
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail" testID="chatroom-row-preview">
             {row.draft !== '' ? (
               <>
-                <Text style={styles.draftMark}>{DRAFT_MARK}</Text> {row.draft.replace(/\s+/g, ' ')}
+                <Text style={styles.draftMark}>{DRAFT_MARK}</Text> {oneLine(row.draft)}
               </>
             ) : (
-              latestMessageLabel(row.type, row.lastestMessage)
+              oneLine(latestMessageLabel(row.type, row.lastestMessage))
             )}
           </Text>
         </View>
@@ -218,7 +224,7 @@ const styles = StyleSheet.create({
   },
   leadingControl: { paddingLeft: 12 },
   leading: { marginRight: 12 },
-  middle: { flex: 1 },
+  middle: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: 16 },
   message: { color: '#555555', fontSize: 14, marginTop: 2 },
   trailing: { alignItems: 'flex-end', marginLeft: 8, minWidth: 48 },

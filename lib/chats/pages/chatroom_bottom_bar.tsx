@@ -1,10 +1,18 @@
 // The chatroom's bottom bar: the input row with its buttons, the sticker and extra-feature panels, and the sticker preview.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { Global } from '../../global';
-import { circularIcon } from '../../helpers/global_helper';
 import { cachedNetworkImage } from '../../helpers/image_helper';
 import { APP_TEAL } from '../../widgets/app_colors';
 import { ExtraFeatureArea } from '../widgets/extra_feature_area';
@@ -53,25 +61,26 @@ export function BottomBar(p: BottomBarProps): ReactElement {
   // The box grows with the text from one line to three, then scrolls: an unseen copy of the text,
   // laid out at the box's width, says how high its lines are.
   const mirrored = p.text === '' || p.text.endsWith('\n') ? `${p.text} ` : p.text;
+  const blank = p.text.trim() === '';
   return (
     <View style={styles.bottomBar} testID="chatroom-bottom-bar">
       <View style={styles.inputRow}>
         {p.isTeacher ? (
-          <View style={styles.roundButton} testID="extra-features-button">
-            {circularIcon(
-              <MaterialIcons name="add" size={26} color="#FFFFFF" />,
-              () => toggle(_BottomBtnType.other),
-              '更多功能',
-            )}
-          </View>
+          <RoundButton
+            icon="add"
+            label="更多功能"
+            open={p.bottomBtnType === _BottomBtnType.other}
+            onPress={() => toggle(_BottomBtnType.other)}
+            testID="extra-features-button"
+          />
         ) : null}
-        <View style={styles.roundButton} testID="sticker-button">
-          {circularIcon(
-            <MaterialIcons name="insert-emoticon" size={26} color="#FFFFFF" />,
-            () => toggle(_BottomBtnType.sticker),
-            '贴图',
-          )}
-        </View>
+        <RoundButton
+          icon="insert-emoticon"
+          label="贴图"
+          open={p.bottomBtnType === _BottomBtnType.sticker}
+          onPress={() => toggle(_BottomBtnType.sticker)}
+          testID="sticker-button"
+        />
         <View style={[styles.inputBox, focused && styles.inputBoxFocused]}>
           <View style={styles.inputArea}>
             <Text
@@ -97,18 +106,23 @@ export function BottomBar(p: BottomBarProps): ReactElement {
                 p.onInputTap();
               }}
               onBlur={() => setFocused(false)}
+              onKeyPress={(e) => {
+                if (sendsOnEnter(e)) p.onSend();
+              }}
               accessibilityLabel="输入信息"
               testID="chatroom-input"
             />
           </View>
           <Pressable
             onPress={p.onSend}
+            disabled={blank}
             accessibilityRole="button"
             accessibilityLabel="发送"
-            style={styles.send}
+            accessibilityState={{ disabled: blank }}
+            style={[styles.send, blank && styles.sendBlank]}
             testID="chatroom-send"
           >
-            <MaterialIcons name="send" size={24} color="#1F8A84" />
+            <MaterialIcons name="send" size={24} color={blank ? '#9E9E9E' : '#1F8A84'} />
           </Pressable>
         </View>
       </View>
@@ -121,6 +135,54 @@ export function BottomBar(p: BottomBarProps): ReactElement {
       {open ? null : <View style={{ height: p.keyboardHeight }} />}
     </View>
   );
+}
+
+/** The round teal button of a panel: drawn 35 across as before, a 44 × 44 target for a thumb. */
+function RoundButton({
+  icon,
+  label,
+  open,
+  onPress,
+  testID,
+}: {
+  icon: 'add' | 'insert-emoticon';
+  label: string;
+  open: boolean;
+  onPress: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)', borderless: true }}
+      style={styles.roundButton}
+      testID={testID}
+    >
+      <View style={styles.disc} testID="circular-icon">
+        <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * In the browser Enter sends and Shift+Enter makes a new line; an Enter that ends a composition (Chinese
+ * input) is the input method's own. On a phone the keyboard's Enter stays a new line.
+ */
+function sendsOnEnter(e: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  if (Platform.OS !== 'web') return false;
+  const key = e as unknown as {
+    shiftKey?: boolean;
+    preventDefault?: () => void;
+    nativeEvent: { key: string; isComposing?: boolean; keyCode?: number; shiftKey?: boolean };
+  };
+  const n = key.nativeEvent;
+  if (n.key !== 'Enter' || key.shiftKey || n.shiftKey || n.isComposing || n.keyCode === 229) return false;
+  key.preventDefault?.();
+  return true;
 }
 
 export interface StickerPreviewProps {
@@ -166,7 +228,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',
   },
-  previewClose: { position: 'absolute', top: 4, right: 8 },
+  previewClose: {
+    position: 'absolute',
+    top: 0,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bottomBar: { backgroundColor: '#EEEEEE' },
   inputRow: {
     minHeight: BOTTOM_BAR_HEIGHT,
@@ -175,7 +245,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 12,
   },
-  roundButton: { marginRight: 8, marginBottom: 6 },
+  roundButton: {
+    width: 44,
+    height: 44,
+    marginRight: 2,
+    marginBottom: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: APP_TEAL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   inputBox: {
     flex: 1,
     minWidth: 0,
@@ -194,4 +279,5 @@ const styles = StyleSheet.create({
   field: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  sendBlank: { opacity: 0.6 },
 });

@@ -3,6 +3,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { badgeText } from '../widgets/icon_badge';
+
 export interface FloatingButtonsProps {
   hasRedEnvelopes: boolean;
   isChatBotRoom: boolean;
@@ -63,7 +65,7 @@ export function FloatingButtons({
           <MaterialIcons name="arrow-downward" size={28} color="#FFFFFF" />
           {newBelow > 0 ? (
             <View style={styles.count} testID="new-below-count">
-              <Text style={styles.countText}>{newBelow > 99 ? '99+' : newBelow}</Text>
+              <Text style={styles.countText}>{badgeText(newBelow)}</Text>
             </View>
           ) : null}
         </Pressable>

@@ -37,6 +37,7 @@ export function MemberListDialog({
           onPress={onRefresh}
           accessibilityRole="button"
           accessibilityLabel="刷新"
+          style={styles.refresh}
           testID="member-list-refresh"
         >
           <MaterialIcons name="refresh" size={26} color="#555555" />
@@ -92,6 +93,7 @@ function Mark({ text, testID }: { text: string; testID: string }): ReactElement 
 }
 
 const styles = StyleSheet.create({
+  refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   members: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
   membersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   membersTitle: { fontSize: 20, fontWeight: 'bold' },

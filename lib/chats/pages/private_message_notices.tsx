@@ -15,6 +15,8 @@ import { CHATROOM_ROUTE, latestMessageLabel, openChatroom } from './chat_list_wi
 import { currentChatroomId } from './current_room';
 
 const PRIVATE_ROOM_TYPE = 2;
+/** How long a private-message notice stays up. */
+export const NOTICE_VISIBLE_MS = 8000;
 
 /** The room the member is looking at, or 0 when no chatroom is on top (a picture over a room is not). */
 function visibleChatroomId(): number {
@@ -60,6 +62,10 @@ export function showPrivateMessageNotice(room: MyChatroom, m: MyMessage): void {
     topOffset: APP_BAR_HEIGHT + 8,
     text1: room.TeacherName === '' ? '新私信' : `${room.TeacherName} 发来私信`,
     text2: latestMessageLabel(m.Type, m.Message),
+    // Readable (14 and more, dark on white) and up long enough to be read and tapped.
+    text1Style: { fontSize: 15, fontWeight: 'bold', color: '#212121' },
+    text2Style: { fontSize: 14, color: '#424242' },
+    visibilityTime: NOTICE_VISIBLE_MS,
     onPress: () => {
       Toast.hide();
       void openNoticedRoom(room);

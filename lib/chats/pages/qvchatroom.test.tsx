@@ -411,6 +411,26 @@ describe('closing the room', () => {
     expect(world.platform.badge.count()).toBe(await QvChatsService.getUnreadCount(2));
   });
 
+  test('after 退出班级 the room closes without telling the server its read marker', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const { closed } = await openRoom(classArguments(roomId));
+    await drain();
+    const id = await sendAs(accounts().teacher, roomId, '退出前到的');
+    await pushed(accounts().teacher, roomId, id, '退出前到的');
+    jest.mocked(QvChatsService.setRemoteAsRead).mockClear();
+    fireEvent.press(topRoom().getByTestId('chatroom-more'));
+    fireEvent.press(await topRoom().findByText('退出班级'));
+    fireEvent.press(within(await screen.findByTestId('alert-dialog')).getByText('退出班级'));
+    await act(async () => closed);
+    await drain();
+    expect(screen.queryByTestId('qvchatroom-page')).toBeNull();
+    expect(QvChatsService.leaveClass).toHaveBeenCalledWith('314159');
+    expect(QvChatsService.setRemoteAsRead).not.toHaveBeenCalled();
+    // Back in the class for the tests that follow (they share the server).
+    expect((await QvChatsService.joinClass('314159')).status).toBe(0);
+  });
+
   test('a push naming this room for a message stored for another room shows nothing', async () => {
     await start('student1');
     const roomId = await mathRoomId();
@@ -495,7 +515,7 @@ describe('sending text', () => {
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe(text);
   });
 
-  test('offline: the field is cleared, the alert is shown, the text stays as failed; a retry sends it', async () => {
+  test('offline: the field is cleared, the text stays as failed with no dialog over it; a retry sends it', async () => {
     await start('student1');
     const roomId = await mathRoomId();
     await openRoom(classArguments(roomId));
@@ -503,17 +523,18 @@ describe('sending text', () => {
     setAppSettings({ apiBaseUrl: `${await closedPortUrl()}/` });
     fireEvent.changeText(topRoom().getByTestId('chatroom-input'), '  你好  ');
     fireEvent.press(topRoom().getByTestId('chatroom-send'));
-    expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeTruthy();
+    const failed = await topRoom().findByTestId('outgoing-message');
+    expect(within(failed).getByText('你好')).toBeTruthy();
+    expect(await within(failed).findByTestId('outgoing-retry')).toBeTruthy();
+    await drain();
+    expect(AlertHelper.openDialogCount()).toBe(0);
+    expect(screen.queryByText(NETWORK_ERROR_TEXT)).toBeNull();
     expect(QvChatsService.sendChatroomMessage).toHaveBeenCalledWith(roomId, '你好', 0, 0);
     expect(topRoom().getByTestId('chatroom-input').props.value).toBe('');
-    const failed = topRoom().getByTestId('outgoing-message');
-    expect(within(failed).getByText('你好')).toBeTruthy();
-    expect(within(failed).getByTestId('outgoing-retry')).toBeTruthy();
     // Nothing of it is in the mirror.
     const db = await QvChatsDatabase.db;
     expect(await db.query("SELECT 1 FROM MyMessages WHERE Message = '你好'")).toEqual([]);
 
-    await act(async () => AlertHelper.dissmissAlertDialog(null));
     setAppSettings({ apiBaseUrl: `${world.server.url}/` });
     fireEvent.press(within(failed).getByTestId('outgoing-retry'));
     await drain();
@@ -753,10 +774,10 @@ describe('what the member may do', () => {
     const button = topRoom().queryByTestId('extra-features-button');
     expect(button !== null).toBe(plus);
     if (button) {
-      fireEvent.press(within(button).getByRole('button'));
+      fireEvent.press(button);
       expect(await topRoom().findByTestId('extra-feature-area')).toBeTruthy();
     }
-    fireEvent.press(within(topRoom().getByTestId('sticker-button')).getByRole('button'));
+    fireEvent.press(topRoom().getByTestId('sticker-button'));
     expect(await topRoom().findByTestId('sticker-area')).toBeTruthy();
     expect(topRoom().queryByTestId('extra-feature-area')).toBeNull();
     expect(topRoom().getByTestId('chatroom-more')).toBeTruthy();

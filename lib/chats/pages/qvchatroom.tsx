@@ -29,6 +29,7 @@ import { keyboard } from '../../platform/keyboard';
 import { AppSettings } from '../../settings';
 import { isBlankText } from '../../tools/blank_text';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
+import { useBackCloses } from '../../widgets/overlays/back_closes';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import { ChatroomData, MyChatroom, MyMessage, type MyUser, MyUserMessage } from '../models/chat_models';
@@ -42,6 +43,7 @@ import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar
 import { FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
+import { SenderNamesShown } from '../widgets/my_message_box';
 import { chatroomShown } from './current_room';
 import { canLeaveClass, leaveClassAsked } from './leave_class';
 import {
@@ -114,6 +116,8 @@ class QvChatroomState extends PageState<object> {
   private keyboardSubscription: (() => void) | null = null;
   private sendingSubscription: (() => void) | null = null;
   private hide: (() => void) | null = null;
+  /** The member left the class from this screen. */
+  private left = false;
   /** The read marker the server was last told of from this screen. */
   private toldServer = -1;
   /** The room load under way; what reads the room's record waits for it. */
@@ -197,7 +201,7 @@ class QvChatroomState extends PageState<object> {
       // Written before the opener's lists are read again, so the row shows it.
       await flushDraft(this.chatroomId);
       const newest = this.messages.find((m) => m.messageId > 0)?.messageId ?? 0;
-      if (this.loaded && this.args.markReadOnOpen && newest > 0) {
+      if (this.loaded && this.args.markReadOnOpen && newest > 0 && !this.left) {
         await QvChatsService.setAsRead(this.chatroomId, newest);
         this.tellServerRead(newest);
       }
@@ -214,7 +218,7 @@ class QvChatroomState extends PageState<object> {
    * has already been told is not sent again.
    */
   private tellServerRead(messageId: number): void {
-    if (messageId === this.toldServer) return;
+    if (this.left || messageId === this.toldServer) return;
     this.toldServer = messageId;
     void QvChatsService.setRemoteAsRead(this.chatroomId, messageId).catch((e: unknown) =>
       debugLog(`setRemoteAsRead failed, ${errorText(e)}`),
@@ -516,7 +520,10 @@ class QvChatroomState extends PageState<object> {
 
   /** Asks first; once the server has let the member go, the room closes. */
   async leaveClass(): Promise<void> {
-    if ((await leaveClassAsked(this.chatroomId, this.chatroom.subgroupCode)) && !this.closed) Navigator.pop();
+    if (!(await leaveClassAsked(this.chatroomId, this.chatroom.subgroupCode))) return;
+    // The member is no longer in the room: the server refuses its read marker from now on.
+    this.left = true;
+    if (!this.closed) Navigator.pop();
   }
 
   /** Shows the text at once as sending; a text the server did not take stays, with a retry. */
@@ -544,10 +551,8 @@ class QvChatroomState extends PageState<object> {
 
   /** The sent message takes its entry's place as soon as it is stored, by push or by the sync started here. */
   private async afterSend(messageId: number, text: string): Promise<void> {
-    if (messageId === 0) {
-      await AlertHelper.alert(null, NETWORK_ERROR_TEXT);
-      return;
-    }
+    // A failed text stays as its retry bubble, which says all there is to say: no dialog over it.
+    if (messageId === 0) return;
     // The push may have brought it before the reply did.
     this.confirmSent();
     if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
@@ -585,6 +590,19 @@ class QvChatroomState extends PageState<object> {
 
   closePanel(): void {
     this.setState(() => (this.bottomBtnType = _BottomBtnType.none));
+  }
+
+  /** Back closes the topmost of the room's own panels first: the options, the preview, the bottom panel. */
+  closeTopPanel(): void {
+    this.setState(() => {
+      if (this.showMoreOptions) this.showMoreOptions = false;
+      else if (this.showStickerPreview) this.showStickerPreview = false;
+      else this.bottomBtnType = _BottomBtnType.none;
+    });
+  }
+
+  get panelOpen(): boolean {
+    return this.showMoreOptions || this.showStickerPreview || this.bottomBtnType !== _BottomBtnType.none;
   }
 
   /** A tap on the list closes the keyboard and every panel. */
@@ -721,7 +739,8 @@ function ChatroomAppBar({ state }: { state: QvChatroomState }): ReactElement {
 export function QvChatroom(): ReactElement {
   const state = usePageState(() => new QvChatroomStateWithArguments({}), {});
   const items = state.messageItems();
-  return (
+  useBackCloses(state.panelOpen, () => state.closeTopPanel());
+  const page = (
     // The list takes the taps that hide the keyboard; the bar's own buttons hide it themselves.
     <View style={styles.page} testID="qvchatroom-page">
       <ChatroomAppBar state={state} />
@@ -756,7 +775,7 @@ export function QvChatroom(): ReactElement {
           />
         ) : null}
         {state.showMoreOptions ? (
-          <View style={styles.moreOptions} testID="more-options">
+          <View style={styles.moreOptions} role="menu" aria-label="更多选项" testID="more-options">
             {state.moreOptions.map((o) => (
               <Pressable
                 key={o.title}
@@ -764,10 +783,16 @@ export function QvChatroom(): ReactElement {
                   o.onTap();
                   state.setState(() => (state.showMoreOptions = false));
                 }}
-                accessibilityRole="button"
-                style={styles.moreOption}
+                role="menuitem"
+                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                  styles.moreOption,
+                  (pressed || hovered) && styles.moreOptionActive,
+                ]}
+                testID="more-option"
               >
-                <Text style={styles.moreOptionText}>{o.title}</Text>
+                <Text style={styles.moreOptionText} numberOfLines={1}>
+                  {o.title}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -788,21 +813,27 @@ export function QvChatroom(): ReactElement {
       />
     </View>
   );
+  // Only the other member writes in a private room, and its title names them: no names over bubbles.
+  return <SenderNamesShown.Provider value={!state.args.isPrivate}>{page}</SenderNamesShown.Provider>;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1 },
+  // A material menu: a raised white surface under the app bar's "more" button, rows 48 high.
   moreOptions: {
     position: 'absolute',
-    top: 0,
-    right: 0,
-    height: 96,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    top: 4,
+    right: 8,
+    minWidth: 160,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
+    elevation: 8,
   },
-  moreOption: { paddingVertical: 8, paddingHorizontal: 12 },
-  moreOptionText: { color: '#FFFFFF', fontSize: 16 },
+  moreOption: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  moreOptionActive: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  moreOptionText: { color: '#212121', fontSize: 16 },
 });

@@ -22,6 +22,7 @@ import { MyStudentsPage } from './my_students_page';
 import { MyTeachersPage } from './my_teachers_page';
 import { PrivateMessageListPage } from './private_message_list_page';
 import { BADGE_RED } from '../../widgets/app_colors';
+import { badgeText } from '../widgets/icon_badge';
 
 export type ChatTab = '我的老师' | '我的学生' | '信息列表' | '私信列表';
 
@@ -124,7 +125,7 @@ function useComebacks(onComeback: () => void): void {
 
 /** The tab badge's text; a tab stays inside a quarter of a phone's width. */
 export function tabBadgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
+  return badgeText(count);
 }
 
 function tabBody(tab: ChatTab, refresh: () => void): ReactElement {

@@ -2,6 +2,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BADGE_RED } from '../../widgets/app_colors';
 
+/** How every unread badge writes its count: up to 99 as it is, above that "99+". */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
 /**
  * An icon with its label and a red unread count over its top-right corner (the main menu's chat entry).
  * It takes the place of a plain bar item, so it keeps that item's geometry: icon, then the label 2 below;
@@ -21,7 +26,7 @@ export function IconBadge({
       <View>
         {icon}
         <View style={styles.badge} testID="icon-badge-count">
-          <Text style={styles.count}>{String(count)}</Text>
+          <Text style={styles.count}>{badgeText(count)}</Text>
         </View>
       </View>
       <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">

@@ -1,14 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+} from 'react-native';
 
 import { Global, type LinkPreviewData } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
 import { circleAvatar } from '../../helpers/global_helper';
-import { cachedNetworkImage, pictureText } from '../../helpers/image_helper';
+import { pictureText } from '../../helpers/image_helper';
 import { ChatMessage } from '../../models/chats/chat_message';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
@@ -26,6 +34,7 @@ import {
 } from '../extraFeatures/valid_red_envelopes_sheet';
 import type { MyUserMessage } from '../models/chat_models';
 import { chatImage } from './chat_images';
+import { PictureViewer } from './picture_viewer';
 
 export const PICTURE_EXPIRED_TEXT = '档案已超过时效限制';
 export const PICTURE_SAVED_TEXT = '图片下载完成';
@@ -36,6 +45,8 @@ export const RED_ENVELOPE_RECEIVED_TEXT = '已领取';
 export const URL_PATTERN = /(https?|ftp):\/\/(-\.)?([^\s/?.#-]+\.?)+(\/[^\s]*)?/gm;
 const EMAIL_PATTERN = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+/g;
 
+/** The other members' pictures beside their bubbles: room for the text on a phone. */
+const AVATAR_SIZE = 40;
 const HEAD_TIMEOUT_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 const PICTURE_TYPES: Record<string, string> = {
@@ -128,8 +139,8 @@ function ChatPicture({
 }: {
   url: string;
   alt: string;
-  width: number;
-  height: number;
+  width: DimensionValue;
+  height: DimensionValue;
   fit?: 'contain' | 'cover';
   errorWidget: ReactNode;
 }): ReactElement {
@@ -221,56 +232,6 @@ export function LinkPreviewCard({ url }: { url: string }): ReactElement {
           {data.description}
         </Text>
       ) : null}
-    </View>
-  );
-}
-
-/** The full-screen picture viewer with the thumbnails of every path of the message. */
-function PictureViewer({ state, paths, start }: { state: MessageBoxState; paths: string[]; start: string }) {
-  const [current, setCurrent] = useState(start);
-  const window = useWindowDimensions();
-  return (
-    <View style={styles.viewer} testID="picture-viewer">
-      <View style={styles.viewerTop} testID="picture-viewer-current">
-        {cachedNetworkImage(pictureUrl(current), {
-          fit: 'contain',
-          height: Math.max((window.height * 4) / 5 - 20, 0),
-          width: window.width,
-        })}
-      </View>
-      <ScrollView horizontal style={styles.viewerStrip}>
-        {paths.map((p, i) => (
-          <Pressable
-            key={`${i}-${p}`}
-            onPress={() => setCurrent(fullSizePath(p))}
-            accessibilityRole="button"
-            accessibilityLabel={`第${i + 1}张图片`}
-            accessibilityState={{ selected: fullSizePath(p) === current }}
-            style={[styles.thumb, fullSizePath(p) === current ? styles.thumbCurrent : undefined]}
-            testID={`picture-thumb-${i}`}
-          >
-            {cachedNetworkImage(pictureUrl(p), { fit: 'cover', height: 110, width: 110 })}
-          </Pressable>
-        ))}
-      </ScrollView>
-      <Pressable
-        style={styles.viewerClose}
-        onPress={() => AlertHelper.dissmissAlertDialog(Global.navigatorKey)}
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        testID="picture-viewer-close"
-      >
-        <MaterialIcons name="close" size={30} color="#FFFFFF" />
-      </Pressable>
-      <Pressable
-        style={styles.viewerDownload}
-        onPress={() => void state._downloadImage(current)}
-        accessibilityRole="button"
-        accessibilityLabel="下载图片"
-        testID="picture-viewer-download"
-      >
-        <MaterialIcons name="file-download" size={30} color="#FFFFFF" />
-      </Pressable>
     </View>
   );
 }
@@ -391,16 +352,20 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
           <Text style={styles.moreText}>{morePicturesLabel(paths)}</Text>
         </View>
       );
+      // Two squares of up to 120 that share what the row leaves beside the time or the avatar.
       content = (
-        <View style={styles.pictureRow}>
+        <View
+          style={[styles.pictureRow, this.props.isMine ? styles.pictureRowMine : undefined]}
+          testID="picture-row"
+        >
           {[paths[0], paths[1]].map((p, i) => (
             <View key={i} style={styles.halfPicture}>
               <ChatPicture
                 url={pictureUrl(p)}
                 alt={`第${i + 1}张图片`}
                 fit="cover"
-                height={120}
-                width={120}
+                height="100%"
+                width="100%"
                 errorWidget={imageErrorWidget(false)}
               />
               {i === 1 || paths[0] === paths[1] ? overlay : null}
@@ -438,7 +403,16 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     }
     AlertHelper.showFractionallyDialog(
       null,
-      <PictureViewer state={this} paths={paths} start={fullSizePath(first)} />,
+      <PictureViewer
+        paths={paths}
+        start={fullSizePath(first)}
+        fullSizePath={fullSizePath}
+        urlOf={pictureUrl}
+        onClose={() => AlertHelper.dissmissAlertDialog(Global.navigatorKey)}
+        onDownload={(p) => void this._downloadImage(p)}
+      />,
+      // The whole screen: the viewer sizes its parts from what it is given.
+      { widthFactor: 1, heightFactor: 1, label: '图片' },
     );
   }
 
@@ -476,8 +450,10 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
 
   redEnvelopeMessage(): ReactElement {
     const { isMine } = this.props;
-    const caption = !isMine && this.isReceived ? RED_ENVELOPE_RECEIVED_TEXT : RED_ENVELOPE_TAP_TEXT;
-    const picture = chatImage('assets/images/OpenPocket.png');
+    const drawn = !isMine && this.isReceived;
+    const caption = drawn ? RED_ENVELOPE_RECEIVED_TEXT : RED_ENVELOPE_TAP_TEXT;
+    // The opened envelope once drawn here; a closed one while it still waits to be opened.
+    const picture = chatImage(drawn ? 'assets/images/OpenPocket.png' : 'assets/images/RedPacket.png');
     return (
       <Pressable
         onPress={() => void this.onRedEnvelopeTap()}
@@ -487,7 +463,13 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         testID="red-envelope-bubble"
       >
         {picture ? (
-          <Image source={picture} style={styles.envelopeImage} contentFit="contain" {...pictureText('')} />
+          <Image
+            source={picture}
+            style={styles.envelopeImage}
+            contentFit="contain"
+            {...pictureText('')}
+            testID={drawn ? 'red-envelope-opened-art' : 'red-envelope-closed-art'}
+          />
         ) : null}
         <Text style={styles.envelopeCaption}>{caption}</Text>
       </Pressable>
@@ -560,6 +542,9 @@ export function MyMessageBox({
   );
 }
 
+/** Whether other members' names stand over their bubbles: not in a private room, whose title names the one. */
+export const SenderNamesShown = createContext(true);
+
 /**
  * A row of another member's message: picture, name over the bubble, then the time label. A message that
  * continues the same sender's previous one (showSender false) leaves the picture's place and the name empty.
@@ -572,13 +557,18 @@ export function OtherUserMessageBox({
   showSender?: boolean;
 }): ReactElement {
   const chatMessage = chatMessageOf(userMessage);
+  const namesShown = useContext(SenderNamesShown);
   return (
     <View style={styles.rowOther} testID="other-message-box">
       <View style={styles.avatar}>
-        {showSender ? circleAvatar(chatMessage.imageUrl, 30) : <View style={styles.avatarSpace} />}
+        {showSender ? (
+          circleAvatar(chatMessage.imageUrl, AVATAR_SIZE / 2)
+        ) : (
+          <View style={styles.avatarSpace} />
+        )}
       </View>
       <View style={styles.shrink}>
-        {showSender ? (
+        {showSender && namesShown ? (
           <Text style={[styles.name, breakAnywhere]} numberOfLines={1} testID="sender-name">
             {chatMessage.name}
           </Text>
@@ -604,7 +594,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1, minWidth: 0 },
   gap: { width: 10 },
   avatar: { marginHorizontal: 10, flexShrink: 0 },
-  avatarSpace: { width: 60 },
+  avatarSpace: { width: AVATAR_SIZE },
   name: { color: '#616161', marginBottom: 5 },
   alignEnd: { alignItems: 'flex-end', maxWidth: '100%' },
   alignStart: { alignItems: 'flex-start', maxWidth: '100%' },
@@ -627,8 +617,18 @@ const styles = StyleSheet.create({
   cardDescription: { color: '#616161', fontSize: 13, marginTop: 4 },
   singlePicture: { margin: 2 },
   pictureBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pictureRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  halfPicture: { margin: 1, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  pictureRow: { flexDirection: 'row', maxWidth: '100%' },
+  pictureRowMine: { justifyContent: 'flex-end' },
+  halfPicture: {
+    flexBasis: 120,
+    flexShrink: 1,
+    width: 120,
+    minWidth: 0,
+    aspectRatio: 1,
+    margin: 1,
+    backgroundColor: '#EEEEEE',
+    overflow: 'hidden',
+  },
   moreOverlay: {
     position: 'absolute',
     top: 0,
@@ -654,11 +654,4 @@ const styles = StyleSheet.create({
   envelope: { alignItems: 'center' },
   envelopeImage: { height: 120, width: 96 },
   envelopeCaption: { color: 'grey', marginTop: 4 },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerTop: { flex: 4, marginBottom: 20, alignItems: 'stretch', justifyContent: 'center' },
-  viewerStrip: { flex: 1 },
-  thumb: { width: 120, height: 120, padding: 5, borderWidth: 2, borderColor: 'transparent' },
-  thumbCurrent: { borderColor: '#FFFFFF' },
-  viewerClose: { position: 'absolute', top: 12, right: 12 },
-  viewerDownload: { position: 'absolute', top: 12, left: 12 },
 });

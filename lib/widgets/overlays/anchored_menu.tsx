@@ -147,7 +147,8 @@ export function AnchoredMenu({ onDismiss, anchor, maxHeight, testID, children }:
       />
       <View
         ref={box}
-        role="menu"
+        // A list of choices, each an option that says whether it is the chosen one.
+        {...({ role: 'listbox' } as object)}
         style={[
           styles.menu,
           elevationShadow(8),
@@ -174,8 +175,8 @@ export function AnchoredMenuItem({ title, onPress, selected, style }: AnchoredMe
   return (
     <RippleArea
       onPress={onPress}
-      role="menuitem"
-      aria-selected={selected}
+      role="option"
+      aria-selected={!!selected}
       accessibilityState={{ selected: !!selected }}
       style={[styles.item, selected && styles.chosen, style]}
       testID="menu-item"

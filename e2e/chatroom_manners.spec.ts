@@ -1,0 +1,305 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  chatTabs,
+  classRoomId,
+  demoAccounts,
+  expect,
+  expectMainMenu,
+  loginWithPassword,
+  openApp,
+  openChatHome,
+  saveScreen,
+  sendChatMessage,
+  test,
+  type Backend,
+} from './fixtures';
+import { type Account, apiAs, png, room, sendPictures } from './chat_fixtures';
+
+// The chatroom as members of the big chat apps expect it: the viewer fits, back closes panels first,
+// badges agree, Enter sends, and the small controls are big enough for a thumb.
+
+const { teacher, student1 } = demoAccounts;
+const MATH = '314159';
+
+async function logInTo(page: Page, backend: Backend, account: Account): Promise<void> {
+  await openApp(page, backend);
+  await loginWithPassword(page, account);
+  await expectMainMenu(page);
+}
+
+async function openClassRoom(page: Page, backend: Backend): Promise<void> {
+  const math = await classRoomId(backend, MATH);
+  await openChatHome(page);
+  await chatTabs(page).filter({ hasText: '信息列表' }).click();
+  await page.getByTestId(`chatroom-row-${math}`).click();
+  await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');
+  await expect(room(page).getByTestId('chatroom-messages')).toBeVisible();
+}
+
+/** Parts of `inner` that lie outside `outer`'s rectangle, as text; empty when it is inside. */
+async function outside(inner: Locator, outer: Locator, name: string): Promise<string[]> {
+  const a = (await inner.boundingBox())!;
+  const b = (await outer.boundingBox())!;
+  const faults: string[] = [];
+  if (a.x < b.x - 0.5) faults.push(`${name} starts ${Math.round(b.x - a.x)} px left of its frame`);
+  if (a.y < b.y - 0.5) faults.push(`${name} starts ${Math.round(b.y - a.y)} px above its frame`);
+  if (a.x + a.width > b.x + b.width + 0.5)
+    faults.push(`${name} runs ${Math.round(a.x + a.width - b.x - b.width)} px past the right`);
+  if (a.y + a.height > b.y + b.height + 0.5)
+    faults.push(`${name} runs ${Math.round(a.y + a.height - b.y - b.height)} px past the bottom`);
+  return faults;
+}
+
+async function minSide(locator: Locator): Promise<number> {
+  const box = (await locator.boundingBox())!;
+  return Math.min(box.width, box.height);
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 400, height: 800 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the picture viewer fits its frame with landscape and portrait pictures; wheel zoom and swipe work', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      // A wide picture, a tall one and a square one, in one message.
+      await sendPictures(backend, teacher, math, [
+        png(1200, 400, [200, 60, 60]),
+        png(300, 1000, [60, 160, 60]),
+        png(500, 500, [60, 60, 200]),
+      ]);
+      await logInTo(page, backend, student1);
+      await openClassRoom(page, backend);
+      await room(page).getByTestId('image-bubble').first().click();
+      const viewer = page.getByTestId('picture-viewer');
+      await expect(viewer).toBeVisible();
+      const frame = page.getByTestId('fractional-dialog-content');
+      const screen = page.locator('body');
+      const current = viewer.getByTestId('picture-viewer-current').getByTestId('network-image');
+      for (const i of [0, 1, 2]) {
+        if (i > 0) await viewer.getByTestId(`picture-thumb-${i}`).click();
+        await expect(viewer.getByTestId(`picture-thumb-${i}`)).toHaveAttribute('aria-current', 'true');
+        await expect.poll(() => outside(current, viewer, `picture ${i}`)).toEqual([]);
+        await expect.poll(() => outside(viewer, frame, 'viewer')).toEqual([]);
+        await expect.poll(() => outside(frame, screen, 'frame')).toEqual([]);
+        for (const t of [0, 1, 2])
+          expect(await outside(viewer.getByTestId(`picture-thumb-${t}`), viewer, `thumb ${t}`)).toEqual([]);
+        await saveScreen(page, `picture-viewer-${i}-${viewport.width}`);
+      }
+      for (const id of ['picture-viewer-close', 'picture-viewer-download'])
+        expect(await minSide(viewer.getByTestId(id)), id).toBeGreaterThanOrEqual(44);
+
+      // Swiping the pages back to the first picture follows in the thumbnails.
+      await viewer.getByTestId('picture-viewer-pages').evaluate((el) => {
+        const scroller = [el, ...el.querySelectorAll('div')].find((d) => d.scrollWidth > d.clientWidth + 1)!;
+        scroller.scrollLeft = 0;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await expect(viewer.getByTestId('picture-thumb-0')).toHaveAttribute('aria-current', 'true');
+
+      // The wheel zooms the current picture, and back out to its fitted size.
+      const zoom = viewer.getByTestId('picture-viewer-zoom');
+      const box = (await zoom.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -400);
+      await expect.poll(async () => (await zoom.boundingBox())!.width).toBeGreaterThan(box.width * 1.5);
+      await saveScreen(page, `picture-viewer-zoomed-${viewport.width}`);
+      await page.mouse.wheel(0, 2000);
+      await expect
+        .poll(async () => Math.round((await zoom.boundingBox())!.width))
+        .toBe(Math.round(box.width));
+
+      // Back closes the viewer, not the room.
+      await page.goBack();
+      await expect(viewer).toHaveCount(0);
+      await expect(room(page).getByTestId('chatroom-title')).toBeVisible();
+    });
+
+    test('back closes the sticker panel, the "+" panel and the options first; the bar\'s controls are big enough', async ({
+      page,
+      backend,
+    }) => {
+      await logInTo(page, backend, teacher);
+      await openClassRoom(page, backend);
+      const r = room(page);
+      for (const id of ['sticker-button', 'extra-features-button'])
+        expect(await minSide(r.getByTestId(id)), id).toBeGreaterThanOrEqual(44);
+
+      await r.getByTestId('sticker-button').click();
+      await expect(r.getByTestId('sticker-area')).toBeVisible();
+      await saveScreen(page, `chatroom-sticker-panel-${viewport.width}`);
+      await page.goBack();
+      await expect(r.getByTestId('sticker-area')).toHaveCount(0);
+      await expect(r.getByTestId('chatroom-title')).toBeVisible();
+
+      // The preview's × is a thumb's size; back closes the preview, then the panel beneath it.
+      await r.getByTestId('sticker-button').click();
+      await r
+        .getByTestId('sticker-area')
+        .getByTestId(/^sticker-\d+$/)
+        .first()
+        .click();
+      await expect(r.getByTestId('sticker-preview')).toBeVisible();
+      expect(await minSide(r.getByTestId('sticker-preview-close'))).toBeGreaterThanOrEqual(44);
+      await page.goBack();
+      await expect(r.getByTestId('sticker-preview')).toHaveCount(0);
+      await expect(r.getByTestId('sticker-area')).toBeVisible();
+      await page.goBack();
+      await expect(r.getByTestId('sticker-area')).toHaveCount(0);
+
+      await r.getByTestId('extra-features-button').click();
+      await expect(r.getByTestId('extra-feature-area')).toBeVisible();
+      await page.goBack();
+      await expect(r.getByTestId('extra-feature-area')).toHaveCount(0);
+      await expect(r.getByTestId('chatroom-title')).toBeVisible();
+
+      // The options are a menu: a white surface with rows 48 high.
+      await r.getByTestId('chatroom-more').click();
+      const menu = r.getByRole('menu');
+      await expect(menu).toBeVisible();
+      const items = menu.getByRole('menuitem');
+      await expect(items).toHaveText(['成员列表']);
+      for (const item of await items.all())
+        expect(Math.round((await item.boundingBox())!.height)).toBeGreaterThanOrEqual(48);
+      expect(await menu.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+      expect(await menu.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+      await saveScreen(page, `chatroom-more-menu-${viewport.width}`);
+      await page.goBack();
+      await expect(menu).toHaveCount(0);
+      await expect(r.getByTestId('chatroom-title')).toBeVisible();
+
+      // The member list's refresh is big enough too; back closes the list, then the room.
+      await r.getByTestId('chatroom-more').click();
+      await menu.getByText('成员列表', { exact: true }).click();
+      const refresh = page.getByTestId('member-list-refresh');
+      await expect(refresh).toBeVisible();
+      expect(await minSide(refresh)).toBeGreaterThanOrEqual(44);
+      await page.goBack();
+      await expect(page.getByTestId('member-list')).toHaveCount(0);
+      await page.goBack();
+      await expect(room(page)).toHaveCount(0);
+      await expect(page.getByTestId(`chatroom-row-${await classRoomId(backend, MATH)}`)).toBeVisible();
+    });
+
+    test('Enter sends, Shift+Enter makes a new line; the send button is dimmed while the box is blank', async ({
+      page,
+      backend,
+    }) => {
+      await logInTo(page, backend, student1);
+      await openClassRoom(page, backend);
+      const r = room(page);
+      const input = r.getByTestId('chatroom-input');
+      const send = r.getByTestId('chatroom-send');
+      await expect(send).toHaveAttribute('aria-disabled', 'true');
+      await input.click();
+      await page.keyboard.type('   ');
+      await expect(send).toHaveAttribute('aria-disabled', 'true');
+      await page.keyboard.press('Enter');
+      await expect(r.getByTestId('outgoing-message')).toHaveCount(0);
+      await input.fill('');
+      await page.keyboard.type('第一行');
+      await expect(send).not.toHaveAttribute('aria-disabled', 'true');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('第二行');
+      await expect(input).toHaveValue('第一行\n第二行');
+      await saveScreen(page, `chatroom-two-lines-typed-${viewport.width}`);
+      await page.keyboard.press('Enter');
+      await expect(input).toHaveValue('');
+      const sent = r.getByTestId('my-message-box').filter({ hasText: '第二行' });
+      await expect(sent).toBeVisible();
+      await expect(sent.getByTestId('text-bubble')).toHaveText('第一行\n第二行');
+      await expect(send).toHaveAttribute('aria-disabled', 'true');
+      await expect(input).toBeFocused();
+      await saveScreen(page, `chatroom-enter-sent-${viewport.width}`);
+    });
+
+    test('every badge reads the same capped number and follows while hidden; previews keep to one line', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      await sendChatMessage(backend, teacher, math, `第一行很长的预览文字会被截断\n第二行不该出现`);
+      await logInTo(page, backend, student1);
+      // By test ID: the menu lies hidden under the chat home, out of the accessibility tree.
+      const chatTab = page.getByTestId('bottom-tabs').getByTestId('tab-Classes');
+      await expect(chatTab.getByTestId('icon-badge-count')).toBeVisible();
+      const before = Number(await chatTab.getByTestId('icon-badge-count').innerText());
+      // Enough to pass 99 while the chat home is on top.
+      await fetch(`${backend.url}/dev/chat/bulkMessages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatroomId: math, sender: teacher.memberId, count: 120 }),
+      });
+      await openChatHome(page);
+      await chatTabs(page).filter({ hasText: '信息列表' }).click();
+      const row = page.getByTestId(`chatroom-row-${math}`);
+      await expect(row.getByTestId(`unreads-${math}`)).toHaveText('99+');
+      await expect(chatTabs(page).filter({ hasText: '信息列表' })).toContainText('99+');
+      // The menu beneath the chat home has counted along.
+      await expect(chatTab.getByTestId('icon-badge-count')).toHaveText('99+');
+      expect(before).toBeLessThan(99);
+      await saveScreen(page, `chat-badges-capped-${viewport.width}`);
+
+      // Reading the room empties its badge everywhere; the menu has it before it shows again.
+      await row.click();
+      await expect(room(page).getByText('bench message 119', { exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(row.getByTestId(`unreads-${math}`)).toHaveCount(0);
+      await expect(chatTab.getByTestId('icon-badge-count')).not.toHaveText('99+');
+      const rest = await chatTab.getByTestId('icon-badge-count').count();
+      if (rest > 0)
+        expect(Number(await chatTab.getByTestId('icon-badge-count').innerText())).toBeLessThan(99);
+      await page.goBack();
+      await expectMainMenu(page);
+      await saveScreen(page, `menu-badge-after-reading-${viewport.width}`);
+    });
+
+    test('room rows keep previews to one line; a private room names nobody above the bubbles; avatars are 40 px', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      await sendChatMessage(backend, teacher, math, `${'很长的预览'.repeat(12)}\n第二行`);
+      const created = await apiAs(backend, teacher, 'POST', '/api/QvChats/v1/CreatePrivateChatroom', {
+        targetId: student1.memberId,
+      });
+      const privateId = (created.data as { ChatroomId: number }).ChatroomId;
+      await sendChatMessage(backend, teacher, privateId, '私下问一句');
+      await sendChatMessage(backend, teacher, privateId, '明天来办公室');
+      await logInTo(page, backend, student1);
+      await openChatHome(page);
+      await chatTabs(page).filter({ hasText: '信息列表' }).click();
+      const preview = page.getByTestId(`chatroom-row-${math}`).getByTestId('chatroom-row-preview');
+      await expect(preview).toContainText('很长的预览');
+      const line = await preview.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { height: el.getBoundingClientRect().height, lineHeight: parseFloat(s.lineHeight) || 20 };
+      });
+      expect(line.height).toBeLessThanOrEqual(line.lineHeight * 1.5);
+      expect(await preview.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await saveScreen(page, `chat-rows-one-line-${viewport.width}`);
+
+      await page.getByTestId(`chatroom-row-${math}`).click();
+      const other = room(page).getByTestId('other-message-box');
+      await expect(other.first()).toBeVisible();
+      const avatar = other.getByTestId('circle-avatar').first();
+      expect(Math.round((await avatar.boundingBox())!.width)).toBe(40);
+      await page.goBack();
+
+      // The private room with the teacher: the title names the teacher; the bubbles do not repeat it.
+      await chatTabs(page).filter({ hasText: '私信列表' }).click();
+      await page.getByTestId(`chatroom-row-${privateId}`).click();
+      await expect(room(page).getByText('明天来办公室', { exact: true })).toBeVisible();
+      const theirs = room(page).getByTestId('other-message-box');
+      await expect(theirs.first()).toBeVisible();
+      await expect(room(page).getByTestId('sender-name')).toHaveCount(0);
+      await saveScreen(page, `private-room-no-names-${viewport.width}`);
+    });
+  });
+}
