@@ -250,6 +250,10 @@ for (const viewport of [
       await expect(rows).toHaveCount(2);
       await expect(rows.nth(0)).toContainText('发送定额红包，剩馀2包');
       await expect(rows.nth(1)).toContainText('发送定额红包，剩馀3包');
+      // Each row says how many shares it had and when it was sent, so two rows tell apart.
+      const details = rows.getByTestId('valid-red-envelope-details');
+      await expect(details.nth(1)).toContainText('共3包');
+      expect(await details.nth(0).innerText()).not.toBe(await details.nth(1).innerText());
       await saveScreen(page, `chatroom-envelope-list-${viewport.width}`);
 
       await rows.nth(1).getByRole('button').click();
@@ -272,7 +276,11 @@ for (const viewport of [
       // Nothing left to draw: no button; the envelopes' bubbles say they were opened.
       await expect(button).toHaveCount(0);
       const bubbles = r.getByTestId('red-envelope-bubble');
-      await expect(bubbles.filter({ hasText: '已领取' })).toHaveCount(2);
+      // The two drawn here and the demo's one drawn in an earlier session: all the room's envelopes.
+      await expect(bubbles.filter({ hasText: '已领取' })).toHaveCount(3);
+      await expect(bubbles).toHaveCount(3);
+      // A drawn envelope shows the opened art.
+      await expect(bubbles.getByTestId('red-envelope-opened-art')).toHaveCount(3);
       await saveScreen(page, `chatroom-envelopes-drawn-${viewport.width}`);
     });
   });
