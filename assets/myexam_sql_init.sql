@@ -50,3 +50,11 @@ CREATE TABLE IF NOT EXISTS test_wrong_mastered (
   mastered_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS test_wrong_mastered_exam ON test_wrong_mastered (exam_id);
+-- The latest answer of each question, right or not, for the chapters' figures.
+CREATE TABLE IF NOT EXISTS test_answer_latest (
+  exam_id TEXT NOT NULL,
+  question_id TEXT NOT NULL,
+  is_right INTEGER NOT NULL DEFAULT 0,
+  answered_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (exam_id, question_id)
+);

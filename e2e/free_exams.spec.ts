@@ -132,7 +132,7 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await expect(page.getByTestId('myexam-tile-QB1002')).toBeVisible();
   await page.getByTestId('myexam-tile-FB2001').click();
   const menu = page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/);
-  await expect(menu).toHaveText(['第一章 基础', '第二章 综合', '答錯題目練習(0)']);
+  await expect(menu).toHaveText(['第一章 基础', '第二章 综合', '答錯題目練習(0)今日待复习 0 题']);
   await page.getByText('第一章 基础', { exact: true }).click();
   await expect(menu).toHaveText(['单选练习', '是非练习', '第一章 基础 全部範圍', '返回上一層']);
   await saveScreen(page, 'free-exams-chapters');

@@ -183,7 +183,7 @@ test('with the server gone the installed app opens with its stored session and d
   await page.getByTestId('myexam-tile-QB1003').click();
   await expect(page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/)).toHaveText([
     'Unit 1',
-    '答錯題目練習(0)',
+    '答錯題目練習(0)今日待复习 0 题',
   ]);
   await saveScreen(page, 'installable-offline-chapters');
 

@@ -212,7 +212,7 @@ test('a member downloads a bank, walks its chapters and removes it; a downloaded
     '第一部分 代数',
     '第二部分 几何',
     '附录',
-    '答錯題目練習(0)',
+    '答錯題目練習(0)今日待复习 0 题',
     ` ${W('myexam_test_simulation')}`,
     `${W('myexam_test_simulation_histories')}(0)`,
   ];
@@ -411,7 +411,8 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   await page.getByTestId('myexam-list-histories').getByTestId('app-bar-back').click();
   await page.getByTestId('myexam-select-sample-rule').getByTestId('app-bar-back').click();
   const figures = page.getByTestId('myexam-figures-M1-1-1');
-  await expect(figures).toHaveText(new RegExp(`^已练习 ${n} 题 · 答对 \\d+%$`));
+  // Distinct questions practised of the chapter's total, and the share right of their latest answers.
+  await expect(figures).toHaveText(new RegExp(`^已练 ${n}/\\d+ 题 · 正确率 \\d+%$`));
   await saveScreen(page, 'myexam-chapter-figures');
 });
 
@@ -474,7 +475,12 @@ test.describe('at 400 x 800', () => {
     await expect(scopePage).toBeVisible();
     await expectControlsInside(scopePage);
     await takeTest(page);
-    // Handed in: the browser's back leaves without asking.
+    // Handed in: the browser's back closes the score dialog first, then leaves without asking.
+    const scoreDialog = page.frameLocator('[data-testid="app-webview-frame"]').locator('#scoreModal');
+    await expect(scoreDialog).toBeVisible();
+    await page.goBack();
+    await expect(scoreDialog).toBeHidden();
+    await expect(page.getByTestId('myexam-test')).toBeVisible();
     await page.goBack();
     await expect(scopePage).toBeVisible();
     await expect(page.getByTestId('myexam-chapter-histories')).toHaveText(

@@ -93,6 +93,13 @@ test('the wrong answers come back on their days; right on two due days in a row,
   const due = page.getByTestId('myexam-figures-Failed_Questions');
   // Answered wrong today, due tomorrow.
   await expect(due).toHaveText('今日待复习 0 题');
+  // The part's figures: 5 distinct questions practised, right by the latest answer of each.
+  const part = page
+    .getByTestId('myexam-chapters')
+    .getByText(/^已练 /)
+    .first();
+  const share = (right: number) => `正确率 ${Math.round((right / 5) * 100)}%`;
+  await expect(part).toHaveText(new RegExp(`^已练 5/\\d+ 题 · ${share(5 - wrong)}$`));
 
   // The same day, all right: nothing was due, so nothing is mastered.
   await drillAllRight(page, wrong);
@@ -108,6 +115,8 @@ test('the wrong answers come back on their days; right on two due days in a row,
   await drillAllRight(page, wrong);
   await expect(due).toHaveText('今日待复习 0 题');
   await expect(page.getByTestId('myexam-menu-Mastered_Questions')).toHaveCount(0);
+  // Still 5 questions practised (not 5 more answers), now all right on their latest answer.
+  await expect(part).toHaveText(new RegExp(`^已练 5/\\d+ 题 · ${share(5)}$`));
 
   // Three days on, due again; right a second time in a row: mastered.
   await page.clock.setSystemTime(T0 + 4 * DAY);
@@ -234,4 +243,79 @@ test("the answer sheet's jump lands the question's header just below the bar; ba
   );
   await page.getByTestId('alert-dialog').getByText('放弃本次', { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+});
+
+test("the score dialog's ways on: pass or not, another go, a practice of the wrong ones, only the wrong ones, back; a mock exam shows its parts", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(240000);
+  await openChapterMenu(page, backend);
+  for (const title of ['第一部分 代数', '数与式', '整数运算'])
+    await page.getByText(title, { exact: true }).click();
+  await page.getByText('开始测验', { exact: true }).click();
+  const frame = examPage(page);
+  await answerAll(frame, 'first');
+  await handIn(frame);
+  const wrong = await frame.locator('.exam-question.question-wrong').count();
+  expect(wrong).toBeGreaterThan(0);
+  const dialog = frame.locator('#scoreModal');
+  await expect(dialog.locator('#scoreTitle')).toHaveText('测验成绩');
+  const score = Number(await frame.locator('#scoreValue').textContent());
+  await expect(frame.locator('#scorePass')).toHaveText(score >= 60 ? '及格' : '未及格');
+  const actions = dialog.locator('.modal-footer button');
+  await expect(actions).toHaveText(['查看详解', '再做一次', '错题练习', '返回']);
+  for (const box of await actions.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON()))) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  await saveScreen(page, 'score-dialog-actions');
+
+  // Another go: the same page, a new test.
+  await dialog.getByText('再做一次', { exact: true }).click();
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'answering', { timeout: 30000 });
+  await expect(frame.locator('#progress')).toHaveText('已作答 0/5');
+  await answerAll(frame, 'first');
+  await handIn(frame);
+  const wrongAgain = await frame.locator('.exam-question.question-wrong').count();
+  expect(wrongAgain).toBeGreaterThan(0);
+
+  // The wrong ones as a practice, on top: no time, named 练习; back asks, then comes back to the result.
+  await dialog.getByText('错题练习', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '练习', exact: true })).toBeVisible({ timeout: 30000 });
+  const practice = page.locator('[data-testid="app-webview-frame"]').last().contentFrame();
+  await expect(practice.locator('#practiceBadge')).toBeVisible({ timeout: 30000 });
+  await expect(practice.locator('.exam-question')).toHaveCount(wrongAgain);
+  await expect(practice.locator('#countdownBox')).toBeHidden();
+  await saveScreen(page, 'score-wrongs-practice');
+  await page.goBack();
+  await expect(page.getByTestId('alert-dialog')).toContainText('练习还没有完成，要离开吗？');
+  await page.getByTestId('alert-dialog').getByText('放弃本次', { exact: true }).click();
+  await expect(page.getByTestId('myexam-test')).toHaveCount(1);
+  await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'marked', { timeout: 30000 });
+
+  // Only the wrong ones, and all again.
+  const only = frame.locator('#wrongOnlyButton');
+  await only.click();
+  await expect(frame.locator('.exam-question:visible')).toHaveCount(wrongAgain);
+  await expect(only).toHaveText('显示全部');
+  await saveScreen(page, 'score-only-wrong');
+  await only.click();
+  await expect(frame.locator('.exam-question:visible')).toHaveCount(5);
+  await page.getByTestId('myexam-test').getByLabel('返回').click();
+  await page.getByTestId('myexam-select-sample-rule').getByLabel('返回').click();
+  for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
+
+  // A mock exam: its title, its parts, and 返回 leaves for the chapter menu.
+  await page.getByText(' 模拟考试', { exact: true }).click();
+  await page.getByText('开始模拟考试', { exact: true }).click();
+  await answerAll(frame, 'first');
+  await handIn(frame);
+  await expect(dialog.locator('#scoreTitle')).toHaveText('模拟考试成绩');
+  await expect(frame.locator('#scoreParts')).toHaveText(/^单选及是非 \d+\.\d\/60 · 多选 \d+\.\d\/40$/);
+  await saveScreen(page, 'score-simulation-parts');
+  await dialog.getByText('返回', { exact: true }).click();
+  await expect(page.getByTestId('myexam-test')).toHaveCount(0);
+  await expect(page.getByText('模拟考试记录(1)', { exact: true })).toBeVisible();
 });

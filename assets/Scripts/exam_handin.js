@@ -8,6 +8,7 @@
   let E = (window.ExamPage = window.ExamPage || {});
 
   let LOW_TIME_SECONDS = 300;
+  let PASS_SCORE = 60;
   let LOW_TIME_WARNING = '剩余时间不到 5 分钟';
   let TIME_UP = '时间到，已自动交卷';
   // The time left is reported this often, so an interrupted test loses at most this much of it.
@@ -169,6 +170,23 @@
       timeUp.textContent = E.state.timedOut ? TIME_UP : '';
       E.showElement(timeUp, !!E.state.timedOut);
     }
+    let passed = typeof E.state.score === 'number' && E.state.score >= PASS_SCORE;
+    let pass = E.byId('scorePass');
+    if (pass) {
+      pass.textContent = passed ? '及格' : '未及格';
+      pass.className = 'exam-pass ' + (passed ? 'text-success' : 'text-danger');
+    }
+    let parts = E.byId('scoreParts');
+    if (parts) {
+      let text = partsText(E.state.scoreParts);
+      parts.textContent = text;
+      E.showElement(parts, text !== '');
+    }
+    let wrong = E.state.questions.length - right;
+    E.showElement(E.byId('wrongsButton'), wrong > 0);
+    E.showElement(E.byId('wrongOnlyButton'), wrong > 0);
+    let title = E.byId('scoreTitle');
+    if (title) title.textContent = kindName() + '成绩';
     let banner = E.byId('scoreBanner');
     banner.textContent = '成绩：' + score + ' 分（' + detail + '）';
     E.showElement(banner, true);
@@ -177,7 +195,55 @@
     E.openModal('scoreModal');
   }
 
+  /** What the member is doing, as the page names it. */
+  function kindName() {
+    if (E.state.mode === 'practicing') return '练习';
+    return E.state.chapterId === 'Simulation' ? '模拟考试' : '测验';
+  }
+
+  /** A simulation's parts as the app scored them: "单选及是非 45.0/60 · 多选 20.0/40". */
+  function partsText(list) {
+    if (!Array.isArray(list)) return '';
+    let out = [];
+    for (let i = 0; i < list.length; i++) {
+      let p = list[i];
+      if (!E.isObject(p) || typeof p.label !== 'string') continue;
+      out.push(p.label + ' ' + scoreText(p.score) + '/' + E.text(p.of));
+    }
+    return out.join(' · ');
+  }
+
+  /** The score dialog's ways on: the app does them (another go, the wrong ones, back). */
+  function wireNextActions() {
+    let buttons = document.querySelectorAll('[data-exam-next]');
+    for (let i = 0; i < buttons.length; i++) {
+      buttons[i].addEventListener('click', function (event) {
+        let choice = event.currentTarget.getAttribute('data-exam-next');
+        let channel = window.MyExam;
+        // The dialog closes first, so that the app's back finds nothing of the page's open.
+        E.closeModal('scoreModal');
+        if (!channel || typeof channel.postMessage !== 'function') return;
+        try {
+          channel.postMessage(JSON.stringify({ action: 'next', choice: choice }));
+        } catch (error) {
+          console.warn('the next step could not be asked for: ' + error);
+        }
+      });
+    }
+    let only = E.byId('wrongOnlyButton');
+    if (only) {
+      only.addEventListener('click', function () {
+        let on = !document.body.classList.contains('exam-wrong-only');
+        document.body.classList.toggle('exam-wrong-only', on);
+        only.setAttribute('aria-pressed', on ? 'true' : 'false');
+        only.textContent = on ? '显示全部' : '只看错题';
+      });
+    }
+  }
+
   Object.assign(E, {
+    kindName,
+    wireNextActions,
     formatSeconds,
     progressMessage,
     reportProgress,

@@ -57,6 +57,7 @@
   function start() {
     E.wireModalButtons();
     E.wireSheet();
+    E.wireNextActions();
     // A saved result shown again: its markup already holds the marked test.
     if (document.body.hasAttribute('data-exam-state')) {
       E.guardPictures(E.byId('questions'));
@@ -71,6 +72,7 @@
       return;
     }
     E.byId('examTitle').textContent = E.text(data.examName);
+    E.state.chapterId = E.text(data.chapterId);
     E.state.questions = E.takeQuestions(data);
     let list = E.byId('questions');
     E.state.questions.forEach(function (question, index) {

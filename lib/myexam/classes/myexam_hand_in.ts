@@ -11,6 +11,7 @@ import {
   readHandIn,
   resultFileName,
   scoreScript,
+  type ScorePart,
   type WrongListWriter,
 } from './myexam_test_marker';
 import { encodeExamData, fillTemplate } from './myexam_test_sampler';
@@ -38,6 +39,10 @@ export interface HandInContext {
   view(): WebViewHandle | null;
   /** The score of the marked questions. */
   score(marked: MarkedQuestion[]): number;
+  /** The parts of a weighted score, shown under it. */
+  parts?(marked: MarkedQuestion[]): ScorePart[];
+  /** Told what was marked, before the score is shown. */
+  onMarked?(marked: MarkedQuestion[]): void;
   /** The doctype and <html> start tag of the page (the evaluation gives only what is inside). */
   prolog: string;
   wrongs?: WrongListWriter;
@@ -91,8 +96,9 @@ export async function handleHandIn(message: string, ctx: HandInContext): Promise
     : await markInOneTransaction(questions, ctx.chapterId, ctx.examId, ctx.drill);
   if (!complete) return null;
   const score = ctx.score(marked);
+  ctx.onMarked?.(marked);
   const view = ctx.view();
-  if (view) await view.runJavascript(scoreScript(score));
+  if (view) await view.runJavascript(scoreScript(score, ctx.parts?.(marked) ?? []));
   const literal = view ? await view.evaluateJavascript(PAGE_MARKUP_SCRIPT) : null;
   const markup = decodeEvaluatedText(literal);
   // An empty page would be listed, counted and opened blank: keep nothing instead.

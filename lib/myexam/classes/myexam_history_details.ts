@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
 import { readResultScore } from '../widgets/myexam_score_trend';
 
-export type ResultMode = 'test' | 'practice';
+export type ResultMode = 'test' | 'practice' | 'simulation';
 
 /** What the history list shows of one result file. */
 export interface HistoryDetail {
@@ -13,7 +13,11 @@ export interface HistoryDetail {
   mode: ResultMode | null;
 }
 
-export const MODE_WORDS: Record<ResultMode, string> = { test: '测验', practice: '练习' };
+export const MODE_WORDS: Record<ResultMode, string> = {
+  test: '测验',
+  practice: '练习',
+  simulation: '模拟考试',
+};
 
 /**
  * Whether a saved page was a test or a practice: the page shows its practice badge only in practice
@@ -47,8 +51,14 @@ export function historyTitle(detail: HistoryDetail, stampName: (path: string) =>
   return parts.join('  ');
 }
 
-/** The details of the listed files, in their order; a file that cannot be read shows only its time. */
-export async function loadHistoryDetails(paths: readonly string[]): Promise<HistoryDetail[]> {
+/**
+ * The details of the listed files, in their order; a file that cannot be read shows only its time. The
+ * simulations' folder holds only simulations, which say so.
+ */
+export async function loadHistoryDetails(
+  paths: readonly string[],
+  simulations = false,
+): Promise<HistoryDetail[]> {
   const out: HistoryDetail[] = [];
   for (const path of paths) {
     let time: number | null = null;
@@ -59,7 +69,8 @@ export async function loadHistoryDetails(paths: readonly string[]): Promise<Hist
     } catch (e) {
       debugLog(`history details: a result could not be read, ${errorText(e)}`);
     }
-    out.push({ path, time, score: readResultScore(markup), mode: readResultMode(markup) });
+    const mode = readResultMode(markup);
+    out.push({ path, time, score: readResultScore(markup), mode: simulations && mode ? 'simulation' : mode });
   }
   return out;
 }

@@ -110,9 +110,28 @@ export function formatScore(score: number): string {
   return /[.e]/i.test(text) ? text : `${text}.0`;
 }
 
-/** The script that hands the score to the page and shows the answers. */
-export function scoreScript(score: number): string {
-  return `showLoading(false);vm.exam.qualified_score=${formatScore(score)};vm.show_answer=true;`;
+/** One part of a weighted score, as the score dialog shows it ("多选 20.0/40"). */
+export interface ScorePart {
+  label: string;
+  score: number;
+  of: number;
+}
+
+/** The simulation's parts: single choice with true/false out of S, multiple choice out of M. */
+export function simulationParts(tally: SimulationTally, weightS: number, weightM: number): ScorePart[] {
+  return [
+    { label: '单选及是非', score: simulationScore(tally, weightS, 0), of: weightS },
+    { label: '多选', score: simulationScore(tally, 0, weightM), of: weightM },
+  ];
+}
+
+/** The script that hands the score (and its parts, when weighted) to the page and shows the answers. */
+export function scoreScript(score: number, parts: readonly ScorePart[] = []): string {
+  // JSON of numbers and our own labels only; "<" is escaped all the same.
+  const given = parts.length
+    ? `window.ExamPage.state.scoreParts=${JSON.stringify(parts).replace(/</g, '\\u003c')};`
+    : '';
+  return `${given}showLoading(false);vm.exam.qualified_score=${formatScore(score)};vm.show_answer=true;`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -187,6 +206,8 @@ export interface WrongListWriter {
     examId: string,
   ): Promise<void>;
   removeWrongQuestion(questionId: string): Promise<void>;
+  /** Keeps the question's latest answer (for the chapters' figures), where the writer can. */
+  recordAnswer?(questionId: string, right: boolean): Promise<void>;
 }
 
 export interface MarkedQuestion {
@@ -218,6 +239,7 @@ export async function markQuestions(
     try {
       if (right) await wrongs.removeWrongQuestion(q.id);
       else await wrongs.addWrongQuestion(chapterId, q.id, q.type, examId);
+      await wrongs.recordAnswer?.(q.id, right);
     } catch (e) {
       debugLog(`recording an answer failed: ${errorText(e)}`);
     }

@@ -24,10 +24,10 @@ import {
   wrongAnswerTestData,
 } from '../repository/myexam_chapter_menu';
 import {
-  chapterPracticeFigures,
+  chapterFigures,
   figuresText,
-  figuresWithDescendants,
-  type PracticeFigures,
+  latestAnswers,
+  questionsByChapter,
 } from '../repository/myexam_chapter_stats';
 import { DEFAULT_SAMPLE_RULE_DESCRIPTION, MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
@@ -73,8 +73,10 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   /** Wrong-list questions due for review today, and those mastered. */
   dueCount = 0;
   masteredCount = 0;
-  /** Questions practised and answered right, by the chapter folder of the results. */
-  figures = new Map<string, PracticeFigures>();
+  /** The latest answer of each question answered so far (right or not). */
+  latest = new Map<string, boolean>();
+  /** The testable questions of each chapter, with those of the chapters below it. */
+  chapterQuestions = new Map<string, Set<string>>();
   /** The loading in progress (tests and the dialogs wait on it). */
   loading: Promise<void> = Promise.resolve();
 
@@ -95,11 +97,12 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   async load(opening = false): Promise<void> {
     if (opening) this.examInfo = await MyExamRepository.getMyExamInfo(this.productId);
     this.simulationHistoryCount = await simulationHistoryCount(this.productId);
-    this.figures = await chapterPracticeFigures(this.productId);
+    this.latest = await latestAnswers(this.productId);
     const content = await MyExamExamFile.read(this.productId);
     this.exam = content?.exam ?? null;
     this.allChapters = content?.chapters ?? [];
     this.data = content?.data ?? null;
+    this.chapterQuestions = this.data ? questionsByChapter(this.data, this.allChapters) : new Map();
     this.rootChapter = findRootChapter(this.allChapters) ?? null;
     this.currentChapter = this.rootChapter;
     if (!this.rootChapter) {
@@ -154,14 +157,14 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
             target.chapterId,
             target.chapterName,
           );
-          this.figures = await chapterPracticeFigures(this.productId);
+          this.latest = await latestAnswers(this.productId);
         }
         await this.buildMenu();
         break;
       }
       case MyExamMenuType.testAll:
         await MyExamOpeners.openSelectSampleRule(data, this.productId, current.qtagtreeid, current.tagvalue);
-        this.figures = await chapterPracticeFigures(this.productId);
+        this.latest = await latestAnswers(this.productId);
         await this.buildMenu();
         break;
       case MyExamMenuType.returnParent:
@@ -191,7 +194,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
   figuresOf(entry: MyExamMenu): string | null {
     if (entry.type === MyExamMenuType.failedQuestions) return dueText(this.dueCount);
     if (entry.type !== MyExamMenuType.chapter) return null;
-    return figuresText(figuresWithDescendants(this.allChapters, entry.id, this.figures));
+    return figuresText(chapterFigures(this.chapterQuestions.get(entry.id), this.latest));
   }
 
   /** Back inside the tree: one level up, true when there was a level to go up. */
@@ -236,7 +239,8 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     }
     const n = await wrongCount();
     await MyExamOpeners.openTest(wrongAnswerTestData(data, this.productId, n), next === 'test');
-    // Answers move the review schedule, so the counts change.
+    // Answers move the review schedule and the figures, so the counts change.
+    this.latest = await latestAnswers(this.productId);
     await this.buildMenu();
   }
 

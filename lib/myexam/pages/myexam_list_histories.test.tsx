@@ -119,6 +119,18 @@ test('a row says test or practice and the score, from the saved page', async () 
   expect(fs.readdirSync(docs('MyExam', 'QB1', 'C1')).sort()).toEqual([AM9, AM11].sort());
 });
 
+test('a row of the simulations says 模拟考试', async () => {
+  const page = (score: string) =>
+    `<html><body><span class="badge d-none" id="practiceBadge">練習模式</span>` +
+    `<div id="scoreValue">${score}</div></body></html>`;
+  fs.mkdirSync(docs('MyExam', 'QB1', 'Simulation'), { recursive: true });
+  fs.writeFileSync(docs('MyExam', 'QB1', 'Simulation', AM11), page('72.5'));
+  fs.utimesSync(docs('MyExam', 'QB1', 'Simulation', AM11), at(14, 39), at(14, 39));
+  await openHistories('Simulation');
+  await screen.findByTestId('myexam-list-histories');
+  await waitFor(() => expect(listed()).toEqual(['2024/03/02 14:39  模拟考试  72.5 分']));
+});
+
 test('files without a known time follow the others, in stamp text order', () => {
   const times = new Map<string, number | null>([
     [AM9, at(9, 5).getTime()],

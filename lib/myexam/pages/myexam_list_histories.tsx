@@ -14,6 +14,7 @@ import { examWord } from '../classes/myexam_words';
 import { MyExamOnloading } from '../widgets/myexam_onloading';
 import { breakAnywhere } from '../widgets/myexam_button';
 import { MyExamScoreChart, type ScorePoint } from '../widgets/myexam_score_trend';
+import { SIMULATION_FOLDER } from '../repository/myexam_chapter_menu';
 import { MyExamResultViewer } from './myexam_result_viewer';
 
 export interface MyExamListHistoriesProps {
@@ -94,7 +95,7 @@ export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps
       this.histories = list;
       this.loaded = true;
     });
-    const details = await loadHistoryDetails(list);
+    const details = await loadHistoryDetails(list, this.props.folderName === SIMULATION_FOLDER);
     if (this.closed || this.histories !== list) return;
     this.setState(() => (this.details = new Map(details.map((d) => [d.path, d]))));
   }

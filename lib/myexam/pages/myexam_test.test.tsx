@@ -30,6 +30,7 @@ import {
   LEAVE_QUESTION,
   LEAVE_STAY,
   MyExamTest,
+  PRACTICE_MODE_SCRIPT,
   PROGRESS_SCRIPT,
   RESUME_CONTINUE,
 } from './myexam_test';
@@ -230,7 +231,11 @@ test('the simulation: the rule text picks the groups, the weights make the score
     { s1q: ['a'], s2q: ['b'], t1q: [], m1q: ['a'], m2q: ['b'] },
     '<body></body>',
   );
-  expect(scripts[0]).toBe('showLoading(false);vm.exam.qualified_score=37.5;vm.show_answer=true;');
+  // The score with its parts: single and true/false out of S (75), multiple choice out of M (25).
+  expect(scripts[0]).toBe(
+    'window.ExamPage.state.scoreParts=[{"label":"单选及是非","score":25,"of":75},{"label":"多选","score":12.5,"of":25}];' +
+      'showLoading(false);vm.exam.qualified_score=37.5;vm.show_answer=true;',
+  );
   await waitFor(() => expect(results('Simulation')).toHaveLength(1));
   expect((await wrongRows()).map((r) => [r.question_id, r.chapter_id])).toEqual([
     ['m2q', 'Simulation'],
@@ -519,6 +524,46 @@ describe('leaving and resuming a running test', () => {
     await waitFor(() => expect(fs.existsSync(keptFile())).toBe(false));
     act(() => Navigator.pop());
     await waitFor(() => expect(screen.queryByTestId('myexam-test')).toBeNull());
+    expect(AlertHelper.openDialogs()).toEqual([]);
+  });
+
+  test("the score dialog's ways on: another go in the same page, a practice of the wrong ones, back", async () => {
+    const element = <MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />;
+    const first = await openTest(element);
+    const next = (choice: string) =>
+      act(() => void first.view.post('MyExam', JSON.stringify({ action: 'next', choice })));
+    // Before the hand-in nothing happens.
+    next('back');
+    expect(first.closed()).toBe(false);
+    const ids = pageData().questions.map((q) => String(q.id));
+    await handIn(first.view, { [ids[0]]: ['a'], [ids[1]]: ['b'] }, '<body></body>');
+
+    // Another go: the page is put together again and loaded anew; leaving it asks again.
+    const loads = first.view.history.length;
+    next('again');
+    await waitFor(() => expect(first.view.history.length).toBe(loads + 1));
+    expect(pageData().questions.map((q) => q.student_answer)).toEqual([[], []]);
+    act(() => Navigator.pop());
+    await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([LEAVE_QUESTION]));
+    await act(async () => fireEvent.press(screen.getByText(LEAVE_STAY)));
+
+    // Handed in again, one wrong: its practice opens on top, holding only that question.
+    await handIn(first.view, { [ids[0]]: ['b'], [ids[1]]: ['a'] }, '<body></body>');
+    next('wrongs');
+    await waitFor(() => expect(nodeWebViews()).toHaveLength(2));
+    const practice = nodeWebViews().at(-1)!;
+    await waitFor(() => expect(practice.history).toHaveLength(2));
+    expect(pageData().questions.map((q) => q.id)).toEqual([ids[0]]);
+    act(() => practice.finishLoad());
+    await waitFor(() => expect(practice.scripts).toContain(PRACTICE_MODE_SCRIPT));
+    practice.evaluator = () => null;
+    act(() => Navigator.pop());
+    await act(async () => fireEvent.press(await screen.findByText(LEAVE_DISCARD)));
+
+    // Back from the first page's score dialog closes it, asking nothing.
+    await waitFor(() => expect(screen.getAllByTestId('myexam-test')).toHaveLength(1));
+    next('back');
+    await waitFor(() => expect(first.closed()).toBe(true));
     expect(AlertHelper.openDialogs()).toEqual([]);
   });
 

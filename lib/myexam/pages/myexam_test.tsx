@@ -20,7 +20,7 @@ import {
   writeResume,
 } from '../classes/myexam_resume';
 import { examWord } from '../classes/myexam_words';
-import { pageProlog, type MarkedQuestion, testScore } from '../classes/myexam_test_marker';
+import { pageProlog, type MarkedQuestion, type ScorePart, testScore } from '../classes/myexam_test_marker';
 import {
   buildExamData,
   buildTestQuestions,
@@ -108,7 +108,9 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     this.prolog = pageProlog(await writeExamPage(this.examData));
     this.setState(() => (this.loaded = true));
     // The page's path below the documents folder: the same file as myExamRoot + "/assets/exam.html".
-    void this.viewReady.then((view) => view.loadFile(EXAM_PAGE_FILE));
+    void (this.view ? Promise.resolve(this.view) : this.viewReady).then((view) =>
+      view.loadFile(EXAM_PAGE_FILE),
+    );
   }
 
   onWebView(handle: WebViewHandle | null): void {
@@ -134,6 +136,10 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
       this.keep(decoded);
       return;
     }
+    if (action === 'next') {
+      this.next(isJsonMap(decoded) ? textForm(decoded.choice) : '');
+      return;
+    }
     if (action === 'checkresult') {
       this.finished = true;
       this.forget();
@@ -144,6 +150,8 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
         chapterId: this.chapterId,
         view: () => this.view,
         score: (marked) => this.score(marked),
+        parts: (marked) => this.scoreParts(marked),
+        onMarked: (marked) => (this.lastWrongIds = marked.filter((q) => !q.right).map((q) => q.id)),
         prolog: this.prolog,
         notSaved: () => void AlertHelper.alert(null, RESULT_NOT_SAVED, { actions: [{ label: '确定' }] }),
         drill: this.isDrill,
@@ -154,6 +162,48 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   /** Whether this is the wrong-answer drill (its answers move the review schedule). */
   get isDrill(): boolean {
     return false;
+  }
+
+  /** The parts of a weighted score (none for a plain test). */
+  scoreParts(_marked: MarkedQuestion[]): ScorePart[] {
+    return [];
+  }
+
+  /** Every group of the bank the test was put together from. */
+  abstract get bankGroups(): MyExamQuestionGroup[];
+
+  /** The questions answered wrong in the last hand-in. */
+  lastWrongIds: string[] = [];
+
+  /** The score dialog's ways on, once the test is handed in: another go, the wrong ones, back. */
+  next(choice: string): void {
+    if (!this.finished) return;
+    if (choice === 'back') Navigator.pop();
+    else if (choice === 'again') this.restart();
+    else if (choice === 'wrongs' && this.lastWrongIds.length > 0) {
+      const ids = new Set(this.lastWrongIds);
+      const groups = this.bankGroups.filter((g) => g.questions.some((q) => ids.has(q.questionid)));
+      const drill = new MyExamTestData(
+        WRONG_DRILL_NAME,
+        this.examId,
+        WRONG_QUESTIONS_CHAPTER_ID,
+        ids.size,
+        groups,
+        [],
+        true,
+        true,
+      );
+      void Navigator.push(() => <MyExamTest testData={drill} isTestMode={false} />);
+    }
+  }
+
+  /** The same test again, newly put together, in the same page. */
+  restart(): void {
+    if (!this.finished || this.leaving) return;
+    this.finished = false;
+    this.kept = null;
+    this.lastWrongIds = [];
+    this.building = this.build();
   }
 
   /** Takes a progress report of the page into the kept test. */
@@ -242,6 +292,7 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
 }
 
 export type TestKind = 'test' | 'practice' | 'simulation';
+export const WRONG_DRILL_NAME = '答錯題目練習';
 /** A chapter test pauses while it is kept; a simulation's time runs on, away or not. */
 export const LEAVE_QUESTION = '测验还没有交卷，要离开吗？保留后计时已暂停。';
 export const LEAVE_QUESTION_PRACTICE = '练习还没有完成，要离开吗？';
@@ -314,6 +365,10 @@ export class MyExamTestState extends MyExamWebTestState<MyExamTestProps> {
 
   get isDrill(): boolean {
     return this.props.testData.chapterId === WRONG_QUESTIONS_CHAPTER_ID;
+  }
+
+  get bankGroups(): MyExamQuestionGroup[] {
+    return this.props.testData.questionGroups;
   }
 
   protected async compose(): Promise<MyExamTestExamData> {

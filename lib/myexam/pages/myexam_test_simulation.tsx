@@ -5,7 +5,14 @@ import {
   SIMULATION_CHAPTER_ID,
   selectSimulationGroups,
 } from '../classes/myexam_simulation';
-import { type MarkedQuestion, simulationScore, tallySimulation } from '../classes/myexam_test_marker';
+import {
+  type MarkedQuestion,
+  type ScorePart,
+  simulationParts,
+  simulationScore,
+  tallySimulation,
+} from '../classes/myexam_test_marker';
+import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
 import { buildExamData, buildTestQuestions } from '../classes/myexam_test_sampler';
 import type { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
 import type { MyExamData } from '../models/myexam_data';
@@ -51,6 +58,14 @@ export class MyExamTestSimulationState extends MyExamWebTestState<MyExamTestSimu
 
   score(marked: MarkedQuestion[]): number {
     return simulationScore(tallySimulation(marked), this.S, this.M);
+  }
+
+  scoreParts(marked: MarkedQuestion[]): ScorePart[] {
+    return simulationParts(tallySimulation(marked), this.S, this.M);
+  }
+
+  get bankGroups(): MyExamQuestionGroup[] {
+    return this.props.data.questionGroups;
   }
 }
 

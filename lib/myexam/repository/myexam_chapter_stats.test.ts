@@ -1,85 +1,91 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { withTestWorld } from '../../../test/support/world';
-import { chapterStorageKey } from '../classes/myexam_paths';
+import { markInOneTransaction } from '../classes/myexam_hand_in';
 import { MyExamChapter } from '../models/mongo_models/myexam_chapter';
-import {
-  chapterPracticeFigures,
-  figuresText,
-  figuresWithDescendants,
-  readRightOfTotal,
-} from './myexam_chapter_stats';
+import { MyExamOption } from '../models/mongo_models/myexam_option';
+import { MyExamQTag } from '../models/mongo_models/myexam_qtag';
+import { MyExamQuestion } from '../models/mongo_models/myexam_question';
+import { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
+import { MyExamData } from '../models/myexam_data';
+import { chapterFigures, figuresText, latestAnswers, questionsByChapter } from './myexam_chapter_stats';
+import { MyExamDatabase } from './myexam_database';
 
-const world = withTestWorld();
+withTestWorld();
+beforeEach(async () => {
+  await MyExamDatabase._initializeDatabase();
+});
 
-const marked = (right: number, total: number) =>
-  `<html><body><div class="alert alert-success" id="scoreBanner" role="status">成績：50.0 分（答對 ${right} / ${total} 題）</div></body></html>`;
+const chapter = (id: string, parent: string) => new MyExamChapter(id, 'G', id, parent, 1);
+const ALL = [chapter('R', '0'), chapter('A', 'R'), chapter('A1', 'A'), chapter('A2', 'A'), chapter('B', 'R')];
 
-function result(folder: string, name: string, markup: string): void {
-  const dir = path.join(world.platform.documentsPath, 'MyExam', 'QB1', folder);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), markup);
+function group(id: string, type: string, questions: number): MyExamQuestionGroup {
+  const qs = Array.from(
+    { length: questions },
+    (_, i) => new MyExamQuestion(`${id}q${i + 1}`, 'Q', type, 0, '', [new MyExamOption('a', 'A', true, 1)]),
+  );
+  return new MyExamQuestionGroup(1, qs, id);
 }
 
-test.each([
-  ['a marked page', marked(3, 4), { answered: 4, right: 3 }],
-  ['simplified characters', '<p id="scoreBanner">成绩：1 分（答对 1 / 2 题）</p>', { answered: 2, right: 1 }],
-  ['a page not marked', '<div class="d-none" id="scoreBanner" role="status"></div>', null],
-  ['more right than asked', marked(5, 4), null],
-  ['no question', marked(0, 0), null],
-  ['the words elsewhere', '<p>答對 3 / 4 題</p>', null],
-])('the figures of %s', (_what, markup, expected) => {
-  expect(readRightOfTotal(markup)).toEqual(expected);
-});
-
-test("a bank's chapter folders are summed; simulations, the drill and unmarked pages are left out", async () => {
-  result('C1', 'a.html', marked(3, 4));
-  result('C1', 'b.html', marked(1, 4));
-  result('C1', 'c.html', '<html></html>');
-  result('C2', 'a.html', marked(2, 2));
-  result('Simulation', 'a.html', marked(9, 10));
-  result('WRONG_QUESTIONS', 'a.html', marked(9, 10));
-  const figures = await chapterPracticeFigures('QB1');
-  expect(Object.fromEntries(figures)).toEqual({
-    C1: { answered: 8, right: 4 },
-    C2: { answered: 2, right: 2 },
-  });
-  expect((await chapterPracticeFigures('../QB1')).size).toBe(0);
-  expect((await chapterPracticeFigures('QB404')).size).toBe(0);
-});
-
-test('a chapter counts the chapters below it, and says nothing before any practice', () => {
-  const chapter = (id: string, parent: string) => new MyExamChapter(id, 'G', id, parent, 1);
-  const all = [
-    chapter('R', '0'),
-    chapter('A', 'R'),
-    chapter('A1', 'A'),
-    chapter('A2', 'A'),
-    chapter('B', 'R'),
-  ];
-  const byChapter = new Map([
-    ['A', { answered: 2, right: 1 }],
-    ['A1', { answered: 4, right: 4 }],
-    ['B', { answered: 10, right: 0 }],
-  ]);
-  expect(figuresWithDescendants(all, 'A', byChapter)).toEqual({ answered: 6, right: 5 });
-  expect(figuresWithDescendants(all, 'A2', byChapter)).toEqual({ answered: 0, right: 0 });
-  expect(figuresText(figuresWithDescendants(all, 'A', byChapter))).toBe('已练习 6 题 · 答对 83%');
-  expect(figuresText(figuresWithDescendants(all, 'A2', byChapter))).toBeNull();
-});
-
-test.each(['Simulation', 'WRONG_QUESTIONS', '_.resume', '_.Simulation'])(
-  'a chapter whose ID is %j shows the figures of its own results, not those of the simulations or the drill',
-  async (id) => {
-    result(chapterStorageKey(id), 'a.html', marked(2, 3));
-    result('Simulation', 'a.html', marked(9, 10));
-    result('WRONG_QUESTIONS', 'a.html', marked(7, 10));
-    const chapter = (cid: string, parent: string) => new MyExamChapter(cid, 'G', cid, parent, 1);
-    const all = [chapter('R', '0'), chapter('P', 'R'), chapter(id, 'P')];
-    const figures = await chapterPracticeFigures('QB1');
-    expect(figuresWithDescendants(all, id, figures)).toEqual({ answered: 3, right: 2 });
-    expect(figuresWithDescendants(all, 'P', figures)).toEqual({ answered: 3, right: 2 });
-    expect(figuresText(figuresWithDescendants(all, id, figures))).toBe('已练习 3 题 · 答对 67%');
-  },
+// A: 2 own questions; A1: a true/false group of 2 and a type a test never takes; A2: 1; B: 1.
+const DATA = new MyExamData(
+  '考试',
+  [],
+  [
+    group('g1', 's', 1),
+    group('g2', 'm', 1),
+    group('g3', 'tf', 2),
+    group('g4', 'x', 1),
+    group('g5', 's', 1),
+    group('g6', 's', 1),
+  ],
+  [
+    new MyExamQTag('g1', '', 'category', 'A'),
+    new MyExamQTag('g2', '', 'category', 'A'),
+    new MyExamQTag('g3', '', 'category', 'A1'),
+    new MyExamQTag('g4', '', 'category', 'A1'),
+    new MyExamQTag('g5', '', 'category', 'A2'),
+    new MyExamQTag('g6', '', 'category', 'B'),
+    new MyExamQTag('g6', '', 'other', 'A'),
+  ],
+  '',
+  '',
 );
+
+const answer = (id: string, right: boolean) => ({
+  id,
+  type: 's',
+  question: '',
+  exp: '',
+  options: [{ optionid: 'a', optiontext: '', optionon: true, correct_option: true }],
+  answer: '',
+  gorder: 1,
+  isRemarked: false,
+  student_answer: right ? ['a'] : [],
+});
+
+test('a chapter counts its distinct questions practised of its total, right by the latest answer of each', async () => {
+  const byChapter = questionsByChapter(DATA, ALL);
+  expect([...byChapter.get('A')!].sort()).toEqual(['g1q1', 'g2q1', 'g3q1', 'g3q2', 'g5q1']);
+  expect(byChapter.get('R')!.size).toBe(6);
+  expect(figuresText(chapterFigures(byChapter.get('A'), await latestAnswers('P1')))).toBeNull();
+
+  // The same questions taken six times over: still 2 questions practised, not 12 answers.
+  for (let i = 0; i < 5; i++)
+    await markInOneTransaction([answer('g1q1', true), answer('g3q1', true)], 'A', 'P1');
+  // The latest answer counts: g3q1 right five times, then wrong; a drill's answer counts too.
+  await markInOneTransaction([answer('g3q1', false), answer('g1q1', true)], 'WRONG_QUESTIONS', 'P1', true);
+  await markInOneTransaction([answer('g6q1', true)], 'B', 'P2');
+  const latest = await latestAnswers('P1');
+  expect(Object.fromEntries(latest)).toEqual({ g1q1: true, g3q1: false });
+  expect(chapterFigures(byChapter.get('A'), latest)).toEqual({ total: 5, practised: 2, right: 1 });
+  expect(figuresText(chapterFigures(byChapter.get('A'), latest))).toBe('已练 2/5 题 · 正确率 50%');
+  expect(figuresText(chapterFigures(byChapter.get('A1'), latest))).toBe('已练 1/2 题 · 正确率 0%');
+  // Another exam's answers stay its own.
+  expect(figuresText(chapterFigures(byChapter.get('B'), latest))).toBeNull();
+  expect(figuresText(chapterFigures(byChapter.get('unknown'), latest))).toBeNull();
+});
+
+test('a chapter tree with a loop still ends', () => {
+  const looped = [chapter('A', 'B'), chapter('B', 'A')];
+  const byChapter = questionsByChapter(DATA, looped);
+  expect([...byChapter.get('A')!].sort()).toEqual(['g1q1', 'g2q1', 'g6q1']);
+});

@@ -1,77 +1,97 @@
-import { FileHelper } from '../../helpers/file_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { files } from '../../platform/files';
-import { chapterStorageKey, isSafePathSegment, MYEXAM_FOLDER } from '../classes/myexam_paths';
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { TESTED_TYPES } from '../classes/myexam_test_sampler';
 import type { MyExamChapter } from '../models/mongo_models/myexam_chapter';
-import { SIMULATION_FOLDER, WRONG_QUESTIONS_CHAPTER } from './myexam_chapter_menu';
+import type { MyExamData } from '../models/myexam_data';
+import { textForm } from '../models/json_read';
+import { MyExamDatabase } from './myexam_database';
 
-/** Questions answered in a chapter's saved results, and how many of them were right. */
-export interface PracticeFigures {
-  answered: number;
+/** Of a chapter's questions (with the chapters below it): how many, how many practised, how many right. */
+export interface ChapterFigures {
+  total: number;
+  practised: number;
+  /** Practised questions whose latest answer was right. */
   right: number;
 }
 
-/** "答對 3 / 4 題" of a marked result page's score banner; null for a page without one. */
-export function readRightOfTotal(markup: string): PracticeFigures | null {
-  if (typeof markup !== 'string') return null;
-  const banner = /<[a-z][^>]*?\sid\s*=\s*(["']?)scoreBanner\1(?=[\s/>])[^>]*>([^<]*)</i.exec(markup)?.[2];
-  const m = banner ? /答[對对]\s*(\d+)\s*\/\s*(\d+)\s*[題题]/.exec(banner) : null;
-  if (!m) return null;
-  const right = Number(m[1]);
-  const answered = Number(m[2]);
-  return answered > 0 && right <= answered ? { answered, right } : null;
+/** Keeps the latest answer of each question, whatever test, practice, drill or simulation gave it. */
+export async function recordLatestAnswer(
+  exec: SqlExecutor,
+  examId: string,
+  questionId: string,
+  right: boolean,
+  now: number,
+): Promise<void> {
+  await exec.execute(
+    'REPLACE INTO test_answer_latest (exam_id, question_id, is_right, answered_at) VALUES (?, ?, ?, ?)',
+    [examId, questionId, right ? 1 : 0, now],
+  );
 }
 
-/** The figures of every chapter folder of a bank, by folder name (the simulations and the drill left out). */
-export async function chapterPracticeFigures(productId: string): Promise<Map<string, PracticeFigures>> {
-  const out = new Map<string, PracticeFigures>();
-  if (!isSafePathSegment(productId)) return out;
+/** The latest answer of every question of the exam answered so far: right or not. */
+export async function latestAnswers(examId: string): Promise<Map<string, boolean>> {
+  const out = new Map<string, boolean>();
   try {
-    const folders = (await FileHelper.getFiles(`${MYEXAM_FOLDER}/${productId}`)).filter(
-      (e) => e.isDirectory && e.name !== SIMULATION_FOLDER && e.name !== WRONG_QUESTIONS_CHAPTER,
+    const db = await MyExamDatabase.db;
+    const rows = await db.query<{ question_id: unknown; is_right: unknown }>(
+      'SELECT question_id, is_right FROM test_answer_latest WHERE exam_id = ?',
+      [examId],
     );
-    for (const folder of folders) {
-      const sum: PracticeFigures = { answered: 0, right: 0 };
-      for (const entry of await files.list(folder.path)) {
-        if (entry.isDirectory || !entry.name.endsWith('.html')) continue;
-        const found = readRightOfTotal(await files.readText(entry.path).catch(() => ''));
-        if (!found) continue;
-        sum.answered += found.answered;
-        sum.right += found.right;
-      }
-      if (sum.answered > 0) out.set(folder.name, sum);
-    }
+    for (const r of rows) out.set(textForm(r.question_id), Number(r.is_right) === 1);
   } catch (e) {
-    debugLog(`chapter figures of ${productId.slice(0, 80)}: ${errorText(e)}`);
+    debugLog(`reading the latest answers failed, ${errorText(e)}`);
   }
   return out;
 }
 
-/** A chapter's figures with those of every chapter below it; `byChapter` is keyed by results folder. */
-export function figuresWithDescendants(
+/** The testable questions of every chapter of the bank, each chapter with those of the chapters below it. */
+export function questionsByChapter(
+  data: MyExamData,
   all: readonly MyExamChapter[],
-  chapterId: string,
-  byChapter: ReadonlyMap<string, PracticeFigures>,
-): PracticeFigures {
-  const sum: PracticeFigures = { answered: 0, right: 0 };
-  const seen = new Set<string>();
-  const walk = (id: string) => {
-    if (seen.has(id)) return;
+): Map<string, Set<string>> {
+  const tested = new Set<unknown>(TESTED_TYPES);
+  const groups = new Map(data.questionGroups.map((g) => [g.questiongroupid, g]));
+  const own = new Map<string, Set<string>>();
+  for (const t of data.qtags) {
+    if (t.tagname !== 'category') continue;
+    const g = groups.get(t.questiongroupid);
+    if (!g || !tested.has(g.questionType)) continue;
+    let set = own.get(t.tagvalue);
+    if (!set) own.set(t.tagvalue, (set = new Set()));
+    for (const q of g.questions) set.add(q.questionid);
+  }
+  const out = new Map<string, Set<string>>();
+  const collect = (id: string, seen: Set<string>): Set<string> => {
+    const done = out.get(id);
+    if (done) return done;
+    const set = new Set(own.get(id) ?? []);
     seen.add(id);
-    // A chapter's results lie under its storage key, which differs from its ID for reserved names.
-    const own = byChapter.get(chapterStorageKey(id));
-    if (own) {
-      sum.answered += own.answered;
-      sum.right += own.right;
-    }
-    for (const c of all) if (c.parenttagvalue === id) walk(c.qtagtreeid);
+    for (const c of all)
+      if (c.parenttagvalue === id && !seen.has(c.qtagtreeid))
+        for (const q of collect(c.qtagtreeid, seen)) set.add(q);
+    out.set(id, set);
+    return set;
   };
-  walk(chapterId);
-  return sum;
+  for (const c of all) collect(c.qtagtreeid, new Set());
+  return out;
 }
 
-/** "已练习 12 题 · 答对 75%"; null when nothing was practised. */
-export function figuresText(f: PracticeFigures): string | null {
-  if (f.answered <= 0) return null;
-  return `已练习 ${f.answered} 题 · 答对 ${Math.round((f.right / f.answered) * 100)}%`;
+export function chapterFigures(
+  questions: ReadonlySet<string> | undefined,
+  latest: ReadonlyMap<string, boolean>,
+): ChapterFigures {
+  const f: ChapterFigures = { total: questions?.size ?? 0, practised: 0, right: 0 };
+  for (const id of questions ?? []) {
+    const answer = latest.get(id);
+    if (answer === undefined) continue;
+    f.practised++;
+    if (answer) f.right++;
+  }
+  return f;
+}
+
+/** "已练 5/5 题 · 正确率 60%"; null when nothing of the chapter was practised. */
+export function figuresText(f: ChapterFigures): string | null {
+  if (f.practised <= 0) return null;
+  return `已练 ${f.practised}/${f.total} 题 · 正确率 ${Math.round((f.right / f.practised) * 100)}%`;
 }

@@ -66,6 +66,7 @@ describe('the schema script', () => {
       'exam_global_data',
       'exam_info',
       'exam_scope_data',
+      'test_answer_latest',
       'test_wrong',
       'test_wrong_mastered',
       'test_wrong_review',

@@ -5,6 +5,7 @@ import type { WrongListWriter } from '../classes/myexam_test_marker';
 import type { MyExamQuestionType } from '../enums/myexam_question_type';
 import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question_group';
 import { textForm } from '../models/json_read';
+import { recordLatestAnswer } from './myexam_chapter_stats';
 import { MyExamDatabase } from './myexam_database';
 
 /** Queries of the wrong-answer list (table test_wrong). */
@@ -308,6 +309,13 @@ export function scheduledWrongList(
         await saveReview(exec, exam, afterWrong(await reviewOf(exec, questionId), questionId, options.now()));
       } catch (e) {
         debugLog(`the review schedule could not be written: ${errorText(e)}`);
+      }
+    },
+    async recordAnswer(questionId, right) {
+      try {
+        await recordLatestAnswer(exec, examId, questionId, right, options.now());
+      } catch (e) {
+        debugLog(`the latest answer could not be kept: ${errorText(e)}`);
       }
     },
     async removeWrongQuestion(questionId) {
