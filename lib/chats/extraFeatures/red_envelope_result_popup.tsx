@@ -14,7 +14,7 @@ export interface RedEnvelopeResultPopupProps {
 }
 
 /** The caption of a draw made before, in place of the congratulation. */
-export const EARLIER_DRAW_TEXT = '已领取，抽中金元宝';
+export const EARLIER_DRAW_TEXT = '已领取过金元宝';
 
 /** Opens the envelope's history page in a dialog. */
 export function showRedEnvelopeHistory(redEnvelopeId: number, chatMessage: ChatMessage): void {
