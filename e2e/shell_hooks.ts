@@ -4,6 +4,8 @@ interface ShellHooks {
   alert(message: string, labels?: string[], dismissible?: boolean): void;
   push(title: string, guarded?: boolean): void;
   depth(): number;
+  pushBroken(title: string): void;
+  mend(title: string): void;
 }
 
 type ShellWindow = Window & { __qelvaShell?: ShellHooks };
@@ -35,4 +37,14 @@ export async function pushTestPage(page: Page, title: string, guarded = false): 
 export async function stackDepth(page: Page): Promise<number> {
   await hooksReady(page);
   return page.evaluate(() => (window as ShellWindow).__qelvaShell!.depth());
+}
+
+/** Pushes a test page that throws while drawing until mendTestPage is called. */
+export async function pushBrokenTestPage(page: Page, title: string): Promise<void> {
+  await hooksReady(page);
+  await page.evaluate((t) => (window as ShellWindow).__qelvaShell!.pushBroken(t), title);
+}
+
+export async function mendTestPage(page: Page, title: string): Promise<void> {
+  await page.evaluate((t) => (window as ShellWindow).__qelvaShell!.mend(t), title);
 }

@@ -41,8 +41,8 @@ import {
   preloadSessionModules,
   startupChatSync,
 } from './session_modules';
-import { PageBody } from './widgets/common_widgets';
 import { PortalHost } from './widgets/overlays/portal';
+import { PageLayout } from './widgets/page_error_boundary';
 import { PageState, usePageState } from './widgets/page_state';
 
 export enum StartupStatus {
@@ -241,7 +241,7 @@ export function MyApp() {
             <Stack.Navigator
               initialRouteName={HOME_ROUTE}
               screenOptions={{ headerShown: false }}
-              screenLayout={PageBody}
+              screenLayout={PageLayout}
             >
               <Stack.Screen name={HOME_ROUTE} component={Qelva} />
               {Object.entries(routeTable).map(([name, render]) => (

@@ -43,6 +43,15 @@ export function ShellTestPage({ title, guarded }: { title: string; guarded: bool
   );
 }
 
+/** Titles of the test pages that throw while drawing, until mended. */
+const broken = new Set<string>();
+
+/** A page that throws while drawing while its title is in `broken`. */
+function BrokenTestPage({ title }: { title: string }) {
+  if (broken.has(title)) throw new Error(`test page ${title} made to throw`);
+  return <ShellTestPage title={title} guarded={false} />;
+}
+
 export function installShellE2EHooks(): void {
   const hooks = {
     alert: (message: string, labels: string[] = [], dismissible?: boolean) =>
@@ -53,6 +62,11 @@ export function installShellE2EHooks(): void {
     push: (title: string, guarded = false) =>
       void Navigator.push(() => <ShellTestPage title={title} guarded={guarded} />),
     depth: () => Navigator.routeNames().length - 1,
+    pushBroken: (title: string) => {
+      broken.add(title);
+      void Navigator.push(() => <BrokenTestPage title={title} />);
+    },
+    mend: (title: string) => void broken.delete(title),
   };
   (globalThis as { __qelvaShell?: typeof hooks }).__qelvaShell = hooks;
 }
