@@ -1,5 +1,6 @@
 import { AppSettings } from '../../settings';
 import { debugLog } from '../debug_log';
+import { reconnectDelay } from './backoff';
 import { PushListeners } from './listeners';
 import type { PushEventMap, PushEventName, PushPlatform, PushSession, PushSetup } from './types';
 
@@ -10,7 +11,6 @@ import type { PushEventMap, PushEventName, PushPlatform, PushSession, PushSetup 
 const listeners = new PushListeners();
 const REGISTRATION_KEY = 'qelva.push.registrationId';
 const LAST_EVENT_KEY = 'qelva.push.lastEventId';
-const RETRY_MS = 3000;
 const REGISTRATION_ID = /^[0-9a-f]{32}$/;
 
 let initialised = false;
@@ -133,7 +133,7 @@ function parseEventStream(text: string): { id: string; data: string }[] {
   return events;
 }
 
-async function readStream(session: PushSession, signal: AbortSignal): Promise<void> {
+async function readStream(session: PushSession, signal: AbortSignal, onOpen: () => void): Promise<void> {
   const url = `${AppSettings.apiBaseUrl}push/stream?registrationId=${registrationId}&lastEventId=${lastEventId}`;
   const res = await fetch(url, {
     headers: { accept: 'text/event-stream', ...sessionHeaders(session) },
@@ -141,6 +141,7 @@ async function readStream(session: PushSession, signal: AbortSignal): Promise<vo
     signal,
   });
   if (!res.ok) throw new Refused(res.status);
+  onOpen();
   setConnected(true);
   // The service answers with what is pending and ends the reply; the next request acknowledges it.
   const text = await res.text();
@@ -152,6 +153,8 @@ async function readStream(session: PushSession, signal: AbortSignal): Promise<vo
 
 /** Registers and reads the stream for one session, until that session ends. */
 async function follow(session: PushSession, signal: AbortSignal): Promise<void> {
+  // Failures in a row; a stream the service opened starts the count again.
+  let failures = 0;
   while (!signal.aborted) {
     try {
       if (registrationId === '') {
@@ -160,7 +163,7 @@ async function follow(session: PushSession, signal: AbortSignal): Promise<void> 
         registrationId = id;
         for (const cb of subscribers) cb(id);
       }
-      await readStream(session, signal);
+      await readStream(session, signal, () => (failures = 0));
     } catch (e) {
       if (signal.aborted) return;
       setConnected(false);
@@ -172,7 +175,8 @@ async function follow(session: PushSession, signal: AbortSignal): Promise<void> 
       // Not this member's (or no longer known) registration: ask for one again.
       if (e instanceof Refused && e.status === 404) registrationId = '';
       else debugLog(`push stream interrupted, ${errorText(e)}`);
-      await sleep(RETRY_MS, signal);
+      failures++;
+      await sleep(reconnectDelay(failures), signal);
     }
   }
 }

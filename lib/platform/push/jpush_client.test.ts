@@ -143,3 +143,23 @@ test('the registration ID is asked again until the push service has given one', 
     jest.useRealTimers();
   }
 });
+
+test.each([
+  [0, 500],
+  [1, 1000],
+])('the registration retries are jittered (random %d: the first after %d ms)', (random, delay) => {
+  jest.useFakeTimers();
+  jest.spyOn(Math, 'random').mockReturnValue(random);
+  try {
+    registrationAnswers = ['', 'rid-2'];
+    const ids: string[] = [];
+    createJPushClient(JPush).getRegistrationID((id) => ids.push(id));
+    jest.advanceTimersByTime(delay - 1);
+    expect(ids).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(ids).toEqual(['rid-2']);
+  } finally {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  }
+});

@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+import { withJitter } from './backoff';
 import { PushListeners } from './listeners';
 import type { PushEventMap, PushEventName, PushPlatform, PushSetup } from './types';
 
@@ -104,7 +105,10 @@ export function createJPushClient(jpush: JPushModule): PushPlatform {
             callback(r.registerID);
             return;
           }
-          const delay = REGISTRATION_RETRY_MS[Math.min(attempt, REGISTRATION_RETRY_MS.length - 1)];
+          // Jittered, so that phones started together do not ask together.
+          const delay = withJitter(
+            REGISTRATION_RETRY_MS[Math.min(attempt, REGISTRATION_RETRY_MS.length - 1)],
+          );
           setTimeout(() => ask(attempt + 1), delay);
         });
       };
