@@ -13,6 +13,26 @@ function focusInDialog(page: Page): Promise<boolean> {
   });
 }
 
+type StopsWindow = Window & { __dialogStops?: Element[] };
+
+/** Focuses the open dialog's first control that Tab reaches; answers how many there are. */
+function focusFirstStop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-modal="true"]')!;
+    const stops = [...dialog.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]')].filter(
+      (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+    );
+    (window as StopsWindow).__dialogStops = stops;
+    stops[0]?.focus();
+    return stops.length;
+  });
+}
+
+/** The index of the focused control among those focusFirstStop found (-1: none of them). */
+function focusedStop(page: Page): Promise<number> {
+  return page.evaluate(() => ((window as StopsWindow).__dialogStops ?? []).indexOf(document.activeElement!));
+}
+
 test('a dialog with long action labels stays inside a 360 px screen, holds the focus and gives it back', async ({
   page,
   backend,
@@ -58,6 +78,13 @@ test('a dialog with long action labels stays inside a 360 px screen, holds the f
     await page.keyboard.press('Shift+Tab');
     expect(await focusInDialog(page), `after Shift+Tab ${i + 1}`).toBe(true);
   }
+  // They go round: Shift+Tab from the first control to the last, Tab from the last to the first.
+  const stops = await focusFirstStop(page);
+  expect(stops).toBeGreaterThan(1);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedStop(page)).toBe(stops - 1);
+  await page.keyboard.press('Tab');
+  expect(await focusedStop(page)).toBe(0);
   // With buttons of its own it is not dismissed by Escape; a button closes it and the field has the focus again.
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();

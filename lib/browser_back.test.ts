@@ -23,7 +23,10 @@ class FakeBrowser implements HistoryLike {
   replaceState(state: unknown): void {
     this.entries[this.index] = state;
   }
+  /** Every move asked of the history by go(), in order. */
+  goes: number[] = [];
   go(delta: number): void {
+    this.goes.push(delta);
     this.queued.push(() => this.move(delta));
   }
   /** The user's back and forward buttons. */
@@ -154,6 +157,29 @@ test('pages the app closes take their entries with them, so the browser back the
   stack.push('x');
   stack.replaceTop('y');
   expect(browser.depths()).toEqual([0, 1]);
+});
+
+test('closing several pages at once steps the history back as many, in one move', () => {
+  const { browser, stack, bridge } = setUp();
+  const seen: number[] = [];
+  browser.onPopState = (state) => {
+    seen.push(entryDepth(state));
+    bridge.onPopState(state);
+  };
+  stack.push('a', 'b', 'c', 'd');
+  stack.pop(3);
+  browser.flush();
+  expect(browser.goes).toEqual([-3]);
+  // Straight to the entry of the page now on top, never through the closed pages' entries.
+  expect(seen).toEqual([1]);
+  expect(browser.index).toBe(1);
+
+  // The browser going back two entries at once closes two pages at once.
+  stack.push('e', 'f');
+  browser.go(-2);
+  browser.flush();
+  expect(stack.pages).toEqual(['home', 'a']);
+  expect(stack.pops.slice(-1)).toEqual([2]);
 });
 
 test('a page that refuses to leave stays, its entry comes back, and a later back asks again', () => {
