@@ -1,6 +1,7 @@
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -135,24 +136,22 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
               }
               // A name no stored picture has: the clean-up at start removes one a crash left.
               const file = path.join(folder, `incoming-${newImageName()}.part`);
-              const out = fs.createWriteStream(file, { flags: 'wx' });
               const entry = { kind: undefined as PictureKind | undefined, file, bytes: 0 };
               received.push(entry as Received);
               let head = Buffer.alloc(0);
-              try {
-                for await (const chunk of part.file as AsyncIterable<Buffer>) {
+              // Counted as the bytes pass; a limit reached ends the pipeline, which closes the file.
+              const counter = new Transform({
+                transform(chunk: Buffer, _encoding, done) {
                   if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)]);
                   entry.bytes += chunk.length;
                   requestBytes += chunk.length;
                   mine.bytes += chunk.length;
-                  if (requestBytes > perRequest) throw tooLarge();
-                  if (storedToday + mine.bytes > limits.uploadBytesPerMemberPerDay) throw overQuota();
-                  if (!out.write(chunk)) await once(out, 'drain');
-                }
-              } finally {
-                out.end();
-                await once(out, 'close').catch(() => undefined);
-              }
+                  if (requestBytes > perRequest) return done(tooLarge());
+                  if (storedToday + mine.bytes > limits.uploadBytesPerMemberPerDay) return done(overQuota());
+                  done(null, chunk);
+                },
+              });
+              await pipeline(part.file, counter, fs.createWriteStream(file, { flags: 'wx' }));
               if (part.file.truncated) throw refused(413, `每张图片最大 ${MAX_IMAGE_BYTES / MB} MB`);
               entry.kind = pictureKind(head);
               if (!entry.kind) throw refused(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片');
