@@ -1,5 +1,6 @@
 // Benchmark (not a test): run with `bash bench/run.sh bench/upload_load`. One student sends 24 picture uploads
-// at once, each of 9 pictures of about 10 MB (then of 3, which fit in one request); the dev back-end's peak
+// at once, each of 9 pictures of about 10 MB (then of 3, which fit in one request; then 9 small files of 40
+// million pixels each, just under the limit, the costliest to decode); the dev back-end's peak
 // memory (VmHWM of its process), the bytes it wrote to disk, the answers by status, and how long another
 // member's small picture takes meanwhile. Each case has a fresh server.
 import crypto from 'node:crypto';
@@ -86,7 +87,11 @@ function folderBytes(dir: string): number {
   return total;
 }
 
-test.each([9, 3])('24 parallel uploads of %i × 10 MB by one student', async (PICTURES) => {
+test.each([
+  [9, 'noise'],
+  [3, 'noise'],
+  [9, 'huge'],
+])('24 parallel uploads of %i pictures (%s) by one student', async (PICTURES, kind) => {
   const server = await spawnDevServer();
   try {
     const room = (await (await fetch(`${server.url}/dev/chat/class/314159`)).json()) as {
@@ -97,11 +102,17 @@ test.each([9, 3])('24 parallel uploads of %i × 10 MB by one student', async (PI
       await jwtOf(server, demoAccounts.student1),
       await jwtOf(server, demoAccounts.student2),
     ];
-    const noise = await sharp(crypto.randomBytes(SIDE * SIDE * 3), {
-      raw: { width: SIDE, height: SIDE, channels: 3 },
-    })
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    // Noise: about 10 MB each. Huge: just under the pixel limit (6300 × 6300), a few kB each, costly to decode.
+    const noise =
+      kind === 'noise'
+        ? await sharp(crypto.randomBytes(SIDE * SIDE * 3), {
+            raw: { width: SIDE, height: SIDE, channels: 3 },
+          })
+            .png({ compressionLevel: 1 })
+            .toBuffer()
+        : await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#8a4' } })
+            .png()
+            .toBuffer();
     const heavy = multipart(Array.from({ length: PICTURES }, () => noise));
     const small = multipart([
       await sharp({ create: { width: 64, height: 64, channels: 3, background: '#48c' } })
