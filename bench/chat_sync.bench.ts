@@ -1,4 +1,6 @@
 // Benchmark (not a test): run with `bash bench/run.sh`. Prints each figure as soon as it is measured.
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { fetch } from 'undici';
@@ -7,9 +9,10 @@ import { createTestPlatform, setAppSettings, startDevServer, type DevServer } fr
 import { signIn } from '../test/support/chat_session';
 import { APIHelper, HttpMethod } from '../lib/helpers/api_helper';
 import { GetAllMessagesResponse, MyMessage } from '../lib/chats/models/chat_models';
-import { QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
+import { QVCHATS_DATABASE_NAME, QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
 import { UserInfo } from '../lib/models/user_info';
+import { sqlite } from '../lib/platform/sqlite';
 import type { SqlDatabase } from '../lib/platform/sqlite/types';
 import type { DemoAccount } from '../server/demo_data';
 import { seedRoomMirror } from './room_mirror';
@@ -20,6 +23,9 @@ const ROOM_MESSAGES = 200_000;
 // The literal loop runs on every message unless its estimate (from the first PROBE items) exceeds this.
 const LITERAL_BUDGET_MS = 150_000;
 const PROBE = 500;
+// Runs of our sync and of the engine's limit; the best of each is compared.
+const RUNS = 3;
+const LIMIT_GOAL = 1.5;
 // Items between two turns of the event loop in the literal loop (a turn costs microseconds).
 const YIELD_EVERY = 1000;
 
@@ -84,11 +90,49 @@ async function syncFigures(server: DevServer): Promise<void> {
   say(
     `reply of the dev back-end: ${items.length} messages, fetched by the app's HTTP client in ${ms(fetchOnly)}`,
   );
-  db = await freshChatDatabase(server, account);
-  const [ours] = await time(() => QvChatsService.syncAllMessages());
-  const stored = await count(db, 'SELECT COUNT(*) AS n FROM MyMessages');
-  if (stored !== items.length) throw new Error(`our sync stored ${stored} of ${items.length} messages`);
-  say(`sync, ours (QvChatsService.syncAllMessages, ${stored} messages, fetch included): ${ms(ours)}`);
+  let ours = Infinity;
+  let stored = 0;
+  for (let run = 0; run < RUNS; run++) {
+    db = await freshChatDatabase(server, account);
+    ours = Math.min(ours, (await time(() => QvChatsService.syncAllMessages()))[0]);
+    stored = await count(db, 'SELECT COUNT(*) AS n FROM MyMessages');
+    if (stored !== items.length) throw new Error(`our sync stored ${stored} of ${items.length} messages`);
+  }
+  say(
+    `sync, ours (QvChatsService.syncAllMessages, ${stored} messages, fetch included, best of ${RUNS}): ${ms(ours)}`,
+  );
+
+  // The engine's limit: the same reply through the app's HTTP client (its bytes and JSON.parse), then one
+  // prepared statement run for every row in one transaction, straight on better-sqlite3, into an identical
+  // fresh database.
+  let limit = Infinity;
+  for (let run = 0; run < RUNS; run++) {
+    await freshChatDatabase(server, account);
+    const file = path.join(sqlite.databasesPath(), QVCHATS_DATABASE_NAME);
+    const [t, n] = await time(async () => {
+      const reply = (await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllMessages?MaxMessageId=0')) as {
+        data: Record<string, number | string>[];
+      };
+      const rows = reply.data;
+      const raw = new Database(file);
+      try {
+        const insert = raw.prepare(LITERAL_SQL);
+        raw.transaction(() => {
+          for (const m of rows)
+            insert.run(m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime);
+        })();
+      } finally {
+        raw.close();
+      }
+      return rows.length;
+    });
+    if (n !== items.length) throw new Error(`the limit run read ${n} of ${items.length} messages`);
+    limit = Math.min(limit, t);
+  }
+  say(
+    `sync, the engine's limit (bytes, JSON.parse, one prepared bulk insert, best of ${RUNS}): ${ms(limit)}`,
+  );
+  say(`sync, ours / the engine's limit: ${(ours / limit).toFixed(2)}x (goal <= ${LIMIT_GOAL}x)`);
 
   // Literal: the same fetch, then one autocommitted statement per item, into an identical fresh database.
   db = await freshChatDatabase(server, account);

@@ -2,8 +2,10 @@
 // Run: node --import tsx bench/chatroom_scroll.ts [--dist DIR] [--sizes 50,500,1000,2000]. Not a test: it prints
 // figures. --dist measures another web build (an earlier commit's, for a before/after) instead of building ours.
 //
-// A scroll step is one move of 120 px, then two frames. Its cost is the main thread's task time over the run
-// (Chromium's own TaskDuration), divided by the steps; a frame is the time between two animation frames.
+// A scroll step is one move of 120 px, then two frames. Two figures per step: its wall time (what the member
+// sees: two frames when the page keeps up) and its work, the main thread's task time over the run (Chromium's
+// own TaskDuration: script, style, layout, paint, compositing), divided by the steps. A frame is the time
+// between two animation frames.
 // The heap is the used JS heap after a full collection, against the login page's in the same browser.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,8 +29,14 @@ const MATH = '314159';
 const GOAL = { stepRatio: 1.5, slowFramesOver50: 0.05, heapRatio: 3 };
 
 interface Run {
+  /** Wall time per step, ms. */
+  wall: number;
   /** Main-thread task time per step, ms. */
   step: number;
+  /** Of which script, layout and style, per step, ms. */
+  script: number;
+  layout: number;
+  style: number;
   /** Frames over 50 ms, as a fraction of frames. */
   over50: number;
   frames: number;
@@ -52,11 +60,19 @@ function findChromium(): string {
   throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
 }
 
-async function taskTime(cdp: CDPSession): Promise<number> {
+type Times = Record<'TaskDuration' | 'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration', number>;
+
+async function taskTimes(cdp: CDPSession): Promise<Times> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    TaskDuration: of('TaskDuration'),
+    ScriptDuration: of('ScriptDuration'),
+    LayoutDuration: of('LayoutDuration'),
+    RecalcStyleDuration: of('RecalcStyleDuration'),
+  };
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -78,6 +94,7 @@ const SCROLL_SCRIPT = `async ({ steps, px, sign, root }) => {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const frames = [];
   let last = await frame();
+  const start = performance.now();
   let running = true;
   const loop = (t) => { frames.push(t - last); last = t; if (running) requestAnimationFrame(loop); };
   requestAnimationFrame(loop);
@@ -86,19 +103,25 @@ const SCROLL_SCRIPT = `async ({ steps, px, sign, root }) => {
     await frame();
     await frame();
   }
+  const wall = (performance.now() - start) / steps;
   await new Promise((r) => setTimeout(r, 300));
   running = false;
-  return frames;
+  return { frames, wall };
 }`;
 
 async function scrollRun(page: Page, cdp: CDPSession, sign: number, root: string | null): Promise<Run> {
-  const before = await taskTime(cdp);
-  const frames = (await page.evaluate(
+  const before = await taskTimes(cdp);
+  const { frames, wall } = (await page.evaluate(
     `(${SCROLL_SCRIPT})(${JSON.stringify({ steps: STEPS, px: STEP_PX, sign, root })})`,
-  )) as number[];
-  const spent = (await taskTime(cdp)) - before;
+  )) as { frames: number[]; wall: number };
+  const after = await taskTimes(cdp);
+  const per = (k: keyof Times) => (after[k] - before[k]) / STEPS;
   return {
-    step: spent / STEPS,
+    wall,
+    step: per('TaskDuration'),
+    script: per('ScriptDuration'),
+    layout: per('LayoutDuration'),
+    style: per('RecalcStyleDuration'),
     over50: frames.filter((t) => t > 50).length / Math.max(1, frames.length),
     frames: frames.length,
     longest: Math.max(...frames),
@@ -255,16 +278,21 @@ async function main(): Promise<void> {
       const plain = await plainFigures(browser, count);
       const chat = await chatroomFigures(browser, count);
       say(`--- ${count} messages loaded (room opened in ${chat.open} ms)`);
+      const goal = count === 2000 ? ` (goal <= ${GOAL.stepRatio}x)` : '';
       say(
-        `  scroll step: chatroom ${f1(chat.fast.step)} ms, plain ${f1(plain.fast.step)} ms: ${f1(chat.fast.step / plain.fast.step)}x` +
-          (count === 2000 ? ` (goal <= ${GOAL.stepRatio}x)` : ''),
+        `  scroll step, wall: chatroom ${f1(chat.fast.wall)} ms, plain ${f1(plain.fast.wall)} ms: ${f1(chat.fast.wall / plain.fast.wall)}x${goal}`,
       );
+      say(
+        `  scroll step, main-thread work: chatroom ${f1(chat.fast.step)} ms, plain ${f1(plain.fast.step)} ms: ${f1(chat.fast.step / plain.fast.step)}x`,
+      );
+      const parts = (r: Run) => `script ${f1(r.script)}, layout ${f1(r.layout)}, style ${f1(r.style)} ms`;
+      say(`    of which: chatroom ${parts(chat.fast)}; plain ${parts(plain.fast)}`);
       say(
         `  frames over 50 ms: chatroom ${pct(chat.fast.over50)} of ${chat.fast.frames} (longest ${f1(chat.fast.longest)} ms), plain ${pct(plain.fast.over50)}` +
           (count === 2000 ? ' (goal: none)' : ''),
       );
       say(
-        `  CPU 4x slower: step chatroom ${f1(chat.slow.step)} ms, plain ${f1(plain.slow.step)} ms: ${f1(chat.slow.step / plain.slow.step)}x; frames over 50 ms ${pct(chat.slow.over50)} of ${chat.slow.frames}, plain ${pct(plain.slow.over50)}` +
+        `  CPU 4x slower: step wall ${f1(chat.slow.wall / plain.slow.wall)}x, work chatroom ${f1(chat.slow.step)} ms, plain ${f1(plain.slow.step)} ms: ${f1(chat.slow.step / plain.slow.step)}x; frames over 50 ms ${pct(chat.slow.over50)} of ${chat.slow.frames}, plain ${pct(plain.slow.over50)}` +
           (count === 2000 ? ` (goal < ${pct(GOAL.slowFramesOver50)})` : ''),
       );
       say(

@@ -19,15 +19,32 @@ function bind(params: SqlParams): unknown[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
 
+/** Prepared statements kept per connection, as the phone's library keeps them; the least used go first. */
+export const STATEMENT_CACHE_SIZE = 200;
+
 function rawConnection(file: string): RawConnection {
   const db = new Database(file);
+  const statements = new Map<string, Database.Statement>();
+  // Preparing costs more than running a small statement: each text is prepared once. SQLite prepares a
+  // kept statement again by itself when the schema changed under it.
+  const prepared = (sql: string): Database.Statement => {
+    let stmt = statements.get(sql);
+    if (stmt) {
+      statements.delete(sql);
+    } else {
+      stmt = db.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    }
+    statements.set(sql, stmt);
+    return stmt;
+  };
   return {
     async run(sql, params) {
-      const info = db.prepare(sql).run(...bind(params));
+      const info = prepared(sql).run(...bind(params));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     },
     async all(sql, params) {
-      const stmt = db.prepare(sql);
+      const stmt = prepared(sql);
       if (!stmt.reader) {
         stmt.run(...bind(params));
         return [];
@@ -38,6 +55,7 @@ function rawConnection(file: string): RawConnection {
       db.exec(sql);
     },
     async close() {
+      statements.clear();
       db.close();
     },
   };
