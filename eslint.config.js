@@ -7,6 +7,7 @@ const deviceLibraries = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-secure-store',
+  'expo-clipboard',
   'react-native-webview',
   'jpush-react-native',
   'jcore-react-native',

@@ -301,5 +301,135 @@ for (const viewport of [
       await expect(room(page).getByTestId('sender-name')).toHaveCount(0);
       await saveScreen(page, `private-room-no-names-${viewport.width}`);
     });
+
+    test.describe('two members', () => {
+      // A second browser context reaches the server only directly (the forwarding serves the test's own).
+      test.use({ direct: true });
+
+      test('a message of several pictures stays inside its row on both sides, clear of the time and the avatar', async ({
+        page,
+        backend,
+        browser,
+      }) => {
+        const math = await classRoomId(backend, MATH);
+        await sendPictures(backend, teacher, math, [
+          png(400, 300, [200, 120, 40]),
+          png(300, 400, [40, 120, 200]),
+        ]);
+        const check = async (p: Page, side: 'my-message-box' | 'other-message-box') => {
+          const row = room(p)
+            .getByTestId(side)
+            .filter({ has: p.getByTestId('picture-row') })
+            .first();
+          await expect(row).toBeVisible();
+          // Each picture as drawn (a row can be narrower than what overflows it).
+          const shown = row.getByTestId('picture-row').getByTestId('network-image');
+          await expect(shown).toHaveCount(2);
+          for (const pic of await shown.all())
+            await expect.poll(() => outside(pic, row, 'picture')).toEqual([]);
+          const boxes = await Promise.all((await shown.all()).map(async (l) => (await l.boundingBox())!));
+          const left = Math.min(...boxes.map((b) => b.x));
+          const right = Math.max(...boxes.map((b) => b.x + b.width));
+          const box = { x: left, width: right - left };
+          expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+          if (side === 'my-message-box') {
+            const time = (await row.getByTestId('message-time').boundingBox())!;
+            expect(time.x + time.width, 'the time stays left of the pictures').toBeLessThanOrEqual(
+              box.x + 0.5,
+            );
+          } else {
+            const avatar = (await row.getByTestId('circle-avatar').boundingBox())!;
+            expect(avatar.x + avatar.width, 'the avatar stays left of the pictures').toBeLessThanOrEqual(
+              box.x + 0.5,
+            );
+            const time = (await row.getByTestId('message-time').boundingBox())!;
+            expect(box.x + box.width, 'the time stays right of the pictures').toBeLessThanOrEqual(
+              time.x + 0.5,
+            );
+          }
+          await row.scrollIntoViewIfNeeded();
+          await saveScreen(p, `pictures-in-row-${side}-${viewport.width}`);
+        };
+        await logInTo(page, backend, student1);
+        await openClassRoom(page, backend);
+        await check(page, 'other-message-box');
+        const context = await browser.newContext({ viewport });
+        try {
+          const t = await context.newPage();
+          await logInTo(t, backend, teacher);
+          await openClassRoom(t, backend);
+          await check(t, 'my-message-box');
+        } finally {
+          await context.close();
+        }
+      });
+    });
+
+    test('a long press or a right click offers 复制 and 引用; the quote goes as the first line and is drawn above the reply', async ({
+      page,
+      backend,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const math = await classRoomId(backend, MATH);
+      await sendChatMessage(backend, teacher, math, '明天考第三章，\n带上课本');
+      await logInTo(page, backend, student1);
+      await openClassRoom(page, backend);
+      const r = room(page);
+      const bubble = r
+        .getByTestId('other-message-box')
+        .filter({ hasText: '带上课本' })
+        .getByTestId('text-bubble');
+      await expect(bubble).toBeVisible();
+
+      // Right click: the actions sheet; 复制 puts the text on the clipboard.
+      await bubble.click({ button: 'right' });
+      const actions = page.getByTestId('message-actions');
+      await expect(actions).toBeVisible();
+      for (const id of ['message-action-copy', 'message-action-quote'])
+        expect(await minSide(actions.getByTestId(id)), id).toBeGreaterThanOrEqual(44);
+      await saveScreen(page, `message-actions-${viewport.width}`);
+      await actions.getByTestId('message-action-copy').click();
+      await expect(actions).toHaveCount(0);
+      await expect(page.getByText('已复制', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('明天考第三章，\n带上课本');
+
+      // A long press: 引用 puts the sender and the text over the box, which takes the keyboard.
+      const b = (await bubble.boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await expect(actions).toBeVisible();
+      await actions.getByTestId('message-action-quote').click();
+      const quote = r.getByTestId('reply-quote');
+      await expect(quote).toContainText('王老师');
+      await expect(quote).toContainText('明天考第三章， 带上课本');
+      await expect(r.getByTestId('chatroom-input')).toBeFocused();
+      expect(await minSide(quote.getByTestId('reply-quote-cancel'))).toBeGreaterThanOrEqual(44);
+      await saveScreen(page, `reply-quote-${viewport.width}`);
+      await page.keyboard.type('好的，收到');
+      await page.keyboard.press('Enter');
+      await expect(quote).toHaveCount(0);
+
+      // Sent as plain text whose first line is the quote; drawn as a quote above the reply.
+      const mine = r.getByTestId('my-message-box').filter({ hasText: '好的，收到' });
+      await expect(mine.getByTestId('message-quote')).toContainText('王老师');
+      await expect(mine.getByTestId('message-text')).toHaveText('好的，收到');
+      const q = (await mine.getByTestId('message-quote').boundingBox())!;
+      const t = (await mine.getByTestId('message-text').boundingBox())!;
+      expect(q.y + q.height).toBeLessThanOrEqual(t.y + 0.5);
+      await expect(r.getByTestId('outgoing-message')).toHaveCount(0);
+      const all = await apiAs(backend, student1, 'GET', '/api/QvChats/AllMessages?MaxMessageId=0');
+      const texts = (all.data as { Message: string }[]).map((m) => m.Message);
+      expect(texts).toContain('「王老师：明天考第三章， 带上课本」\n好的，收到');
+      await saveScreen(page, `reply-with-quote-${viewport.width}`);
+
+      // 取消 drops a quote before it is sent.
+      await bubble.click({ button: 'right' });
+      await actions.getByTestId('message-action-quote').click();
+      await quote.getByTestId('reply-quote-cancel').click();
+      await expect(quote).toHaveCount(0);
+    });
   });
 }

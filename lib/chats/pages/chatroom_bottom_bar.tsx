@@ -1,6 +1,6 @@
 // The chatroom's bottom bar: the input row with its buttons, the sticker and extra-feature panels, and the sticker preview.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,7 +14,9 @@ import {
 
 import { Global } from '../../global';
 import { cachedNetworkImage } from '../../helpers/image_helper';
+import { isBlankText } from '../../tools/blank_text';
 import { APP_TEAL } from '../../widgets/app_colors';
+import type { MessageQuote } from '../models/message_quote';
 import { ExtraFeatureArea } from '../widgets/extra_feature_area';
 import { StickerArea } from '../widgets/sticker_area';
 
@@ -50,6 +52,12 @@ export interface BottomBarProps {
   onOpenPanel: (type: _BottomBtnType) => void;
   onClosePanel: () => void;
   onSelectSticker: (id: number, imagePath: string) => void;
+  /** The message the reply will quote, shown over the box; null when none. */
+  quote?: MessageQuote | null;
+  onCancelQuote?: () => void;
+  /** The box takes the keyboard on this draw (after 引用). */
+  takeFocus?: boolean;
+  onFocusTaken?: () => void;
 }
 
 export function BottomBar(p: BottomBarProps): ReactElement {
@@ -61,9 +69,37 @@ export function BottomBar(p: BottomBarProps): ReactElement {
   // The box grows with the text from one line to three, then scrolls: an unseen copy of the text,
   // laid out at the box's width, says how high its lines are.
   const mirrored = p.text === '' || p.text.endsWith('\n') ? `${p.text} ` : p.text;
-  const blank = p.text.trim() === '';
+  const blank = isBlankText(p.text);
+  const input = useRef<TextInput>(null);
+  const { takeFocus, onFocusTaken } = p;
+  useEffect(() => {
+    if (!takeFocus) return;
+    onFocusTaken?.();
+    input.current?.focus();
+  }, [takeFocus, onFocusTaken]);
   return (
     <View style={styles.bottomBar} testID="chatroom-bottom-bar">
+      {p.quote ? (
+        <View style={styles.quoteBar} testID="reply-quote">
+          <View style={styles.quoteTexts}>
+            <Text style={styles.quoteName} numberOfLines={1}>
+              {`引用 ${p.quote.name}`}
+            </Text>
+            <Text style={styles.quoteText} numberOfLines={1}>
+              {p.quote.text}
+            </Text>
+          </View>
+          <Pressable
+            onPress={p.onCancelQuote}
+            accessibilityRole="button"
+            accessibilityLabel="取消引用"
+            style={styles.quoteClose}
+            testID="reply-quote-cancel"
+          >
+            <MaterialIcons name="close" size={20} color="#616161" />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.inputRow}>
         {p.isTeacher ? (
           <RoundButton
@@ -94,6 +130,7 @@ export function BottomBar(p: BottomBarProps): ReactElement {
               {mirrored}
             </Text>
             <TextInput
+              ref={input}
               style={[styles.input, styles.field, { height: inputHeight(textHeight) }]}
               placeholder="输入信息"
               multiline
@@ -238,6 +275,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bottomBar: { backgroundColor: '#EEEEEE' },
+  quoteBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingLeft: 10,
+    borderLeftWidth: 3,
+    borderLeftColor: APP_TEAL,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  quoteTexts: { flex: 1, minWidth: 0, paddingVertical: 4 },
+  quoteName: { fontSize: 13, fontWeight: 'bold', color: '#424242' },
+  quoteText: { fontSize: 14, color: '#616161' },
+  quoteClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   inputRow: {
     minHeight: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',

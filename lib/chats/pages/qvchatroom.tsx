@@ -43,7 +43,8 @@ import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar
 import { FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
-import { SenderNamesShown } from '../widgets/my_message_box';
+import { MessageActions, SenderNamesShown, type MessageActionsValue } from '../widgets/my_message_box';
+import { withQuote, type MessageQuote } from '../models/message_quote';
 import { chatroomShown } from './current_room';
 import { canLeaveClass, leaveClassAsked } from './leave_class';
 import {
@@ -116,6 +117,8 @@ class QvChatroomState extends PageState<object> {
   private keyboardSubscription: (() => void) | null = null;
   private sendingSubscription: (() => void) | null = null;
   private hide: (() => void) | null = null;
+  /** The message quoted in the reply box, sent above the reply. */
+  quote: MessageQuote | null = null;
   /** The member left the class from this screen. */
   private left = false;
   /** The read marker the server was last told of from this screen. */
@@ -528,9 +531,14 @@ class QvChatroomState extends PageState<object> {
 
   /** Shows the text at once as sending; a text the server did not take stays, with a retry. */
   async sendText(): Promise<void> {
-    const text = this.text.trim();
-    if (isBlankText(text)) return;
-    this.setState(() => (this.text = ''));
+    const reply = this.text.trim();
+    if (isBlankText(reply)) return;
+    // A quote goes as the message's first line, so that every client reads it.
+    const text = withQuote(this.quote, reply);
+    this.setState(() => {
+      this.text = '';
+      this.quote = null;
+    });
     void clearDraft(this.chatroomId);
     const sent = this.sending.send(this.chatroomId, text, { toChatGPT: this.args.toChatGPT });
     this.scrollToBottom();
@@ -591,6 +599,23 @@ class QvChatroomState extends PageState<object> {
   closePanel(): void {
     this.setState(() => (this.bottomBtnType = _BottomBtnType.none));
   }
+
+  /** 引用 on a bubble: the reply box gets the quote and the keyboard. */
+  readonly quoteMessage = (quote: MessageQuote): void => {
+    if (this.closed) return;
+    this.setState(() => {
+      this.quote = quote;
+      this.bottomBtnType = _BottomBtnType.none;
+      this.showStickerPreview = false;
+    });
+    this.focusInput = true;
+  };
+
+  /** What the room's bubbles may do: quote into this room's reply box. */
+  readonly messageActions: MessageActionsValue = { onQuote: this.quoteMessage };
+
+  /** Set when the reply box should take the keyboard on its next draw. */
+  focusInput = false;
 
   /** Back closes the topmost of the room's own panels first: the options, the preview, the bottom panel. */
   closeTopPanel(): void {
@@ -810,11 +835,19 @@ export function QvChatroom(): ReactElement {
         onOpenPanel={(type) => state.openPanel(type)}
         onClosePanel={() => state.closePanel()}
         onSelectSticker={(id, imagePath) => state.selectSticker(id, imagePath)}
+        quote={state.quote}
+        onCancelQuote={() => state.setState(() => (state.quote = null))}
+        takeFocus={state.focusInput}
+        onFocusTaken={() => (state.focusInput = false)}
       />
     </View>
   );
   // Only the other member writes in a private room, and its title names them: no names over bubbles.
-  return <SenderNamesShown.Provider value={!state.args.isPrivate}>{page}</SenderNamesShown.Provider>;
+  return (
+    <SenderNamesShown.Provider value={!state.args.isPrivate}>
+      <MessageActions.Provider value={state.messageActions}>{page}</MessageActions.Provider>
+    </SenderNamesShown.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

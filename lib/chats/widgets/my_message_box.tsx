@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
 import { Image } from 'expo-image';
+import Toast from 'react-native-toast-message';
 import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
@@ -18,6 +19,7 @@ import { ChatHelper } from '../../helpers/chat_helper';
 import { circleAvatar } from '../../helpers/global_helper';
 import { pictureText } from '../../helpers/image_helper';
 import { ChatMessage } from '../../models/chats/chat_message';
+import { clipboard } from '../../platform/clipboard';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
 import { gallery } from '../../platform/gallery';
@@ -25,6 +27,7 @@ import { http } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
 import { linkPreview } from '../../platform/link_preview';
 import { AppSettings } from '../../settings';
+import { APP_BAR_HEIGHT } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
 import {
@@ -33,6 +36,7 @@ import {
   openRedEnvelope,
 } from '../extraFeatures/valid_red_envelopes_sheet';
 import type { MyUserMessage } from '../models/chat_models';
+import { parseQuote, quoteExcerpt, type MessageQuote } from '../models/message_quote';
 import { chatImage } from './chat_images';
 import { PictureViewer } from './picture_viewer';
 
@@ -287,14 +291,44 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
     else this.setState();
   }
 
+  /** What a long press (or a right click) on a text bubble offers; given by the room. */
+  actions: MessageActionsValue = {};
+
   textMessage(): ReactElement {
     const { chatMessage, isMine } = this.props;
-    const urls = findUrls(chatMessage.message);
+    const { quote, body } = parseQuote(chatMessage.message);
+    const urls = findUrls(body);
+    const openActions = () => openMessageActions(chatMessage, body, this.actions);
     return (
       <View style={isMine ? styles.alignEnd : styles.alignStart}>
-        <View style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]} testID="text-bubble">
-          <Text selectable style={[styles.bubbleText, breakAnywhere]}>
-            {linkSegments(chatMessage.message).map((s, i) =>
+        <Pressable
+          onLongPress={openActions}
+          delayLongPress={450}
+          // The browser's right click opens the same actions instead of its own menu.
+          {...(Platform.OS === 'web'
+            ? {
+                onContextMenu: (e: { preventDefault(): void }) => {
+                  e.preventDefault();
+                  openActions();
+                },
+              }
+            : {})}
+          accessibilityHint="长按可复制或引用"
+          style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]}
+          testID="text-bubble"
+        >
+          {quote ? (
+            <View style={styles.quote} testID="message-quote">
+              <Text style={styles.quoteName} numberOfLines={1}>
+                {quote.name}
+              </Text>
+              <Text style={[styles.quoteText, breakAnywhere]} numberOfLines={2}>
+                {quote.text}
+              </Text>
+            </View>
+          ) : null}
+          <Text selectable style={[styles.bubbleText, breakAnywhere]} testID="message-text">
+            {linkSegments(body).map((s, i) =>
               s.link ? (
                 <Text
                   key={i}
@@ -309,7 +343,7 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
               ),
             )}
           </Text>
-        </View>
+        </Pressable>
         {urls.map((u, i) => (
           <LinkPreviewCard key={`${i}-${u}`} url={u} />
         ))}
@@ -513,6 +547,7 @@ function pictureExtension(path: string, type: string): string {
 
 export function MessageBox(props: MessageBoxProps): ReactElement | null {
   const state = usePageState((p: MessageBoxProps) => new MessageBoxState(p), props);
+  state.actions = useContext(MessageActions);
   return state.body();
 }
 
@@ -539,6 +574,70 @@ export function MyMessageBox({
       </View>
       <View style={styles.gap} />
     </View>
+  );
+}
+
+export interface MessageActionsValue {
+  /** Puts the message into the reply box as a quote; absent where no reply can be written. */
+  onQuote?: (quote: MessageQuote) => void;
+}
+
+/** The room's part in a bubble's actions. */
+export const MessageActions = createContext<MessageActionsValue>({});
+
+export const COPY_ACTION = '复制';
+export const QUOTE_ACTION = '引用';
+export const COPIED_TEXT = '已复制';
+
+/** The actions of a text bubble, in a sheet from the bottom: 复制 the text, 引用 it in the reply box. */
+export function openMessageActions(
+  chatMessage: ChatMessage,
+  body: string,
+  actions: MessageActionsValue,
+): void {
+  const close = () => AlertHelper.dissmissAlertDialog(null);
+  const copy = async () => {
+    close();
+    if (await clipboard.setText(body))
+      // Under the app bar: at the bottom it would cover the reply box.
+      Toast.show({
+        type: 'info',
+        text1: COPIED_TEXT,
+        text1Style: { fontSize: 14, color: '#212121' },
+        position: 'top',
+        topOffset: APP_BAR_HEIGHT + 8,
+        visibilityTime: 1500,
+      });
+  };
+  const quote = () => {
+    close();
+    actions.onQuote?.({ name: chatMessage.name || '?', text: quoteExcerpt(body) });
+  };
+  void AlertHelper.showModalBottomSheet(
+    null,
+    <View style={styles.actions} testID="message-actions">
+      <Pressable
+        onPress={() => void copy()}
+        accessibilityRole="button"
+        style={styles.action}
+        testID="message-action-copy"
+      >
+        <MaterialIcons name="content-copy" size={22} color="#424242" />
+        <Text style={styles.actionText}>{COPY_ACTION}</Text>
+      </Pressable>
+      {actions.onQuote ? (
+        <Pressable
+          onPress={quote}
+          accessibilityRole="button"
+          style={styles.action}
+          testID="message-action-quote"
+        >
+          <MaterialIcons name="format-quote" size={22} color="#424242" />
+          <Text style={styles.actionText}>{QUOTE_ACTION}</Text>
+        </Pressable>
+      ) : null}
+    </View>,
+    { label: '信息操作' },
   );
 }
 
@@ -602,6 +701,20 @@ const styles = StyleSheet.create({
   bubbleMine: { backgroundColor: '#ACFFAD', borderTopRightRadius: 0 },
   bubbleOther: { backgroundColor: '#ECF7FC', borderTopLeftRadius: 0 },
   bubbleText: { color: '#000000', fontSize: 16 },
+  quote: {
+    borderLeftWidth: 3,
+    borderLeftColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: 'rgba(0, 0, 0, 0.06)',
+    borderRadius: 6,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    marginBottom: 6,
+  },
+  quoteName: { color: '#424242', fontSize: 13, fontWeight: 'bold' },
+  quoteText: { color: '#424242', fontSize: 14 },
+  actions: { paddingVertical: 8 },
+  action: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 16 },
+  actionText: { fontSize: 16, color: '#212121' },
   link: { color: '#1565C0', textDecorationLine: 'underline' },
   card: {
     alignSelf: 'stretch',
