@@ -10,6 +10,9 @@ export class QvChatroomArguments {
     public toChatGPT: number = 0,
   ) {}
 
+  /** A message to open the room at (a search hit): shown with the messages around it, marked a moment. */
+  focusMessageId = 0;
+
   /** The value before any room was opened. */
   static initial(): QvChatroomArguments {
     return new QvChatroomArguments(0, '', false);
@@ -22,7 +25,7 @@ export class QvChatroomArguments {
 
   /** A screen keeps its own copy, so a later opener cannot change the room under it. */
   copy(): QvChatroomArguments {
-    return new QvChatroomArguments(
+    const copy = new QvChatroomArguments(
       this.chatroomId,
       this.chatroomName,
       this.markReadOnOpen,
@@ -31,6 +34,8 @@ export class QvChatroomArguments {
       this.teacherName,
       this.toChatGPT,
     );
+    copy.focusMessageId = this.focusMessageId;
+    return copy;
   }
 }
 

@@ -189,14 +189,23 @@ function OutgoingItem({ entry, onRetry }: { entry: OutgoingMessage; onRetry: (te
 const ChatroomItem = memo(function ChatroomItem({
   item,
   onRetry,
+  highlighted,
 }: {
   item: ChatroomListItem;
   onRetry: (tempId: number) => void;
+  highlighted?: boolean;
 }) {
   if (item.kind === 'separator') return <DateSeparator label={item.label} />;
   if (item.kind === 'outgoing') return <OutgoingItem entry={item.entry} onRetry={onRetry} />;
   return (
     <View style={styles.messageItem} testID={`message-${item.key}`}>
+      {highlighted ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.highlighted]}
+          pointerEvents="none"
+          testID="message-marked"
+        />
+      ) : null}
       {item.isMine ? (
         <MyMessageBox userMessage={item.message} />
       ) : (
@@ -236,6 +245,8 @@ export interface ChatroomMessageListProps {
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onReachTop: () => void;
   onRetry: (tempId: number) => void;
+  /** The key of the row marked for a moment (the message the room was opened at). */
+  highlightKey?: string;
 }
 
 const keyOf = (item: ChatroomListItem) => item.key;
@@ -265,10 +276,29 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
     [],
   );
   const onEndReached = useCallback(() => latest.current.onReachTop(), []);
+  const highlightKey = p.highlightKey;
   const renderItem = useCallback(
-    ({ item }: { item: ChatroomListItem }) => <ChatroomItem item={item} onRetry={onRetry} />,
-    [onRetry],
+    ({ item }: { item: ChatroomListItem }) => (
+      <ChatroomItem item={item} onRetry={onRetry} highlighted={item.key === highlightKey} />
+    ),
+    [onRetry, highlightKey],
   );
+  // A row asked for before it was measured: go near it, then ask again once it is drawn.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    const list = latest.current.listRef.current;
+    list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => {
+      try {
+        latest.current.listRef.current?.scrollToIndex({
+          index: info.index,
+          viewPosition: 0.5,
+          animated: false,
+        });
+      } catch {
+        // The list changed meanwhile; the row stays where it is.
+      }
+    }, 50);
+  }, []);
   let content: ReactElement;
   if (!p.loaded && p.items.length === 0) {
     content = (
@@ -299,6 +329,8 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
         windowSize={WINDOW_SCREENS}
         maintainVisibleContentPosition={KEEP_POSITION}
         keyboardShouldPersistTaps="handled"
+        extraData={highlightKey}
+        onScrollToIndexFailed={onScrollToIndexFailed}
       />
     );
   }
@@ -318,6 +350,7 @@ const styles = StyleSheet.create({
   failedText: { color: '#D32F2F', fontSize: 12, marginLeft: 4, flexShrink: 1 },
   sending: { minHeight: 24, justifyContent: 'center', paddingHorizontal: 10 },
   messageItem: { marginBottom: 15 },
+  highlighted: { backgroundColor: 'rgba(255, 235, 59, 0.45)' },
   separator: {
     width: 100,
     alignSelf: 'center',

@@ -40,6 +40,7 @@ import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../servi
 import { clearDraft, flushDraft, loadDraft, saveDraft } from '../services/drafts';
 import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory } from '../services/room_history';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
+import { ChatSearchPage, ROOM_SEARCH_PLACEHOLDER } from './chat_search_page';
 import { FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
@@ -65,6 +66,11 @@ export const GUEST_PRIVATE_CHAT_WITHHELD = '访客无法使用此功能';
 export const CHATROOM_CLOSED_EVENT = 'chatroomClosed';
 /** How far up from the newest message the scroll-down button appears (about one bubble). */
 const SCROLL_DOWN_OFFSET = 100;
+/** Rows below the message a room is opened at, and how long that message stays marked. */
+const FOCUS_NEWER_ROWS = 10;
+const FOCUS_MARK_MS = 2500;
+/** Below this offset from the bottom, the next newer page is read. */
+const NEWER_PAGE_OFFSET = 300;
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
 
 /** The chatroom screen's state; its static `arguments`, defined right below, is the shared opening record. */
@@ -97,6 +103,11 @@ class QvChatroomState extends PageState<object> {
   private historyPulls = 0;
   private historySubscription: (() => void) | null = null;
   private drawnSubscription: (() => void) | null = null;
+  /** Opened at a message (a search hit): newer messages than those shown may be stored below. */
+  hasNewer = false;
+  loadingNewer = false;
+  /** The list key of the message marked for a moment (the one the room was opened at). */
+  highlightKey: string | undefined = undefined;
   /** The newest message ID when the member scrolled away from the bottom; null while at the bottom. */
   seenUpTo: number | null = null;
 
@@ -239,7 +250,9 @@ class QvChatroomState extends PageState<object> {
       this.lastReadMessageId = await QvChatsService.getLocalLastestHasReadMessageId(id);
       if (this.closed) return;
       this.tellServerRead(this.lastReadMessageId);
-      const loaded = await QvChatsService.getChatroomMessages(id);
+      const around =
+        this.args.focusMessageId > 0 ? await this.messagesAround(id, this.args.focusMessageId) : null;
+      const loaded = around ? around.messages : await QvChatsService.getChatroomMessages(id);
       const held = await isRoomHistoryHeld(id);
       if (this.closed) return;
       // Messages pushed while loading may already be listed.
@@ -249,12 +262,16 @@ class QvChatroomState extends PageState<object> {
         this.messages = merged;
         this.loaded = true;
         this.historyHeld = held;
-        this.hasOlder = loaded.length >= CHATROOM_PAGE_SIZE || !this.historyHeld;
+        this.hasOlder = around
+          ? around.hasOlder || !this.historyHeld
+          : loaded.length >= CHATROOM_PAGE_SIZE || !this.historyHeld;
+        this.hasNewer = around ? around.hasNewer : false;
       });
       if (!this.historyHeld) void this.pullHistory();
       // To the newest message as soon as the messages are in, not after the steps below: a member who
       // scrolls up to read meanwhile is left where they are (their scroll event may not have come yet).
-      if (!this.showScrollDownButton) this.scrollToBottom(false);
+      if (around) this.showFocus(this.args.focusMessageId);
+      else if (!this.showScrollDownButton) this.scrollToBottom(false);
       this.confirmSent();
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
@@ -278,6 +295,67 @@ class QvChatroomState extends PageState<object> {
       debugLog(`QvChatroom load failed, ${errorText(e)}`);
     } finally {
       if (!this.loaded && !this.closed) this.setState(() => (this.loaded = true));
+    }
+  }
+
+  /** The message and a page on either side of it; null when the room does not hold it. */
+  private async messagesAround(
+    chatroomId: number,
+    messageId: number,
+  ): Promise<{ messages: MyUserMessage[]; hasOlder: boolean; hasNewer: boolean } | null> {
+    const focus = await QvChatsService.getChatroomMessage(chatroomId, messageId);
+    if (!focus) return null;
+    const at = { createTime: focus.createTime, messageId: focus.messageId };
+    const older = await QvChatsService.getOlderChatroomMessages(chatroomId, at);
+    // Few below, so that the message is among the rows the list draws first.
+    const newer = await QvChatsService.getNewerChatroomMessages(chatroomId, at, FOCUS_NEWER_ROWS);
+    return {
+      messages: [...newer, focus, ...older],
+      hasOlder: older.length >= CHATROOM_PAGE_SIZE,
+      hasNewer: newer.length >= FOCUS_NEWER_ROWS,
+    };
+  }
+
+  /** Scrolls the message to the middle of the list and marks it for a moment. */
+  showFocus(messageId: number): void {
+    const key = String(messageId);
+    this.setState(() => (this.highlightKey = key));
+    const index = this.messageItems().findIndex((item) => item.key === key);
+    setTimeout(() => {
+      if (this.closed || index < 0) return;
+      try {
+        this.listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+      } catch (e) {
+        debugLog(`scroll to the message failed, ${errorText(e)}`);
+      }
+    }, 0);
+    setTimeout(() => {
+      if (!this.closed && this.highlightKey === key) this.setState(() => (this.highlightKey = undefined));
+    }, FOCUS_MARK_MS);
+  }
+
+  /** The next newer page, when the room was opened at an older message and the member reached the bottom. */
+  async loadNewer(): Promise<void> {
+    if (!this.loaded || !this.hasNewer || this.loadingNewer || this.closed) return;
+    const newest = this.messages.find((m) => m.messageId > 0);
+    if (!newest) return;
+    this.loadingNewer = true;
+    try {
+      const newer = await QvChatsService.getNewerChatroomMessages(this.chatroomId, {
+        createTime: newest.createTime,
+        messageId: newest.messageId,
+      });
+      if (this.closed) return;
+      const known = new Set(this.messages.map((m) => m.messageId));
+      const next = [...newer.filter((m) => !known.has(m.messageId)), ...this.messages].sort(newestFirst);
+      this.setState(() => {
+        this.messages = next;
+        this.hasNewer = newer.length >= CHATROOM_PAGE_SIZE;
+      });
+    } catch (e) {
+      debugLog(`loadNewer failed, ${errorText(e)}`);
+    } finally {
+      this.loadingNewer = false;
     }
   }
 
@@ -399,11 +477,27 @@ class QvChatroomState extends PageState<object> {
    */
   scrollToBottom(animated = true): void {
     if (this.closed) return;
+    if (this.hasNewer) {
+      // Opened at an older message: the newest page replaces the pages read around it.
+      void this.jumpToNewest();
+      return;
+    }
     try {
       this.listRef.current?.scrollToOffset({ offset: 0, animated });
     } catch (e) {
       debugLog(`scrollToBottom failed, ${errorText(e)}`);
     }
+  }
+
+  private async jumpToNewest(): Promise<void> {
+    const latest = await QvChatsService.getChatroomMessages(this.chatroomId);
+    if (this.closed) return;
+    this.setState(() => {
+      this.messages = latest;
+      this.hasNewer = false;
+      this.hasOlder = latest.length >= CHATROOM_PAGE_SIZE;
+    });
+    this.scrollToBottom(false);
   }
 
   /** What the list items were built from: they are built again only when one of these changes. */
@@ -443,7 +537,8 @@ class QvChatroomState extends PageState<object> {
   readonly onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     try {
       // The list is inverted: offset 0 is the newest message at the bottom.
-      const show = e.nativeEvent.contentOffset.y > SCROLL_DOWN_OFFSET;
+      const show = e.nativeEvent.contentOffset.y > SCROLL_DOWN_OFFSET || this.hasNewer;
+      if (this.hasNewer && e.nativeEvent.contentOffset.y < NEWER_PAGE_OFFSET) void this.loadNewer();
       if (show !== this.showScrollDownButton && !this.closed) {
         this.setState(() => {
           this.showScrollDownButton = show;
@@ -458,10 +553,23 @@ class QvChatroomState extends PageState<object> {
 
   /** The more-options panel's entries; 退出班级 only where the server would let the member leave. */
   async _getMoreOptions(_context: unknown, chatroomId: number): Promise<MoreOption[]> {
-    const options = [new MoreOption('成员列表', () => void this.showMembers(chatroomId))];
+    const options = [
+      new MoreOption('成员列表', () => void this.showMembers(chatroomId)),
+      new MoreOption(ROOM_SEARCH_PLACEHOLDER, () => void this.openSearch()),
+    ];
     if (await canLeaveClass(chatroomId))
       options.push(new MoreOption('退出班级', () => void this.leaveClass()));
     return options;
+  }
+
+  /** The room's own search (its "more" menu): the same search, with the member and day filters. */
+  async openSearch(): Promise<void> {
+    const room = {
+      chatroomId: this.chatroomId,
+      name: this.args.chatroomName,
+      isPrivate: this.args.isPrivate,
+    };
+    await Navigator.push(() => <ChatSearchPage room={room} />);
   }
 
   async toggleMoreOptions(): Promise<void> {
@@ -779,6 +887,7 @@ export function QvChatroom(): ReactElement {
           onTap={() => state.onListTap()}
           onScroll={state.onListScroll}
           onReachTop={() => void state.loadOlder()}
+          highlightKey={state.highlightKey}
           onRetry={(tempId) => void state.retrySend(tempId)}
         />
         <FloatingButtons

@@ -7,7 +7,8 @@ import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { DatabaseSyncHelper } from '../../helpers/database_sync_helper';
 import { UserInfo } from '../../models/user_info';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { AppBar } from '../../widgets/app_bar';
+import { Navigator } from '../../navigation';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { CommonWidgets } from '../../widgets/common_widgets';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { QvChatsService } from '../services/qvchats_service';
@@ -17,6 +18,7 @@ import {
   recountUnreads,
   type UnreadCounts,
 } from '../services/unread_counts';
+import { CHAT_SEARCH_PLACEHOLDER, ChatSearchPage } from './chat_search_page';
 import { MessageListPage } from './message_list_page';
 import { MyStudentsPage } from './my_students_page';
 import { MyTeachersPage } from './my_teachers_page';
@@ -146,7 +148,17 @@ export function QvChatsPage() {
   useComebacks(() => state.onFocus());
   return (
     <View style={styles.page} testID="qvchats-page">
-      <AppBar title="Teralo" />
+      <AppBar
+        title="Teralo"
+        actions={
+          <AppBarAction
+            icon="search"
+            label={CHAT_SEARCH_PLACEHOLDER}
+            onPress={() => void Navigator.push(() => <ChatSearchPage />)}
+            testID="chat-search"
+          />
+        }
+      />
       {CommonWidgets.generateGradualSpace({
         child: (
           <View style={styles.tabs} accessibilityRole="tablist" testID="chat-tabs">

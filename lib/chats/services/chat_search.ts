@@ -382,3 +382,76 @@ function hitOf(r: Record<string, unknown>, s: { text: string; marks: [number, nu
     marks: s.marks,
   };
 }
+
+export interface NamedRoom {
+  chatroomId: number;
+  name: string;
+  isPrivate: boolean;
+}
+
+export interface NamedMember {
+  memberId: string;
+  name: string;
+}
+
+/** Names of rooms and members found by the same folding as the messages. */
+export const ChatNames = {
+  async rooms(): Promise<NamedRoom[]> {
+    try {
+      const db = await QvChatsDatabase.db;
+      const rows = await db.query(
+        `SELECT ChatroomId, CASE WHEN IsPrivate = 1 THEN TeacherName ELSE ChatroomName END AS Name,
+         COALESCE(IsPrivate, 0) AS IsPrivate FROM MyChatrooms`,
+      );
+      return rows.map((r) => ({
+        chatroomId: Number(r.ChatroomId),
+        name: typeof r.Name === 'string' ? r.Name : '',
+        isPrivate: Number(r.IsPrivate) === 1,
+      }));
+    } catch (e) {
+      debugLog(`room names not read, ${errorText(e)}`);
+      return [];
+    }
+  },
+
+  async members(): Promise<Map<string, string>> {
+    try {
+      const db = await QvChatsDatabase.db;
+      const rows = await db.query('SELECT MemberId, Name FROM MyUsers');
+      return new Map(rows.map((r) => [String(r.MemberId), typeof r.Name === 'string' ? r.Name : '']));
+    } catch (e) {
+      debugLog(`member names not read, ${errorText(e)}`);
+      return new Map();
+    }
+  },
+
+  /** Entries whose name holds every term of the query. */
+  async matching<T extends { name: string }>(query: string, entries: readonly T[]): Promise<T[]> {
+    try {
+      const fold = await loadScriptFold();
+      const { terms } = prepareQuery(query, fold);
+      if (terms.length === 0) return [];
+      return entries.filter((e) => matchesAll(e.name, terms, fold));
+    } catch (e) {
+      debugLog(`name search failed, ${errorText(e)}`);
+      return [];
+    }
+  },
+
+  /** The local days (their start times, newest first) on which the room has messages. */
+  async roomDays(chatroomId: number, limit = 120): Promise<number[]> {
+    try {
+      const db = await QvChatsDatabase.db;
+      const offset = new Date().getTimezoneOffset() * 60_000;
+      const rows = await db.query(
+        `SELECT DISTINCT (CreateTime - ?) / 86400000 AS Day FROM MyMessages WHERE ChatroomId = ?
+         ORDER BY Day DESC LIMIT ?`,
+        [offset, chatroomId, limit],
+      );
+      return rows.map((r) => Number(r.Day) * 86_400_000 + offset);
+    } catch (e) {
+      debugLog(`room days not read, ${errorText(e)}`);
+      return [];
+    }
+  },
+};

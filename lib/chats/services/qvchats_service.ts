@@ -374,6 +374,48 @@ export class QvChatsService {
     }
   }
 
+  /** One message of the room (its sender may be unknown), or null. */
+  static async getChatroomMessage(chatroomId: number, messageId: number): Promise<MyUserMessage | null> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+         WHERE m.MessageId = ? AND m.ChatroomId = ?`,
+        [messageId, chatroomId],
+      );
+      return rows.length > 0 ? MyUserMessage.fromJson(rows[0]) : null;
+    } catch (e) {
+      debugLog(`getChatroomMessage fail, ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The room's messages newer than the given one (by CreateTime, then MessageId), newest first, at most
+   * `limit`: the next page below those shown, when the room was opened at an older message.
+   */
+  static async getNewerChatroomMessages(
+    chatroomId: number,
+    after: { createTime: number; messageId: number },
+    limit = CHATROOM_PAGE_SIZE,
+  ): Promise<MyUserMessage[]> {
+    const db = await QvChatsDatabase.db;
+    try {
+      const rows = await db.query(
+        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+         WHERE m.ChatroomId = ? AND (m.CreateTime > ? OR (m.CreateTime = ? AND m.MessageId > ?))
+         ORDER BY m.CreateTime ASC, m.MessageId ASC LIMIT ?`,
+        [chatroomId, after.createTime, after.createTime, after.messageId, limit],
+      );
+      return rows.map((r) => MyUserMessage.fromJson(r)).reverse();
+    } catch (e) {
+      debugLog(`getNewerChatroomMessages fail, ${errorText(e)}`);
+      return [];
+    }
+  }
+
   static async getUsers(chatroomId: number): Promise<MyUser[]> {
     const db = await QvChatsDatabase.db;
     try {

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { UserInfo } from '../../models/user_info';
 import { AppBar } from '../../widgets/app_bar';
+import { BankSearchAction } from './myexam_search_page';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { MyExamCommon } from '../classes/myexam_common';
 import { examWord } from '../classes/myexam_words';
@@ -61,7 +62,7 @@ export function MyExamList() {
   if (!state.loaded) return <MyExamOnloading title={examWord(MYEXAM_TITLE)} />;
   return (
     <View style={styles.page} testID="myexam-list">
-      <AppBar title={examWord(MYEXAM_TITLE)} />
+      <AppBar title={examWord(MYEXAM_TITLE)} actions={<BankSearchAction />} />
       <FlatList
         data={state.exams}
         // A tile keeps its own state, so a refreshed row of the same bank starts again from the new data.

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { AppBar } from '../../widgets/app_bar';
+import { BankSearchAction } from './myexam_search_page';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { examWord, examWords } from '../classes/myexam_words';
 import { MyExamMenuType } from '../enums/myexam_menu_type';
@@ -283,7 +284,11 @@ export function MyExamListChapters(props: MyExamListChaptersProps) {
   }, [navigation, state]);
   return (
     <View style={styles.page} testID="myexam-chapters">
-      <AppBar title={state.title} onBack={navigation ? undefined : () => state.upOneLevel()} />
+      <AppBar
+        title={state.title}
+        onBack={navigation ? undefined : () => state.upOneLevel()}
+        actions={<BankSearchAction productId={state.productId} />}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         {state.menu.map((entry, i) => (
           <Pressable
