@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sqlite/types';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
 import { bigramKey, foldChar, foldText, queryTerms, unigramKey } from './normalize';
 import type { ScriptFold } from './script_fold';
 
@@ -151,4 +151,123 @@ export function candidateSql(
     params.push(JSON.stringify(slot));
   }
   return { where, params };
+}
+
+/** Candidates read per query at most in one turn, and per page at most: a keystroke stays quick. */
+const SCAN = 200;
+const SCAN_BUDGET = 3000;
+
+/** How one index is scanned: its key table, its documents and their columns, the direction. */
+export interface ScanSpec {
+  keys: string;
+  /** `FROM … JOIN …` after the key table aliased k, the documents aliased d. */
+  join: string;
+  /** The document's id column (as d.X) and the columns selected. */
+  id: string;
+  columns: string;
+  /** More conditions (each starting with " AND "), and their parameters. */
+  where: string;
+  params: SqlValue[];
+  /** Newest (greatest id) first, or in file order. */
+  descending: boolean;
+  /** The text a candidate must hold every term in. */
+  textOf: (row: Row) => string;
+}
+
+export interface ScanResult {
+  rows: Row[];
+  /** Where the next page starts (an id), or null when there is no more. */
+  next: number | null;
+}
+
+/**
+ * The documents holding every term, one page from `start` (exclusive): candidates from the index, each
+ * checked against its text, at most SCAN_BUDGET of them per page.
+ */
+export async function scanMatches(
+  db: SqlExecutor,
+  spec: ScanSpec,
+  prepared: PreparedQuery,
+  fold: ScriptFold,
+  start: number,
+  limit: number,
+): Promise<ScanResult> {
+  const ordered = await orderSlots(db, spec.keys, prepared.slots);
+  if (!ordered) return { rows: [], next: null };
+  const c = candidateSql(spec.keys, 'k.Doc', ordered);
+  const cmp = spec.descending ? '<' : '>';
+  const order = spec.descending ? 'DESC' : 'ASC';
+  const rows: Row[] = [];
+  let last = start;
+  let scanned = 0;
+  for (;;) {
+    if (rows.length >= limit || scanned >= SCAN_BUDGET) return { rows, next: last };
+    const batch = await db.query(
+      `SELECT ${spec.columns} FROM ${spec.keys} k ${spec.join}
+       WHERE ${c.where} AND k.Doc ${cmp} ?${spec.where} ORDER BY k.Doc ${order} LIMIT ${SCAN}`,
+      [...c.params, last, ...spec.params],
+    );
+    for (const r of batch) {
+      const id = Number(r[spec.id]);
+      // The same document through two forms of the leading key comes twice, one after the other.
+      if (spec.descending ? id >= last : id <= last) continue;
+      last = id;
+      scanned++;
+      if (!matchesAll(spec.textOf(r), prepared.terms, fold)) continue;
+      rows.push(r);
+      if (rows.length >= limit) return { rows, next: last };
+    }
+    if (batch.length < SCAN) return { rows, next: null };
+  }
+}
+
+/** The chat index's scan, with the room, member and day conditions. */
+export function chatScanSpec(filter: {
+  chatroomId?: number;
+  sender?: string;
+  from?: number;
+  to?: number;
+}): ScanSpec {
+  let where = '';
+  const params: SqlValue[] = [];
+  if (filter.chatroomId !== undefined) {
+    where += ' AND d.ChatroomId = ?';
+    params.push(filter.chatroomId);
+  }
+  if (filter.sender !== undefined) {
+    where += ' AND d.Sender = ?';
+    params.push(filter.sender);
+  }
+  if (filter.from !== undefined) {
+    where += ' AND d.CreateTime >= ?';
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    where += ' AND d.CreateTime < ?';
+    params.push(filter.to);
+  }
+  return {
+    keys: 'ChatKeys',
+    join: 'JOIN ChatDocs d ON d.MessageId = k.Doc',
+    id: 'MessageId',
+    columns: 'd.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body',
+    where,
+    params,
+    descending: true,
+    textOf: (r) => String(r.Body),
+  };
+}
+
+/** The banks' index scan, over one bank or all. */
+export function bankScanSpec(productId: string | null): ScanSpec {
+  return {
+    keys: 'BankKeys',
+    join: 'JOIN BankDocs d ON d.DocId = k.Doc',
+    id: 'DocId',
+    columns: 'd.DocId, d.ProductId, d.GroupId, d.QuestionId, d.ChapterPath, d.Body',
+    where: productId === null ? '' : ' AND d.ProductId = ?',
+    params: productId === null ? [] : [productId],
+    descending: false,
+    textOf: (r) => `${String(r.Body)}\n${String(r.ChapterPath)}`,
+  };
 }

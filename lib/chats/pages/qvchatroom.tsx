@@ -69,6 +69,7 @@ const SCROLL_DOWN_OFFSET = 100;
 /** Rows below the message a room is opened at, and how long that message stays marked. */
 const FOCUS_NEWER_ROWS = 10;
 const FOCUS_MARK_MS = 2500;
+const FOCUS_SCROLL_TRIES_MS = [30, 150, 400];
 /** Below this offset from the bottom, the next newer page is read. */
 const NEWER_PAGE_OFFSET = 300;
 export const CHAT_BOT_HINT = ['Hi! 我是ChatGPT.', '请注意，我的回答主要会以您的最后一次的讯息为主唷'];
@@ -320,15 +321,18 @@ class QvChatroomState extends PageState<object> {
   showFocus(messageId: number): void {
     const key = String(messageId);
     this.setState(() => (this.highlightKey = key));
-    const index = this.messageItems().findIndex((item) => item.key === key);
-    setTimeout(() => {
-      if (this.closed || index < 0) return;
-      try {
-        this.listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
-      } catch (e) {
-        debugLog(`scroll to the message failed, ${errorText(e)}`);
-      }
-    }, 0);
+    // Asked again while the list draws its first rows and measures them.
+    for (const wait of FOCUS_SCROLL_TRIES_MS) {
+      setTimeout(() => {
+        const index = this.messageItems().findIndex((item) => item.key === key);
+        if (this.closed || index < 0) return;
+        try {
+          this.listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+        } catch (e) {
+          debugLog(`scroll to the message failed, ${errorText(e)}`);
+        }
+      }, wait);
+    }
     setTimeout(() => {
       if (!this.closed && this.highlightKey === key) this.setState(() => (this.highlightKey = undefined));
     }, FOCUS_MARK_MS);

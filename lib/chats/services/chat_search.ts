@@ -7,11 +7,11 @@ import { foldPlain, keysOf } from '../../search/normalize';
 import { SearchDatabase } from '../../search/search_database';
 import { deleteKeys, insertKeys } from '../../search/index_writes';
 import {
-  candidateSql,
+  chatScanSpec,
   marksOf,
   matchesAll,
-  orderSlots,
   prepareQuery,
+  scanMatches,
   snippetOf,
 } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
@@ -64,8 +64,6 @@ export interface ChatSearchPage {
 }
 
 const BATCH = 500;
-const SCAN = 200;
-const SCAN_BUDGET = 3000;
 export const CHAT_PAGE = 30;
 
 let queue: Promise<void> = Promise.resolve();
@@ -219,28 +217,6 @@ async function isDamaged(db: SqlDatabase): Promise<boolean> {
   }
 }
 
-function filterSql(filter: ChatSearchFilter): { sql: string; params: (string | number)[] } {
-  let sql = '';
-  const params: (string | number)[] = [];
-  if (filter.chatroomId !== undefined) {
-    sql += ' AND d.ChatroomId = ?';
-    params.push(filter.chatroomId);
-  }
-  if (filter.sender !== undefined) {
-    sql += ' AND d.Sender = ?';
-    params.push(filter.sender);
-  }
-  if (filter.from !== undefined) {
-    sql += ' AND d.CreateTime >= ?';
-    params.push(filter.from);
-  }
-  if (filter.to !== undefined) {
-    sql += ' AND d.CreateTime < ?';
-    params.push(filter.to);
-  }
-  return { sql, params };
-}
-
 function hasFilter(filter: ChatSearchFilter): boolean {
   return filter.sender !== undefined || filter.from !== undefined || filter.to !== undefined;
 }
@@ -295,46 +271,24 @@ export class ChatSearch {
       const fold = await loadScriptFold();
       const prepared = prepareQuery(query, fold);
       const db = await SearchDatabase.db;
-      const f = filterSql(filter);
+      const f = chatScanSpec(filter);
       const cursor = before ?? Number.MAX_SAFE_INTEGER;
       if (prepared.terms.length === 0) {
         if (!hasFilter(filter)) return empty;
         const rows = await db.query(
           `SELECT d.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body FROM ChatDocs d
-           WHERE d.MessageId < ?${f.sql} ORDER BY d.MessageId DESC LIMIT ?`,
+           WHERE d.MessageId < ?${f.where} ORDER BY d.MessageId DESC LIMIT ?`,
           [cursor, ...f.params, limit + 1],
         );
         const hits = rows.slice(0, limit).map((r) => hitOf(r, snippetOf(String(r.Body), [])));
         return { hits, next: rows.length > limit ? hits[hits.length - 1].messageId : null };
       }
-      const ordered = await orderSlots(db, 'ChatKeys', prepared.slots);
-      if (!ordered) return empty;
-      const c = candidateSql('ChatKeys', 'k.Doc', ordered);
-      const hits: ChatHit[] = [];
-      let last = cursor;
-      let scanned = 0;
-      for (;;) {
-        // Each turn reads at most SCAN candidates; a page stops after SCAN_BUDGET, so a keystroke stays quick.
-        if (hits.length >= limit || scanned >= SCAN_BUDGET) return { hits, next: last };
-        const rows = await db.query(
-          `SELECT d.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body FROM ChatKeys k
-           JOIN ChatDocs d ON d.MessageId = k.Doc
-           WHERE ${c.where} AND k.Doc < ?${f.sql} ORDER BY k.Doc DESC LIMIT ${SCAN}`,
-          [...c.params, last, ...f.params],
-        );
-        for (const r of rows) {
-          const id = Number(r.MessageId);
-          if (id >= last) continue;
-          last = id;
-          scanned++;
-          const body = String(r.Body);
-          if (!matchesAll(body, prepared.terms, fold)) continue;
-          const m = marksOf(body, prepared.terms, fold);
-          hits.push(hitOf(r, snippetOf(m.shown, m.marks)));
-          if (hits.length >= limit) return { hits, next: last };
-        }
-        if (rows.length < SCAN) return { hits, next: null };
-      }
+      const found = await scanMatches(db, chatScanSpec(filter), prepared, fold, cursor, limit);
+      const hits = found.rows.map((r) => {
+        const m = marksOf(String(r.Body), prepared.terms, fold);
+        return hitOf(r, snippetOf(m.shown, m.marks));
+      });
+      return { hits, next: found.next };
     } catch (e) {
       debugLog(`chat search failed, ${errorText(e)}`);
       checked = false;

@@ -4,14 +4,7 @@ import { loadScriptFold } from '../../search/fold_loader';
 import { insertKeys } from '../../search/index_writes';
 import { foldPlain, keysOf } from '../../search/normalize';
 import { SearchDatabase } from '../../search/search_database';
-import {
-  candidateSql,
-  marksOf,
-  matchesAll,
-  orderSlots,
-  prepareQuery,
-  snippetOf,
-} from '../../search/search_query';
+import { bankScanSpec, marksOf, prepareQuery, scanMatches, snippetOf } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
 import type { MyExamFileContent } from '../repository/myexam_exam_file';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
@@ -111,8 +104,6 @@ export function bankDocs(content: MyExamFileContent): BankDoc[] {
 }
 
 const BATCH = 500;
-const SCAN = 200;
-const SCAN_BUDGET = 3000;
 
 let queue: Promise<void> = Promise.resolve();
 let generation = 0;
@@ -232,44 +223,21 @@ export class BankSearch {
       const prepared = prepareQuery(query, fold);
       if (prepared.terms.length === 0) return empty;
       const db = await SearchDatabase.db;
-      const ordered = await orderSlots(db, 'BankKeys', prepared.slots);
-      if (!ordered) return empty;
-      const c = candidateSql('BankKeys', 'k.Doc', ordered);
-      const bank = productId === null ? '' : ' AND d.ProductId = ?';
-      const hits: BankHit[] = [];
-      let last = after ?? 0;
-      let scanned = 0;
-      for (;;) {
-        if (hits.length >= limit || scanned >= SCAN_BUDGET) return { hits, next: last };
-        const rows = await db.query(
-          `SELECT d.DocId, d.ProductId, d.GroupId, d.QuestionId, d.ChapterPath, d.Body FROM BankKeys k
-           JOIN BankDocs d ON d.DocId = k.Doc
-           WHERE ${c.where} AND k.Doc > ?${bank} ORDER BY k.Doc LIMIT ${SCAN}`,
-          [...c.params, last, ...(productId === null ? [] : [productId])],
-        );
-        for (const r of rows) {
-          const id = Number(r.DocId);
-          if (id <= last) continue;
-          last = id;
-          scanned++;
-          const body = String(r.Body);
-          const path = String(r.ChapterPath);
-          if (!matchesAll(`${body}\n${path}`, prepared.terms, fold)) continue;
-          const m = marksOf(body, prepared.terms, fold);
-          const s = snippetOf(m.shown.replace(/\n/g, ' '), m.marks);
-          hits.push({
-            docId: id,
-            productId: String(r.ProductId),
-            groupId: String(r.GroupId),
-            questionId: String(r.QuestionId),
-            chapterPath: path,
-            snippet: s.text,
-            marks: s.marks,
-          });
-          if (hits.length >= limit) return { hits, next: last };
-        }
-        if (rows.length < SCAN) return { hits, next: null };
-      }
+      const found = await scanMatches(db, bankScanSpec(productId), prepared, fold, after ?? 0, limit);
+      const hits = found.rows.map((r): BankHit => {
+        const m = marksOf(String(r.Body), prepared.terms, fold);
+        const s = snippetOf(m.shown.replace(/\n/g, ' '), m.marks);
+        return {
+          docId: Number(r.DocId),
+          productId: String(r.ProductId),
+          groupId: String(r.GroupId),
+          questionId: String(r.QuestionId),
+          chapterPath: String(r.ChapterPath),
+          snippet: s.text,
+          marks: s.marks,
+        };
+      });
+      return { hits, next: found.next };
     } catch (e) {
       debugLog(`bank search failed, ${errorText(e)}`);
       return empty;
