@@ -103,14 +103,14 @@ async function chatFigures(): Promise<void> {
   const db = await SearchDatabase.db;
   const docs = await scalar(db, 'SELECT COUNT(*) FROM ChatDocs');
   if (docs !== MESSAGES) throw new Error(`the index holds ${docs} of ${MESSAGES} messages`);
-  const keys = await scalar(db, 'SELECT COUNT(*) FROM ChatKeys');
+  const keys = await scalar(db, 'SELECT COUNT(*) FROM ChatPostings');
   const text = await scalar(chat, 'SELECT SUM(LENGTH(CAST(Message AS BLOB))) FROM MyMessages');
   const s = await sizes('Chat');
   say(
     `chat index built from the mirror (${MESSAGES} messages, the background rebuild): ${(build / 1000).toFixed(1)} s`,
   );
   say(
-    `chat index size: keys ${mb(s.ChatKeys ?? 0)} (${keys} rows, ${(keys / MESSAGES).toFixed(1)} per message), documents ${mb(s.ChatDocs ?? 0)}; the messages' text ${mb(text)} (UTF-8); keys / text ${((s.ChatKeys ?? 0) / text).toFixed(1)}x`,
+    `chat index size: keys ${mb(s.ChatPostings ?? 0)} (${keys} rows, ${(keys / MESSAGES).toFixed(1)} per message), documents ${mb(s.ChatDocs ?? 0)}; the messages' text ${mb(text)} (UTF-8); keys / text ${((s.ChatPostings ?? 0) / text).toFixed(1)}x`,
   );
   await ChatSearch.search('warm up');
   await queryFigures(
@@ -135,14 +135,14 @@ async function bankFigures(): Promise<void> {
   const [build] = await time(() => BankSearch.bankStored('QB9000'));
   const db = await SearchDatabase.db;
   const docs = await scalar(db, 'SELECT COUNT(*) FROM BankDocs');
-  const keys = await scalar(db, 'SELECT COUNT(*) FROM BankKeys');
+  const keys = await scalar(db, 'SELECT COUNT(*) FROM BankPostings');
   const text = await scalar(db, 'SELECT SUM(LENGTH(CAST(Body || ChapterPath AS BLOB))) FROM BankDocs');
   const s = await sizes('Bank');
   say(
     `bank index built (10,000 groups, ${docs} questions, file ${mb(json.length)}): ${(build / 1000).toFixed(1)} s`,
   );
   say(
-    `bank index size: keys ${mb(s.BankKeys ?? 0)} (${keys} rows), documents ${mb((s.BankDocs ?? 0) + (s.BankDocs_Product ?? 0))}; the questions' text ${mb(text)}; keys / text ${((s.BankKeys ?? 0) / text).toFixed(1)}x`,
+    `bank index size: keys ${mb(s.BankPostings ?? 0)} (${keys} rows), documents ${mb((s.BankDocs ?? 0) + (s.BankDocs_Product ?? 0))}; the questions' text ${mb(text)}; keys / text ${((s.BankPostings ?? 0) / text).toFixed(1)}x`,
   );
   await BankSearch.search('warm up');
   await queryFigures(

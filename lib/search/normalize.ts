@@ -111,14 +111,25 @@ export function bigramKey(a: number, b: number): number {
   return a * PAIR + b + 1;
 }
 
+function isSpace(cp: number): boolean {
+  if (cp === 0x20 || (cp >= 0x09 && cp <= 0x0d)) return true;
+  return cp >= 0x80 && WHITESPACE.test(String.fromCodePoint(cp));
+}
+
 /** The distinct keys of a folded text: its characters and its neighbouring pairs within each run. */
 export function keysOf(folded: string): number[] {
   const keys = new Set<number>();
-  for (const run of runsOf(folded)) {
-    for (let i = 0; i < run.length; i++) {
-      keys.add(unigramKey(run[i]));
-      if (i + 1 < run.length) keys.add(bigramKey(run[i], run[i + 1]));
+  let previous = -1;
+  for (let i = 0; i < folded.length; i++) {
+    const cp = folded.codePointAt(i) ?? 0;
+    if (cp > 0xffff) i++;
+    if (isSpace(cp)) {
+      previous = -1;
+      continue;
     }
+    keys.add(unigramKey(cp));
+    if (previous >= 0) keys.add(bigramKey(previous, cp));
+    previous = cp;
   }
   return [...keys];
 }

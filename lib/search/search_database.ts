@@ -4,10 +4,10 @@ import type { SqlDatabase } from '../platform/sqlite/types';
 import { SEARCH_SCHEMA } from './search_schema';
 
 export const SEARCH_DATABASE_NAME = 'module_search.dat';
-const SEARCH_DATABASE_VERSION = 1;
+const SEARCH_DATABASE_VERSION = 2;
 
 /** Tables that hold the member's texts (emptied at logout); the recent searches are kept per member. */
-export const INDEX_TABLES = ['ChatDocs', 'ChatKeys', 'BankDocs', 'BankKeys', 'BankStamps'] as const;
+export const INDEX_TABLES = ['ChatDocs', 'ChatPostings', 'BankDocs', 'BankPostings', 'BankStamps'] as const;
 
 let opening: Promise<SqlDatabase> | null = null;
 

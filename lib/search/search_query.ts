@@ -1,15 +1,12 @@
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { bigramKey, foldChar, foldText, queryTerms, unigramKey } from './normalize';
+import { bigramKey, foldChar, foldPlain, foldText, queryTerms, unigramKey } from './normalize';
+import { intersect, loadPostings } from './postings';
 import type { ScriptFold } from './script_fold';
 
 /** Index lookups used per term at most; the rest of a long term is checked against the text only. */
 const SLOTS_PER_TERM = 6;
 /** Forms of one pair asked of the index at most (Simplified × Traditional forms of its two characters). */
 const FORMS_PER_SLOT = 16;
-/** Counting a key's documents stops here: beyond it, only the order matters. */
-const COUNT_CAP = 5000;
-/** Index lookups (besides the leading one) made in SQL; the rest are checked in the text. */
-const PROBES = 3;
 
 /** A query made ready for one index: its folded terms and, per term, the index keys that must all be there. */
 export interface PreparedQuery {
@@ -60,7 +57,7 @@ export function prepareQuery(raw: string, fold: ScriptFold): PreparedQuery {
 /** True when the text holds every term (after folding it the same way). */
 export function matchesAll(text: string, terms: readonly string[], fold: ScriptFold): boolean {
   if (terms.length === 0) return false;
-  const folded = foldText(text, fold.fold).text;
+  const folded = foldPlain(text, fold.fold);
   return terms.every((t) => folded.includes(t));
 }
 
@@ -114,58 +111,21 @@ export function snippetOf(
   return { text: prefix + shown.slice(start, end) + suffix, marks: inside };
 }
 
-/** The slots in the order to use them: fewest documents first; null when one has none (nothing matches). */
-export async function orderSlots(
-  db: SqlExecutor,
-  table: string,
-  slots: number[][],
-): Promise<number[][] | null> {
-  const counted: { slot: number[]; n: number }[] = [];
-  for (const slot of slots) {
-    const rows = await db.query(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE Key IN (SELECT value FROM json_each(?)) LIMIT ${COUNT_CAP})`,
-      [JSON.stringify(slot)],
-    );
-    const n = Number(rows[0]?.n ?? 0);
-    if (n === 0) return null;
-    counted.push({ slot, n });
-  }
-  counted.sort((a, b) => a.n - b.n);
-  return counted.map((c) => c.slot);
-}
-
-/**
- * The SQL and its parameters that list candidate documents of the leading slot that also hold the next
- * few, newest (greatest id) first below a cursor. Keys are always bound, never part of the SQL text.
- */
-export function candidateSql(
-  table: string,
-  docColumn: string,
-  ordered: number[][],
-): { where: string; params: string[] } {
-  const [lead, ...rest] = ordered;
-  const params = [JSON.stringify(lead)];
-  let where = `k.Key IN (SELECT value FROM json_each(?))`;
-  for (const slot of rest.slice(0, PROBES)) {
-    where += ` AND EXISTS (SELECT 1 FROM ${table} p WHERE p.Key IN (SELECT value FROM json_each(?)) AND p.Doc = ${docColumn})`;
-    params.push(JSON.stringify(slot));
-  }
-  return { where, params };
-}
-
-/** Candidates read per query at most in one turn, and per page at most: a keystroke stays quick. */
+/** Index lists read per query at most; the rest of the terms is checked against the texts only. */
+const MAX_SLOTS = 12;
+/** Candidates looked up per query in one turn, checked per page at most, looked up per page at most. */
 const SCAN = 200;
-const SCAN_BUDGET = 3000;
+const CHECK_BUDGET = 3000;
+const LOOKUP_BUDGET = 20_000;
 
-/** How one index is scanned: its key table, its documents and their columns, the direction. */
+/** How one index is scanned: its postings, its documents and their columns, the direction. */
 export interface ScanSpec {
-  keys: string;
-  /** `FROM … JOIN …` after the key table aliased k, the documents aliased d. */
-  join: string;
-  /** The document's id column (as d.X) and the columns selected. */
+  postings: string;
+  /** The documents' table, aliased d, and its id column. */
+  docs: string;
   id: string;
   columns: string;
-  /** More conditions (each starting with " AND "), and their parameters. */
+  /** More conditions on d (each starting with " AND "), and their parameters. */
   where: string;
   params: SqlValue[];
   /** Newest (greatest id) first, or in file order. */
@@ -181,8 +141,8 @@ export interface ScanResult {
 }
 
 /**
- * The documents holding every term, one page from `start` (exclusive): candidates from the index, each
- * checked against its text, at most SCAN_BUDGET of them per page.
+ * The documents holding every term, one page from `start` (exclusive): the documents in every slot's
+ * lists, then the conditions in SQL, then each text checked, within a budget per page.
  */
 export async function scanMatches(
   db: SqlExecutor,
@@ -192,35 +152,36 @@ export async function scanMatches(
   start: number,
   limit: number,
 ): Promise<ScanResult> {
-  const ordered = await orderSlots(db, spec.keys, prepared.slots);
-  if (!ordered) return { rows: [], next: null };
-  const c = candidateSql(spec.keys, 'k.Doc', ordered);
-  const cmp = spec.descending ? '<' : '>';
-  const order = spec.descending ? 'DESC' : 'ASC';
+  const lists: number[][] = [];
+  for (const slot of spread(prepared.slots, MAX_SLOTS)) {
+    const list = await loadPostings(db, spec.postings, slot);
+    if (list.length === 0) return { rows: [], next: null };
+    lists.push(list);
+  }
+  const all = intersect(lists);
+  const candidates = spec.descending ? all.filter((d) => d < start).reverse() : all.filter((d) => d > start);
   const rows: Row[] = [];
-  let last = start;
-  let scanned = 0;
-  for (;;) {
-    if (rows.length >= limit || scanned >= SCAN_BUDGET) return { rows, next: last };
-    const batch = await db.query(
-      `SELECT ${spec.columns} FROM ${spec.keys} k ${spec.join}
-       WHERE ${c.where} AND k.Doc ${cmp} ?${spec.where} ORDER BY k.Doc ${order} LIMIT ${SCAN}`,
-      [...c.params, last, ...spec.params],
+  let checked = 0;
+  for (let i = 0; i < candidates.length; i += SCAN) {
+    if (rows.length >= limit || checked >= CHECK_BUDGET || i >= LOOKUP_BUDGET)
+      return { rows, next: candidates[i - 1] };
+    const ids = candidates.slice(i, i + SCAN);
+    const found = await db.query(
+      `SELECT ${spec.columns} FROM ${spec.docs} WHERE d.${spec.id} IN (SELECT value FROM json_each(?))${spec.where}`,
+      [JSON.stringify(ids), ...spec.params],
     );
-    for (const r of batch) {
-      const id = Number(r[spec.id]);
-      // The same document through two forms of the leading key comes twice, one after the other.
-      if (spec.descending ? id >= last : id <= last) continue;
-      last = id;
-      scanned++;
+    const byId = new Map(found.map((r) => [Number(r[spec.id]), r]));
+    for (let j = 0; j < ids.length; j++) {
+      const r = byId.get(ids[j]);
+      if (!r) continue;
+      checked++;
       if (!matchesAll(spec.textOf(r), prepared.terms, fold)) continue;
       rows.push(r);
-      if (rows.length >= limit) return { rows, next: last };
+      if (rows.length >= limit) return { rows, next: i + j + 1 < candidates.length ? ids[j] : null };
     }
-    if (batch.length < SCAN) return { rows, next: null };
   }
+  return { rows, next: null };
 }
-
 /** The chat index's scan, with the room, member and day conditions. */
 export function chatScanSpec(filter: {
   chatroomId?: number;
@@ -247,8 +208,8 @@ export function chatScanSpec(filter: {
     params.push(filter.to);
   }
   return {
-    keys: 'ChatKeys',
-    join: 'JOIN ChatDocs d ON d.MessageId = k.Doc',
+    postings: 'ChatPostings',
+    docs: 'ChatDocs d',
     id: 'MessageId',
     columns: 'd.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body',
     where,
@@ -261,8 +222,8 @@ export function chatScanSpec(filter: {
 /** The banks' index scan, over one bank or all. */
 export function bankScanSpec(productId: string | null): ScanSpec {
   return {
-    keys: 'BankKeys',
-    join: 'JOIN BankDocs d ON d.DocId = k.Doc',
+    postings: 'BankPostings',
+    docs: 'BankDocs d',
     id: 'DocId',
     columns: 'd.DocId, d.ProductId, d.GroupId, d.QuestionId, d.ChapterPath, d.Body',
     where: productId === null ? '' : ' AND d.ProductId = ?',

@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
 import { foldPlain, keysOf } from '../../search/normalize';
 import { SearchDatabase } from '../../search/search_database';
-import { deleteKeys, insertKeys } from '../../search/index_writes';
+import { addPostings, collect, removePostings, sorted } from '../../search/postings';
 import {
   chatScanSpec,
   marksOf,
@@ -63,7 +63,7 @@ export interface ChatSearchPage {
   next: number | null;
 }
 
-const BATCH = 500;
+const BATCH = 5000;
 export const CHAT_PAGE = 30;
 
 let queue: Promise<void> = Promise.resolve();
@@ -101,19 +101,19 @@ async function writeMessages(
       );
       for (const r of rows) existing.set(Number(r.MessageId), String(r.Body));
       const docs: unknown[][] = [];
-      const gone: number[][] = [];
-      const keys: number[][] = [];
+      const gone = new Map<number, number[]>();
+      const keys = new Map<number, number[]>();
       for (const m of chunk) {
         const body = chatBody(m.Type, m.Message);
         const old = existing.get(m.MessageId);
         if (old !== undefined && !replace) continue;
         docs.push([m.MessageId, m.ChatroomId, m.Sender, m.CreateTime, body]);
         if (old === body) continue;
-        if (old !== undefined) for (const k of keysOf(foldPlain(old))) gone.push([k, m.MessageId]);
-        for (const k of keysOf(foldPlain(body))) keys.push([k, m.MessageId]);
+        if (old !== undefined) collect(gone, keysOf(foldPlain(old)), m.MessageId);
+        collect(keys, keysOf(foldPlain(body)), m.MessageId);
         existing.set(m.MessageId, body);
       }
-      if (gone.length > 0) await deleteKeys(tx, 'ChatKeys', gone);
+      if (gone.size > 0) await removePostings(tx, 'ChatPostings', sorted(gone));
       if (docs.length > 0) {
         await tx.execute(
           `INSERT OR REPLACE INTO ChatDocs (MessageId, ChatroomId, Sender, CreateTime, Body)
@@ -121,7 +121,7 @@ async function writeMessages(
           [JSON.stringify(docs)],
         );
       }
-      if (keys.length > 0) await insertKeys(tx, 'ChatKeys', keys);
+      if (keys.size > 0) await addPostings(tx, 'ChatPostings', sorted(keys));
     });
   }
 }
@@ -134,10 +134,9 @@ async function removeMessages(db: SqlDatabase, ids: readonly number[]): Promise<
         'SELECT MessageId, Body FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
         [JSON.stringify(chunk)],
       );
-      const gone: number[][] = [];
-      for (const r of rows)
-        for (const k of keysOf(foldPlain(String(r.Body)))) gone.push([k, Number(r.MessageId)]);
-      if (gone.length > 0) await deleteKeys(tx, 'ChatKeys', gone);
+      const gone = new Map<number, number[]>();
+      for (const r of rows) collect(gone, keysOf(foldPlain(String(r.Body))), Number(r.MessageId));
+      if (gone.size > 0) await removePostings(tx, 'ChatPostings', sorted(gone));
       await tx.execute('DELETE FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))', [
         JSON.stringify(chunk),
       ]);
@@ -181,11 +180,11 @@ async function catchUp(db: SqlDatabase): Promise<void> {
     if (extra.length > 0) await removeMessages(db, extra);
     // Newest first, so that what is searched most is found soonest.
     missing.reverse();
-    for (let start = 0; start < missing.length; start += 2000) {
+    for (let start = 0; start < missing.length; start += BATCH) {
       const rows = await chat.query(
         `SELECT MessageId, ChatroomId, Message, Type, Sender, CreateTime FROM MyMessages
          WHERE MessageId IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(missing.slice(start, start + 2000))],
+        [JSON.stringify(missing.slice(start, start + BATCH))],
       );
       await writeMessages(db, rows.map(asIndexed), true);
     }
@@ -305,7 +304,7 @@ export class ChatSearch {
         const db = await SearchDatabase.db;
         await db.transaction(async (tx) => {
           await tx.execute('DELETE FROM ChatDocs');
-          await tx.execute('DELETE FROM ChatKeys');
+          await tx.execute('DELETE FROM ChatPostings');
         });
       } catch (e) {
         debugLog(`search index not emptied, ${errorText(e)}`);

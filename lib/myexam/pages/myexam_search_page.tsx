@@ -21,7 +21,8 @@ import type { MyExamQuestionGroup } from '../models/mongo_models/myexam_question
 import { MyExamTestData } from '../models/myexam_test_data';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
-import { BankSearch, markupText, type BankHit } from '../search/bank_search';
+import { BankSearch, type BankHit } from '../search/bank_search';
+import { markupText } from '../search/bank_search_docs';
 import { MyExamOpeners } from './myexam_openers';
 
 export const BANK_SEARCH_PLACEHOLDER = '搜索题目';

@@ -6,7 +6,8 @@ import { createTestPlatform, type TestPlatform } from '../../../test/harness';
 import { MemberRepository } from '../../repository/member_repository';
 import { examFilePath } from '../classes/myexam_paths';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
-import { BankSearch, markupText } from './bank_search';
+import { BankSearch } from './bank_search';
+import { markupText } from './bank_search_docs';
 
 let platform: TestPlatform;
 beforeEach(async () => {

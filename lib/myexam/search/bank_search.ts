@@ -1,12 +1,13 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
-import { insertKeys } from '../../search/index_writes';
+import { collect, sorted, writeSegment } from '../../search/postings';
 import { foldPlain, keysOf } from '../../search/normalize';
 import { SearchDatabase } from '../../search/search_database';
 import { bankScanSpec, marksOf, prepareQuery, scanMatches, snippetOf } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
 import type { MyExamFileContent } from '../repository/myexam_exam_file';
+import { bankDocs } from './bank_search_docs';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
 
 export interface BankHit {
@@ -22,85 +23,6 @@ export interface BankHit {
 export interface BankSearchPage {
   hits: BankHit[];
   next: number | null;
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** The text of question markup: tags dropped (a picture by its alt text), entities read, spaces collapsed. */
-export function markupText(markup: string): string {
-  if (typeof markup !== 'string') return '';
-  return markup
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(
-      /<img\b[^>]*?\balt\s*=\s*("([^"]*)"|'([^']*)')[^>]*>/gi,
-      (_m, _q, a: string, b: string) => ` ${a ?? b ?? ''} `,
-    )
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      const lower = name.toLowerCase();
-      if (lower.startsWith('#')) {
-        const cp = lower.startsWith('#x') ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1), 10);
-        return Number.isInteger(cp) && cp > 0 && cp <= 0x10ffff && !(cp >= 0xd800 && cp <= 0xdfff)
-          ? String.fromCodePoint(cp)
-          : ' ';
-      }
-      return ENTITIES[lower] ?? whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-interface BankDoc {
-  groupId: string;
-  questionId: string;
-  chapterPath: string;
-  body: string;
-}
-
-/** The chapter titles from the top (below the bank itself) down to the chapter. */
-function chapterPaths(content: MyExamFileContent): Map<string, string> {
-  const byId = new Map(content.chapters.map((c) => [c.qtagtreeid, c]));
-  const paths = new Map<string, string>();
-  for (const c of content.chapters) {
-    const names: string[] = [];
-    let node: typeof c | undefined = c;
-    const seen = new Set<string>();
-    while (node && node.parenttagvalue !== '0' && !seen.has(node.qtagtreeid)) {
-      seen.add(node.qtagtreeid);
-      names.unshift(node.tagvalue);
-      node = byId.get(node.parenttagvalue);
-    }
-    paths.set(c.qtagtreeid, names.join(' › '));
-  }
-  return paths;
-}
-
-/** One entry per question of the bank: stem, options and explanation as text, with its deepest chapter's path. */
-export function bankDocs(content: MyExamFileContent): BankDoc[] {
-  const paths = chapterPaths(content);
-  const chapterOf = new Map<string, string>();
-  for (const tag of content.data.qtags) {
-    const path = paths.get(tag.tagvalue) ?? '';
-    const had = chapterOf.get(tag.questiongroupid);
-    if (had === undefined || path.length > had.length) chapterOf.set(tag.questiongroupid, path);
-  }
-  const docs: BankDoc[] = [];
-  for (const group of content.data.questionGroups) {
-    for (const q of group.questions) {
-      const parts = [
-        markupText(q.questiondesc),
-        ...q.options.map((o) => markupText(o.itemdesc)),
-        markupText(q.exp),
-      ];
-      docs.push({
-        groupId: group.questiongroupid,
-        questionId: q.questionid,
-        chapterPath: chapterOf.get(group.questiongroupid) ?? '',
-        body: parts.filter((p) => p !== '').join('\n'),
-      });
-    }
-  }
-  return docs;
 }
 
 const BATCH = 500;
@@ -133,8 +55,8 @@ async function dropBank(db: SqlDatabase, productId: string): Promise<void> {
   const hi = rows[0]?.hi;
   await db.transaction(async (tx) => {
     if (lo !== null && lo !== undefined) {
-      // A bank's entries are numbered in one run, so its keys lie in one range of documents.
-      await tx.execute('DELETE FROM BankKeys WHERE Doc BETWEEN ? AND ?', [Number(lo), Number(hi)]);
+      // A bank is written in one transaction: its segments hold its documents only, which lie in one range.
+      await tx.execute('DELETE FROM BankPostings WHERE First >= ? AND Last <= ?', [Number(lo), Number(hi)]);
     }
     await tx.execute('DELETE FROM BankDocs WHERE ProductId = ?', [productId]);
     await tx.execute('DELETE FROM BankStamps WHERE ProductId = ?', [productId]);
@@ -146,24 +68,24 @@ async function writeBank(db: SqlDatabase, productId: string, content: MyExamFile
   const docs = bankDocs(content);
   const top = await db.query('SELECT COALESCE(MAX(DocId), 0) AS n FROM BankDocs');
   let next = Number(top[0]?.n ?? 0) + 1;
-  for (let start = 0; start < docs.length; start += BATCH) {
-    const chunk = docs.slice(start, start + BATCH);
-    await db.transaction(async (tx) => {
+  // One transaction: the bank's documents and one segment per key, or nothing of it.
+  await db.transaction(async (tx) => {
+    const keys = new Map<number, number[]>();
+    for (let start = 0; start < docs.length; start += BATCH) {
       const rows: unknown[][] = [];
-      const keys: number[][] = [];
-      for (const d of chunk) {
+      for (const d of docs.slice(start, start + BATCH)) {
         const id = next++;
         rows.push([id, productId, d.groupId, d.questionId, d.chapterPath, d.body]);
-        for (const k of keysOf(foldPlain(`${d.body}\n${d.chapterPath}`))) keys.push([k, id]);
+        collect(keys, keysOf(foldPlain(`${d.body}\n${d.chapterPath}`)), id);
       }
       await tx.execute(
         `INSERT INTO BankDocs (DocId, ProductId, GroupId, QuestionId, ChapterPath, Body)
          SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?)`,
         [JSON.stringify(rows)],
       );
-      await insertKeys(tx, 'BankKeys', keys);
-    });
-  }
+    }
+    await writeSegment(tx, 'BankPostings', sorted(keys));
+  });
   await db.execute('INSERT OR REPLACE INTO BankStamps (ProductId, Stamp) VALUES (?, ?)', [
     productId,
     String(docs.length),
@@ -251,7 +173,7 @@ export class BankSearch {
       try {
         const db = await SearchDatabase.db;
         await db.transaction(async (tx) => {
-          for (const t of ['BankDocs', 'BankKeys', 'BankStamps']) await tx.execute(`DELETE FROM ${t}`);
+          for (const t of ['BankDocs', 'BankPostings', 'BankStamps']) await tx.execute(`DELETE FROM ${t}`);
         });
       } catch (e) {
         debugLog(`bank index not emptied, ${errorText(e)}`);
