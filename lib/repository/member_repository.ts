@@ -2,12 +2,11 @@ import { APIHelper, HttpMethod, QelvaResponse } from '../helpers/api_helper';
 import { clearMemberTables } from '../chats/repository/member_tables';
 import { dropPendingDrafts } from '../chats/services/drafts';
 import { QvChatsDatabase } from '../chats/repository/qvchats_database';
-import { ChatSearch } from '../chats/services/chat_search';
 import { DatabaseHelper } from '../helpers/database_helper';
-import { BankSearch } from '../myexam/search/bank_search';
 import { QelvaLoginResponse } from '../models/member/qelva_login_response';
 import { debugLog, errorText } from '../platform/debug_log';
 import { sqlite } from '../platform/sqlite';
+import { SearchDatabase } from '../search/search_database';
 
 export const EXAM_DATABASE_NAME = 'module_myexam.dat';
 
@@ -52,8 +51,7 @@ export class MemberRepository {
         await chatDb.execute(sql);
       }
       if (await sqlite.databaseExists(EXAM_DATABASE_NAME)) await sqlite.deleteDatabase(EXAM_DATABASE_NAME);
-      await ChatSearch.clear();
-      await BankSearch.clear();
+      await SearchDatabase.emptyIndex();
     } catch (e) {
       debugLog(`clearProfile failed,${errorText(e)}`);
     }

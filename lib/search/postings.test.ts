@@ -19,7 +19,8 @@ afterEach(() => platform.dispose());
 test.each([[[]], [[1]], [[1, 2, 3, 200, 201]], [[127, 128, 16_383, 16_384, 2 ** 31, 2 ** 40, 2 ** 52]]])(
   'document ids %j survive their encoding',
   (ids) => {
-    expect(decodeDocs(encodeDocs(ids))).toEqual(ids);
+    expect(decodeDocs(Buffer.from(encodeDocs(ids)).toString('hex'))).toEqual(ids);
+    expect(decodeDocs(Buffer.from(encodeDocs(ids)).toString('hex').toUpperCase())).toEqual(ids);
   },
 );
 

@@ -26,13 +26,22 @@ export function encodeDocs(sorted: readonly number[]): Uint8Array {
   return Uint8Array.from(out);
 }
 
-export function decodeDocs(blob: unknown, into: number[] = []): number[] {
-  if (!(blob instanceof Uint8Array)) return into;
+function hexDigit(code: number): number {
+  if (code <= 0x39) return code - 0x30;
+  return (code | 0x20) - 0x57;
+}
+
+/**
+ * The ids of a list read as `hex(Docs)`. Lists are read as text: the browser's SQLite hands a blob back as a
+ * view of its own memory, which the next row overwrites before a query of several rows returns.
+ */
+export function decodeDocs(hex: unknown, into: number[] = []): number[] {
+  if (typeof hex !== 'string') return into;
   let value = 0;
   let scale = 1;
   let previous = 0;
-  for (let i = 0; i < blob.length; i++) {
-    const b = blob[i];
+  for (let i = 0; i + 1 < hex.length; i += 2) {
+    const b = hexDigit(hex.charCodeAt(i)) * 16 + hexDigit(hex.charCodeAt(i + 1));
     value += (b & 0x7f) * scale;
     if (b & 0x80) {
       scale *= 0x80;
@@ -148,10 +157,13 @@ export async function addPostings(
   const keep: { key: number; seg: number }[] = [];
   for (const r of crowded) {
     const key = Number(r.Key);
-    const segments = await tx.query(`SELECT Seg, Docs FROM ${table} WHERE Key = ?`, [key]);
+    const segments = await tx.query(
+      `SELECT Seg, length(Docs) AS Size, hex(Docs) AS Docs FROM ${table} WHERE Key = ?`,
+      [key],
+    );
     let longest = 0;
     segments.forEach((s, i) => {
-      if (blobLength(s.Docs) > blobLength(segments[longest].Docs)) longest = i;
+      if (Number(s.Size) > Number(segments[longest].Size)) longest = i;
     });
     const all: number[] = [];
     segments.forEach((s, i) => {
@@ -166,10 +178,6 @@ export async function addPostings(
   await insertSegments(tx, table, await nextSegment(tx, table), merged);
 }
 
-function blobLength(blob: unknown): number {
-  return blob instanceof Uint8Array ? blob.length : 0;
-}
-
 /** Takes documents off their keys' lists (a message whose text changed or that went). */
 export async function removePostings(
   tx: SqlExecutor,
@@ -181,7 +189,7 @@ export async function removePostings(
     const lo = docs[0];
     const hi = docs[docs.length - 1];
     const segments = await tx.query(
-      `SELECT Seg, Docs FROM ${table} WHERE Key = ? AND First <= ? AND Last >= ?`,
+      `SELECT Seg, hex(Docs) AS Docs FROM ${table} WHERE Key = ? AND First <= ? AND Last >= ?`,
       [key, hi, lo],
     );
     for (const s of segments) {
@@ -210,7 +218,7 @@ export async function loadPostings(
   keys: readonly number[],
 ): Promise<number[]> {
   const rows = await db.query(
-    `SELECT First, Last, Docs FROM ${table} WHERE Key IN (SELECT value FROM json_each(?))`,
+    `SELECT First, Last, hex(Docs) AS Docs FROM ${table} WHERE Key IN (SELECT value FROM json_each(?))`,
     [JSON.stringify(keys)],
   );
   rows.sort((a, b) => Number(a.First) - Number(b.First));

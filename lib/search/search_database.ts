@@ -10,6 +10,12 @@ const SEARCH_DATABASE_VERSION = 2;
 export const INDEX_TABLES = ['ChatDocs', 'ChatPostings', 'BankDocs', 'BankPostings', 'BankStamps'] as const;
 
 let opening: Promise<SqlDatabase> | null = null;
+let generation = 0;
+
+/** Moves on at each emptying: an index write queued before it sees so and writes nothing. */
+export function indexGeneration(): number {
+  return generation;
+}
 
 async function create(): Promise<SqlDatabase> {
   const db = await sqlite.openDatabase(SEARCH_DATABASE_NAME);
@@ -58,8 +64,23 @@ export class SearchDatabase {
     await sqlite.deleteDatabase(SEARCH_DATABASE_NAME);
   }
 
+  /** Empties the member's entries (logout), the chat's and the banks' alike; the recent searches stay. */
+  static async emptyIndex(): Promise<void> {
+    generation++;
+    try {
+      const db = await SearchDatabase.db;
+      await db.transaction(async (tx) => {
+        for (const table of INDEX_TABLES) await tx.execute(`DELETE FROM ${table}`);
+      });
+    } catch (e) {
+      debugLog(`search index not emptied, dropping it, ${errorText(e)}`);
+      await SearchDatabase.discard().catch(() => undefined);
+    }
+  }
+
   /** Test harness hook: forget the open connection. */
   static reset(): void {
+    generation++;
     opening = null;
   }
 }

@@ -3,6 +3,7 @@ type Listener = (rebuilding: boolean) => void;
 
 const busy = new Map<Part, number>();
 const listeners = new Set<Listener>();
+const changeListeners = new Set<() => void>();
 
 function notify(): void {
   const now = SearchStatus.rebuilding;
@@ -22,6 +23,14 @@ export const SearchStatus = {
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+  /** Entries were written: a search shown may have more to find now. */
+  changed(): void {
+    for (const l of changeListeners) l();
+  },
+  onChange(listener: () => void): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
   },
   reset(): void {
     busy.clear();

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { UserInfo } from '../../models/user_info';
 import { RecentSearches } from '../../search/recent_searches';
+import { SearchStatus } from '../../search/search_status';
 import { AppBar } from '../../widgets/app_bar';
 import { PageState, usePageState } from '../../widgets/page_state';
 import {
@@ -60,12 +61,28 @@ export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
   private seq = 0;
 
   override initState(): void {
+    this.watchIndex();
     void ChatSearch.ensureFresh();
     void this.start();
   }
 
   override dispose(): void {
     this.seq++;
+    this.offChange?.();
+  }
+
+  private offChange: (() => void) | null = null;
+  private rerun: ReturnType<typeof setTimeout> | null = null;
+
+  /** The index gained entries (a sync, a rebuild): the query shown is asked again, once things settle. */
+  private watchIndex(): void {
+    this.offChange = SearchStatus.onChange(() => {
+      if (this.rerun) clearTimeout(this.rerun);
+      this.rerun = setTimeout(() => {
+        this.rerun = null;
+        if (this.mounted && this.searched) void this.run();
+      }, 300);
+    });
   }
 
   private async start(): Promise<void> {

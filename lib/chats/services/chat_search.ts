@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
 import { foldPlain, keysOf } from '../../search/normalize';
-import { SearchDatabase } from '../../search/search_database';
+import { indexGeneration, SearchDatabase } from '../../search/search_database';
 import { addPostings, collect, removePostings, sorted } from '../../search/postings';
 import {
   chatScanSpec,
@@ -67,13 +67,12 @@ const BATCH = 5000;
 export const CHAT_PAGE = 30;
 
 let queue: Promise<void> = Promise.resolve();
-let generation = 0;
 let checked = false;
 
 function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
-  const mine = generation;
+  const mine = indexGeneration();
   const run = queue.then(async () => {
-    if (mine !== generation) return;
+    if (mine !== indexGeneration()) return;
     try {
       await task(await SearchDatabase.db);
     } catch (e) {
@@ -82,8 +81,8 @@ function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
       checked = false;
     }
   });
-  queue = run;
-  return run;
+  queue = run.then(() => SearchStatus.changed());
+  return queue;
 }
 
 async function writeMessages(
@@ -91,7 +90,10 @@ async function writeMessages(
   messages: readonly IndexedMessage[],
   replace: boolean,
 ): Promise<void> {
+  const mine = indexGeneration();
   for (let start = 0; start < messages.length; start += BATCH) {
+    // Emptied meanwhile (logout): the rest belongs to the member who left.
+    if (mine !== indexGeneration()) return;
     const chunk = messages.slice(start, start + BATCH);
     await db.transaction(async (tx) => {
       const existing = new Map<number, string>();
@@ -297,27 +299,11 @@ export class ChatSearch {
 
   /** Drops every message from the index (logout); writes queued before are dropped too. */
   static async clear(): Promise<void> {
-    generation++;
-    checked = false;
-    const run = queue.then(async () => {
-      try {
-        const db = await SearchDatabase.db;
-        await db.transaction(async (tx) => {
-          await tx.execute('DELETE FROM ChatDocs');
-          await tx.execute('DELETE FROM ChatPostings');
-        });
-      } catch (e) {
-        debugLog(`search index not emptied, ${errorText(e)}`);
-        await SearchDatabase.discard().catch(() => undefined);
-      }
-    });
-    queue = run;
-    await run;
+    await SearchDatabase.emptyIndex();
   }
 
   /** Test harness hook. */
   static reset(): void {
-    generation++;
     queue = Promise.resolve();
     checked = false;
     SearchStatus.reset();

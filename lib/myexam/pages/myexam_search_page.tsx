@@ -5,6 +5,7 @@ import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { RecentSearches } from '../../search/recent_searches';
+import { SearchStatus } from '../../search/search_status';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppButton } from '../../widgets/app_button';
 import { PageState, usePageState } from '../../widgets/page_state';
@@ -46,11 +47,27 @@ export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
   private seq = 0;
 
   override initState(): void {
+    this.watchIndex();
     void this.start();
   }
 
   override dispose(): void {
     this.seq++;
+    this.offChange?.();
+  }
+
+  private offChange: (() => void) | null = null;
+  private rerun: ReturnType<typeof setTimeout> | null = null;
+
+  /** The index gained entries (a sync, a rebuild): the query shown is asked again, once things settle. */
+  private watchIndex(): void {
+    this.offChange = SearchStatus.onChange(() => {
+      if (this.rerun) clearTimeout(this.rerun);
+      this.rerun = setTimeout(() => {
+        this.rerun = null;
+        if (this.mounted && this.searched) void this.run();
+      }, 300);
+    });
   }
 
   private async start(): Promise<void> {

@@ -3,7 +3,7 @@ import type { SqlDatabase } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
 import { collect, sorted, writeSegment } from '../../search/postings';
 import { foldPlain, keysOf } from '../../search/normalize';
-import { SearchDatabase } from '../../search/search_database';
+import { indexGeneration, SearchDatabase } from '../../search/search_database';
 import { bankScanSpec, marksOf, prepareQuery, scanMatches, snippetOf } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
 import type { MyExamFileContent } from '../repository/myexam_exam_file';
@@ -28,12 +28,11 @@ export interface BankSearchPage {
 const BATCH = 500;
 
 let queue: Promise<void> = Promise.resolve();
-let generation = 0;
 
 function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
-  const mine = generation;
+  const mine = indexGeneration();
   const run = queue.then(async () => {
-    if (mine !== generation) return;
+    if (mine !== indexGeneration()) return;
     SearchStatus.setRebuilding('banks', true);
     try {
       await task(await SearchDatabase.db);
@@ -43,8 +42,8 @@ function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
       SearchStatus.setRebuilding('banks', false);
     }
   });
-  queue = run;
-  return run;
+  queue = run.then(() => SearchStatus.changed());
+  return queue;
 }
 
 async function dropBank(db: SqlDatabase, productId: string): Promise<void> {
@@ -96,8 +95,11 @@ async function writeBank(db: SqlDatabase, productId: string, content: MyExamFile
 export class BankSearch {
   /** The bank's file was written (downloaded again): its entries are replaced by the file's. */
   static bankStored(productId: string): Promise<void> {
+    const mine = indexGeneration();
     return enqueue(async (db) => {
       const content = await MyExamExamFile.read(productId);
+      // Emptied while the file was read (logout): nothing of it is kept.
+      if (mine !== indexGeneration()) return;
       if (!content) {
         await dropBank(db, productId);
         return;
@@ -168,23 +170,10 @@ export class BankSearch {
 
   /** Drops every bank's entries (logout); writes queued before are dropped too. */
   static async clear(): Promise<void> {
-    generation++;
-    const run = queue.then(async () => {
-      try {
-        const db = await SearchDatabase.db;
-        await db.transaction(async (tx) => {
-          for (const t of ['BankDocs', 'BankPostings', 'BankStamps']) await tx.execute(`DELETE FROM ${t}`);
-        });
-      } catch (e) {
-        debugLog(`bank index not emptied, ${errorText(e)}`);
-      }
-    });
-    queue = run;
-    await run;
+    await SearchDatabase.emptyIndex();
   }
 
   static reset(): void {
-    generation++;
     queue = Promise.resolve();
   }
 }
