@@ -331,7 +331,7 @@ test.describe('free banks', () => {
 
   test('take question', async () => {
     await w.page.getByTestId('free-exam-FB2001').click();
-    await expect(w.page.getByText('下載到 我的題庫 嗎?', { exact: true })).toBeVisible();
+    await expect(w.page.getByText('下载到「学习 › 离线题库」吗？', { exact: true })).toBeVisible();
     await check(w.page, 'dialog-free-take');
   });
 });

@@ -61,7 +61,7 @@ async function openCategory(page: Page, name: string): Promise<void> {
 async function take(page: Page, productId: string): Promise<void> {
   await expect(row(page, productId)).toContainText('尚未下載');
   await row(page, productId).click();
-  await expect(page.getByText('下載到 我的題庫 嗎?', { exact: true })).toBeVisible();
+  await expect(page.getByText('下载到「学习 › 离线题库」吗？', { exact: true })).toBeVisible();
   await page.getByText('下載', { exact: true }).click();
   await expect(row(page, productId)).toContainText('已下載', { timeout: 30000 });
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
@@ -97,7 +97,7 @@ test('a member walks the free categories, takes free banks up to the quota and p
 
   // A taken bank only gets the hint, with a button to close it.
   await row(page, 'FB2001').click();
-  await closeWithButton(page, '請到 [服務] >> [我的題庫] 進行測驗或練習');
+  await closeWithButton(page, '请到「学习 › 离线题库」进行测验或练习');
 
   await back(page, 'free-exams-exam-list');
   await openCategory(page, '自然');
@@ -112,11 +112,14 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await saveScreen(page, 'free-exams-empty');
   await back(page, 'free-exams-exam-list');
 
-  // The sixth is refused: the question closes, and the quota message says how to free a place.
+  // The sixth is refused on the first tap: the quota message, which says how to free a place, and no
+  // question to say yes to first.
   await openCategory(page, '英语');
   await row(page, 'FB2006').click();
-  await page.getByText('下載', { exact: true }).click();
   await expect(page.getByTestId('alert-dialog')).toContainText('已達免費題庫最高下載數上限5本');
+  await expect(page.getByTestId('alert-dialog').getByRole('button', { name: /下载|下載|取消/ })).toHaveCount(
+    0,
+  );
   await saveScreen(page, 'free-exams-quota');
   await closeWithButton(page, '在「离线题库」移除一本免费题库');
   await expect(row(page, 'FB2006')).toContainText('尚未下載');

@@ -455,12 +455,10 @@ test.describe('at 400 x 800', () => {
     await expect(dialog).toBeVisible();
     await expectControlsInside(dialog);
     await saveScreen(page, 'myexam-400-simulation-dialog');
-    // The browser's back is taken by the dialog, which closes only by its buttons: both stay.
+    // The browser's back is taken by the dialog: it takes the dialog's way back (its cancel), and the page stays.
     await page.goBack();
-    await expect(chapters).toBeVisible();
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
     await expect(dialog).toHaveCount(0);
+    await expect(chapters).toBeVisible();
     await page.getByText('答錯題目練習(0)', { exact: true }).click();
     await expect(dialog).toBeVisible();
     await expectControlsInside(dialog);

@@ -91,6 +91,12 @@ test('a web address code asks "要前往…吗" and opens the page', async ({ pa
   await dialog.getByText('确定', { exact: true }).click();
   const frame = page.getByTestId('qr-plain-webview').getByTestId('app-webview-frame').contentFrame();
   await expect(frame.locator('h1')).toHaveText('隐私权政策与服务条款');
+  // The app's bar with its back, so an installed web app without a browser back is not stuck.
+  const back = page.getByTestId('qr-plain-webview').getByTestId('app-bar-back');
+  await expect(back).toBeVisible();
+  await saveScreen(page, 'qr-web-page-bar');
+  await back.click();
+  await expect(page.getByTestId('qr-plain-webview')).toHaveCount(0);
   expectOwnOriginOnly(urls, backend);
 });
 
@@ -275,7 +281,18 @@ test.describe('without the camera permission', () => {
     const a = (await bar.boundingBox())!;
     const b = (await cancel.boundingBox())!;
     expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    // Not a black viewfinder: what is wrong, how to allow it, and 重试.
+    const refused = page.getByTestId('qrcode-camera-refused');
+    await expect(refused).toContainText('无法使用相机');
+    await expect(refused).toContainText('允许');
     await saveScreen(page, 'qr-no-permission');
+    // Allowed now: 重试 asks again and the panel goes.
+    await page.evaluate(() => {
+      const devices = navigator.mediaDevices as MediaDevices & { __real?: MediaDevices['getUserMedia'] };
+      delete (devices as unknown as Record<string, unknown>).getUserMedia;
+    });
+    await page.getByTestId('qrcode-camera-retry').click();
+    await expect(refused).toHaveCount(0, { timeout: 15000 });
     await cancel.click();
     await expectMainMenu(page);
   });

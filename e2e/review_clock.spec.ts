@@ -289,6 +289,7 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   await expect(practice.locator('.exam-question')).toHaveCount(wrongAgain);
   await expect(practice.locator('#countdownBox')).toBeHidden();
   await saveScreen(page, 'score-wrongs-practice');
+  await practice.locator('#question-1 input.option-input').first().check();
   await page.goBack();
   await expect(page.getByTestId('alert-dialog')).toContainText('练习还没有完成，要离开吗？');
   await page.getByTestId('alert-dialog').getByText('放弃本次', { exact: true }).click();

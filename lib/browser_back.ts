@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { Global } from './global';
-import { closeTopDialog } from './helpers/alert_helper';
+import { closeTopDialog, hasOpenDialog, onOverlaysChange } from './helpers/alert_helper';
 import { closeTopMenu } from './widgets/overlays/open_menus';
 
 /** The part of the browser's `window.history` (and its `popstate`) the bridge uses. */
@@ -137,13 +137,21 @@ interface BrowserWindow {
 
 function navigatorStack(): StackLike {
   const nav = Global.navigatorKey;
-  const depth = () => (nav.isReady() ? Math.max((nav.getRootState()?.routes.length ?? 1) - 1, 0) : 0);
+  const pages = () => (nav.isReady() ? Math.max((nav.getRootState()?.routes.length ?? 1) - 1, 0) : 0);
   return {
-    depth,
+    // An open dialog counts as one more step, so that back closes it even over the first page.
+    depth: () => pages() + (hasOpenDialog() ? 1 : 0),
     pop(count) {
-      if (nav.isReady() && count > 0 && depth() > 0) nav.dispatch(StackActions.pop(Math.min(count, depth())));
+      if (nav.isReady() && count > 0 && pages() > 0) nav.dispatch(StackActions.pop(Math.min(count, pages())));
     },
-    onChange: (listener) => nav.addListener('state', listener),
+    onChange: (listener) => {
+      const stopPages = nav.addListener('state', listener);
+      const stopDialogs = onOverlaysChange(listener);
+      return () => {
+        stopPages();
+        stopDialogs();
+      };
+    },
   };
 }
 

@@ -88,18 +88,40 @@ describe('AlertHelper.alert', () => {
   });
 
   test.each([
-    ['the back key', pressBack],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('alert-dialog-backdrop'))],
-  ])('with buttons, %s does not close it', async (_, attempt) => {
+    ['the back key, without a way back', pressBack, [{ label: '删除' }, { label: '保留' }]],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('alert-dialog-backdrop')), undefined],
+  ])('with buttons, %s does not close it', async (_, attempt, actions) => {
     renderHost();
     let closed = { done: false };
     act(() => {
-      closed = track(AlertHelper.alert({}, '确认删除?', { actions: [{ label: '删除' }, { label: '取消' }] }));
+      closed = track(
+        AlertHelper.alert({}, '确认删除?', { actions: actions ?? [{ label: '删除' }, { label: '取消' }] }),
+      );
     });
     attempt();
     await settle();
     expect(closed.done).toBe(false);
     expect(screen.getByText('确认删除?')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a button labelled 取消', [{ label: '删除' }, { label: '取消' }], '取消'],
+    ['the button marked as the way back', [{ label: '删除' }, { label: '先不要', cancel: true }], '先不要'],
+  ])('with buttons, the back key presses the way back: %s', async (_, actions, expected) => {
+    renderHost();
+    const pressed: string[] = [];
+    let closed = { done: false };
+    act(() => {
+      closed = track(
+        AlertHelper.alert({}, '确认删除?', {
+          actions: actions.map((a) => ({ ...a, onPress: () => void pressed.push(a.label) })),
+        }),
+      );
+    });
+    pressBack();
+    await settle();
+    expect(closed.done).toBe(true);
+    expect(pressed).toEqual([expected]);
   });
 
   test('a button with closes: false keeps the dialog open', async () => {

@@ -5,7 +5,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { debugLog, errorText } from '../platform/debug_log';
 import { ToastHost } from '../widgets/overlays/toast_host';
 import { AlertDialogView } from '../widgets/overlays/alert_dialog';
-import type { AlertAction } from '../widgets/overlays/alert_dialog';
+import { type AlertAction, cancelActionOf } from '../widgets/overlays/alert_dialog';
 import { BottomSheetView } from '../widgets/overlays/bottom_sheet';
 import { FractionalDialogView } from '../widgets/overlays/fractional_dialog';
 import { LoadingOverlay } from '../widgets/overlays/loading_overlay';
@@ -169,6 +169,16 @@ function closeDialog(id: number): void {
  * The back key's (and the browser back's) turn at the dialogs: closes the top-most one when it may be
  * closed so; true when a dialog was there to take the key.
  */
+/** Whether a dialog, sheet or alert is open: in the browser it has a history entry of its own. */
+export function hasOpenDialog(): boolean {
+  return state.dialogs.length > 0;
+}
+
+/** Calls back after every change of the overlays; returns the unsubscribe. */
+export function onOverlaysChange(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 export function closeTopDialog(): boolean {
   return handleBackKey();
 }
@@ -178,6 +188,11 @@ function handleBackKey(): boolean {
   const top = state.dialogs[state.dialogs.length - 1];
   if (!top) return false;
   if (top.kind === 'fractional' || top.dismissible) closeDialog(top.id);
+  else if (top.kind === 'alert') {
+    // A question with a way back takes it, as its button would.
+    const cancel = cancelActionOf(top.actions);
+    if (cancel) pressAlertAction(top.id, cancel);
+  }
   return true;
 }
 

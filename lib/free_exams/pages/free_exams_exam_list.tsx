@@ -18,10 +18,12 @@ import {
   FreeExamsEmpty,
   FreeExamsLoading,
   freeExamsStyles,
+  FreeExamsUnreachable,
 } from './free_exams_widgets';
 
-export const ALREADY_TAKEN_HINT = '請到 [服務] >> [我的題庫] 進行測驗或練習';
-export const ASK_DOWNLOAD = '下載到 我的題庫 嗎?';
+/** The menu path the hints name is the app's own: the 学习 tab, then 离线题库. */
+export const ALREADY_TAKEN_HINT = '请到「学习 › 离线题库」进行测验或练习';
+export const ASK_DOWNLOAD = '下载到「学习 › 离线题库」吗？';
 export const QUOTA_REACHED = '已達免費題庫最高下載數上限5本';
 export const DOWNLOADED_LABEL = '已下載';
 export const NOT_DOWNLOADED_LABEL = '尚未下載';
@@ -45,8 +47,21 @@ export class FreeExamsExamListState extends PageState<FreeExamsExamListProps> {
   /** The take in progress; a second tap meanwhile does nothing. */
   taking: Promise<void> | null = null;
 
+  private stopWatching: () => void = () => undefined;
+
   initState(): void {
     this.loading = this.load();
+    // A bank removed from 离线题库 reads 尚未下載 here at once.
+    this.stopWatching = MyExamRepository.onChange(() => void this.showTaken());
+  }
+
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  private async showTaken(): Promise<void> {
+    const myExams = await MyExamRepository.getMyExamList();
+    if (this.loaded) this.setState(() => (this.myExams = myExams));
   }
 
   async load(): Promise<void> {
@@ -54,12 +69,21 @@ export class FreeExamsExamListState extends PageState<FreeExamsExamListProps> {
     // missing table counts as a full quota: so the rows come only after the initialisation.
     await FreeExamInitializer.whenReady();
     const myExams = await MyExamRepository.getMyExamList();
-    const freeExams = await FreeExamsRepository.getFreeExams(this.props.id);
+    const freeExams = await FreeExamsRepository.fetchFreeExams(this.props.id);
     this.setState(() => {
       this.myExams = myExams;
-      this.freeExams = freeExams;
+      this.freeExams = freeExams ?? [];
+      this.unreachable = freeExams === null;
       this.loaded = true;
     });
+  }
+
+  /** The list could not be had: the page says so and offers 重试. */
+  unreachable = false;
+
+  retry(): void {
+    this.setState(() => (this.loaded = false));
+    this.loading = this.load();
   }
 
   isTaken(exam: FreeExamInfo): boolean {
@@ -81,16 +105,16 @@ export class FreeExamsExamListState extends PageState<FreeExamsExamListProps> {
       await AlertHelper.alert(null, ALREADY_TAKEN_HINT, CLOSE_ONLY);
       return;
     }
+    // Known on the first tap: the quota message instead of a question that could only be refused.
+    if (await FreeExamsRepository.isFreeExamExceededMaxLimit()) {
+      await AlertHelper.alert(null, QUOTA_MESSAGE, CLOSE_ONLY);
+      return;
+    }
     let download = false;
     await AlertHelper.alert(null, ASK_DOWNLOAD, {
       actions: [{ label: '下載', onPress: () => void (download = true) }, { label: '取消' }],
     });
     if (!download) return;
-    // One dialog at a time: the question has closed before the quota message or the downloader shows.
-    if (await FreeExamsRepository.isFreeExamExceededMaxLimit()) {
-      await AlertHelper.alert(null, QUOTA_MESSAGE, CLOSE_ONLY);
-      return;
-    }
     await Navigator.push(() => (
       <MyExamExamDownloader productId={exam.productid} productGroupId={exam.productGroupId} />
     ));
@@ -107,7 +131,9 @@ export function FreeExamsExamList(props: FreeExamsExamListProps) {
   return (
     <View style={freeExamsStyles.page} testID="free-exams-exam-list">
       <FreeExamsAppBar title={CHOOSE_EXAM_TITLE} />
-      {state.loaded ? (
+      {state.loaded && state.unreachable ? (
+        <FreeExamsUnreachable onRetry={() => state.retry()} />
+      ) : state.loaded ? (
         <FlatList
           data={state.freeExams}
           keyExtractor={(e, i) => `${i}-${e.productid}`}

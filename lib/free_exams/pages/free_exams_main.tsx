@@ -9,7 +9,13 @@ import { FreeExamInitializer } from '../free_exam_initializer';
 import type { FreeExamsCategory } from '../models/free_exams_category';
 import { FreeExamsRepository } from '../repository/free_exams_repository';
 import { FreeExamsSubMain } from './free_exams_sub_main';
-import { CategoryTiles, CHOOSE_CATEGORY_TITLE, FreeExamsAppBar, freeExamsStyles } from './free_exams_widgets';
+import {
+  CategoryTiles,
+  CHOOSE_CATEGORY_TITLE,
+  FreeExamsAppBar,
+  freeExamsStyles,
+  FreeExamsUnreachable,
+} from './free_exams_widgets';
 
 export class FreeExamsMainState extends PageState {
   loaded = false;
@@ -29,12 +35,21 @@ export class FreeExamsMainState extends PageState {
     this.loading = this.load();
   }
 
+  /** The list could not be had: the page says so and offers 重试. */
+  unreachable = false;
+
   async load(): Promise<void> {
-    const categories = await FreeExamsRepository.getFreeExamCategories();
+    const categories = await FreeExamsRepository.fetchFreeExamCategories();
     this.setState(() => {
-      this.categories = categories;
+      this.categories = categories ?? [];
+      this.unreachable = categories === null;
       this.loaded = true;
     });
+  }
+
+  retry(): void {
+    this.setState(() => (this.loaded = false));
+    this.loading = this.load();
   }
 
   openCategory(category: FreeExamsCategory): Promise<void> {
@@ -58,11 +73,15 @@ export function FreeExamsMain() {
   return (
     <View style={freeExamsStyles.page} testID="free-exams-main">
       <FreeExamsAppBar title={CHOOSE_CATEGORY_TITLE} />
-      <CategoryTiles
-        categories={state.categories}
-        enabled={state.ready}
-        onTap={(c) => void state.openCategory(c)}
-      />
+      {state.unreachable ? (
+        <FreeExamsUnreachable onRetry={() => state.retry()} />
+      ) : (
+        <CategoryTiles
+          categories={state.categories}
+          enabled={state.ready}
+          onTap={(c) => void state.openCategory(c)}
+        />
+      )}
     </View>
   );
 }

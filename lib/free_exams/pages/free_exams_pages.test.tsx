@@ -25,7 +25,8 @@ import {
   QUOTA_REACHED,
 } from './free_exams_exam_list';
 import { FreeExamsMain } from './free_exams_main';
-import { LOADING_TEXT } from './free_exams_widgets';
+import { FreeExamsSubMain } from './free_exams_sub_main';
+import { EMPTY_CATEGORY_TEXT, LOADING_TEXT, NO_CONNECTION_TEXT, RETRY_LABEL } from './free_exams_widgets';
 
 const world = withTestWorld({ server: true });
 
@@ -114,9 +115,8 @@ test('five taken: a sixth is refused; one removed: the sixth is taken; a taken o
   expect(within(row('FB2006')).getByText('作者:Qelva English')).toBeTruthy();
   expect(rowLabel('FB2006')).toBe(NOT_DOWNLOADED_LABEL);
 
+  // The first tap says the quota at once (no question to say yes to first), and how to free a place.
   fireEvent.press(row('FB2006'));
-  await pressDialogButton('下載');
-  // One dialog at a time: the question has closed; the quota message says how to free a place.
   await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([QUOTA_MESSAGE]));
   expect(QUOTA_MESSAGE.startsWith(QUOTA_REACHED)).toBe(true);
   expect(QUOTA_MESSAGE).toContain('离线题库');
@@ -183,3 +183,27 @@ test('a free bank the member already holds as purchased counts as taken: only th
   expect(quota).not.toHaveBeenCalled();
   expect(await freeIds()).toEqual([]);
 });
+
+test.each([
+  ['the entry page', () => <FreeExamsMain />, 'free-category-FC10'],
+  ['a category', () => <FreeExamsSubMain id="FC10" />, 'free-category-FC11'],
+  ['a list of banks', () => <FreeExamsExamList id="FC11" />, 'free-exam-FB2001'],
+])(
+  '%s without a connection says so, not "empty", and 重试 loads it once the server answers',
+  async (_, page, shown) => {
+    await signIn(world.server, world.server.accounts.student2);
+    expect(await FreeExamInitializer.startInitialization()).toBe(true);
+    // A server that cannot be reached: a closed port of this machine.
+    const closed = await startScriptedServer(() => ({ status: 200, body: '' }));
+    const port = new URL(closed.url).port;
+    await closed.stop();
+    setAppSettings({ apiBaseUrl: `http://127.0.0.1:${port}/` });
+    await open(page);
+    expect(await screen.findByText(NO_CONNECTION_TEXT, {}, { timeout: 15000 })).toBeTruthy();
+    expect(screen.queryByText(EMPTY_CATEGORY_TEXT)).toBeNull();
+    setAppSettings(world.server.appSettings);
+    fireEvent.press(screen.getByText(RETRY_LABEL));
+    await screen.findByTestId(shown, {}, { timeout: 15000 });
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+  },
+);

@@ -11,6 +11,7 @@ import {
   FreeExamsAppBar,
   FreeExamsLoading,
   freeExamsStyles,
+  FreeExamsUnreachable,
 } from './free_exams_widgets';
 
 export interface FreeExamsSubMainProps {
@@ -27,12 +28,21 @@ export class FreeExamsSubMainState extends PageState<FreeExamsSubMainProps> {
     this.loading = this.load();
   }
 
+  /** The list could not be had: the page says so and offers 重试. */
+  unreachable = false;
+
   async load(): Promise<void> {
-    const categories = await FreeExamsRepository.getFreeExamCategories({ parentId: this.props.id });
+    const categories = await FreeExamsRepository.fetchFreeExamCategories(this.props.id);
     this.setState(() => {
-      this.categories = categories;
+      this.categories = categories ?? [];
+      this.unreachable = categories === null;
       this.loaded = true;
     });
+  }
+
+  retry(): void {
+    this.setState(() => (this.loaded = false));
+    this.loading = this.load();
   }
 
   openCategory(category: FreeExamsCategory): Promise<void> {
@@ -46,7 +56,9 @@ export function FreeExamsSubMain(props: FreeExamsSubMainProps) {
   return (
     <View style={freeExamsStyles.page} testID="free-exams-sub-main">
       <FreeExamsAppBar title={CHOOSE_CATEGORY_TITLE} />
-      {state.loaded ? (
+      {state.loaded && state.unreachable ? (
+        <FreeExamsUnreachable onRetry={() => state.retry()} />
+      ) : state.loaded ? (
         <CategoryTiles categories={state.categories} enabled onTap={(c) => void state.openCategory(c)} />
       ) : (
         <FreeExamsLoading />

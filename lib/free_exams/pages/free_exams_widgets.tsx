@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../widgets/app_bar';
-import { breakAnywhere } from '../../myexam/widgets/myexam_button';
+import { breakAnywhere, MyExamButton } from '../../myexam/widgets/myexam_button';
 import type { FreeExamsCategory } from '../models/free_exams_category';
 
 export const CHOOSE_CATEGORY_TITLE = '請選擇題庫分類';
@@ -23,6 +23,24 @@ export function FreeExamsEmpty({ text = EMPTY_CATEGORY_TEXT }: { text?: string }
     <View style={styles.loading} testID="free-exams-empty">
       <MaterialIcons name="folder-open" size={48} color="#9E9E9E" aria-hidden />
       <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+export const NO_CONNECTION_TEXT = '无法连接网络，免费题库暂时无法载入';
+export const RETRY_LABEL = '重试';
+
+/** What a page says when its list could not be had: no connection, and the way to try again. */
+export function FreeExamsUnreachable({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.loading} testID="free-exams-unreachable">
+      <MaterialIcons name="cloud-off" size={48} color="#9E9E9E" aria-hidden />
+      <Text style={styles.emptyText} accessibilityRole="alert">
+        {NO_CONNECTION_TEXT}
+      </Text>
+      <View style={styles.retry}>
+        <MyExamButton label={RETRY_LABEL} onPress={onRetry} testID="free-exams-retry" />
+      </View>
     </View>
   );
 }
@@ -79,6 +97,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16, color: '#616161', marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
   loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   loadingText: { fontSize: 16 },
+  retry: { marginTop: 12, minWidth: 120 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

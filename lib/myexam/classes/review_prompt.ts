@@ -35,7 +35,7 @@ async function askForReviewNow(context: unknown): Promise<void> {
   let answer: 'later' | 'ok' | null = null;
   await AlertHelper.alert(context, REVIEW_SECOND_QUESTION, {
     actions: [
-      { label: '下次再說', onPress: () => void (answer = 'later') },
+      { label: '下次再說', onPress: () => void (answer = 'later'), cancel: true },
       { label: '好的', onPress: () => void (answer = 'ok') },
     ],
   });

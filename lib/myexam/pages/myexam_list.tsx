@@ -24,10 +24,23 @@ export class MyExamListState extends PageState {
   /** The opening work, for tests that wait on it. */
   loading: Promise<void> = Promise.resolve();
 
+  private stopWatching: () => void = () => undefined;
+
   initState(): void {
     // The guest holds no banks: the page offers the way to a member's login instead.
     if (UserInfo.isGuest()) return;
     this.loading = this.load();
+    // A bank removed or taken anywhere shows at once (a removed free bank leaves the list).
+    this.stopWatching = MyExamRepository.onChange(() => void this.showStored());
+  }
+
+  dispose(): void {
+    this.stopWatching();
+  }
+
+  private async showStored(): Promise<void> {
+    const exams = await MyExamRepository.getMyExamList();
+    if (this.loaded) this.setState(() => (this.exams = exams));
   }
 
   /** Prepares the exam storage and shows what is stored, then brings the list up to date with the server. */

@@ -230,7 +230,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
           },
         },
         { label: '開始練習', onPress: () => void (next = 'practice') },
-        { label: examWord('myexam_confirm_cancel') },
+        { label: examWord('myexam_confirm_cancel'), cancel: true },
       ],
     });
     if (next === null) return;
@@ -250,7 +250,7 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     await AlertHelper.alert(null, descriptionText(data.sampleRuleDescription), {
       actions: [
         { label: examWord('myexam_start_simulation'), onPress: () => void (start = true) },
-        { label: examWord('myexam_confirm_cancel') },
+        { label: examWord('myexam_confirm_cancel'), cancel: true },
       ],
     });
     if (!start) return;

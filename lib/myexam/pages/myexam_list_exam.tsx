@@ -24,6 +24,10 @@ import { MyExamRepository } from '../repository/myexam_repository';
 import { breakAnywhere, MyExamButton } from '../widgets/myexam_button';
 
 export const EXPIRED_LABEL = '已过期';
+/** Said on the first tap on an expired bank that is not on the phone. */
+export function expiredText(date: string): string {
+  return `此题库已于 ${date} 过期，无法下载`;
+}
 
 export interface MyExamListExamProps {
   exam: MyExamInfo;
@@ -107,9 +111,18 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
       await Navigator.push(() => <MyExamListChapters productId={productId} />);
       return;
     }
+    const expiry = examExpiry(this.exam.expiration);
+    if (expiry?.expired) {
+      // Known on the first tap: nothing to confirm, the server would refuse it.
+      await AlertHelper.alert(null, expiredText(expiry.date), { actions: [{ label: '确定' }] });
+      return;
+    }
     let download = false;
     await AlertHelper.alert(null, examWord('myexam_would_you_like_to_download_exam'), {
-      actions: [{ label: '题库下载', onPress: () => void (download = true) }, { label: '确定取消' }],
+      actions: [
+        { label: '题库下载', onPress: () => void (download = true) },
+        { label: '确定取消', cancel: true },
+      ],
     });
     if (!download) return;
     const { productId, productGroupId } = this.exam;
@@ -125,15 +138,21 @@ export class MyExamListExamState extends PageState<MyExamListExamProps> {
     await AlertHelper.alert(null, examWord('myexam_are_you_sure_to_remove'), {
       actions: [
         { label: examWord('myexam_confirm_ok'), onPress: () => void (confirmed = true) },
-        { label: examWord('myexam_confirm_cancel'), onPress: () => AlertHelper.dismissLoading() },
+        {
+          label: examWord('myexam_confirm_cancel'),
+          onPress: () => AlertHelper.dismissLoading(),
+          cancel: true,
+        },
       ],
     });
     if (!confirmed) return;
     // The cover, the pictures and the saved results stay; only the exam file makes it "downloaded".
     await MyExamExamDownload.removeExamFile(this.exam.productId);
     AlertHelper.dismissLoading();
-    void MyExamRepository.removeMyExam(this.exam.productId);
+    // A free bank's row goes too, and every page showing it hears of it; a purchased one turns grey.
+    await MyExamRepository.removeMyExam(this.exam.productId);
     this.setState();
+    void this.checkDownloaded();
   }
 }
 

@@ -126,7 +126,7 @@ export class MyExamListHistoriesState extends PageState<MyExamListHistoriesProps
     await AlertHelper.alert(undefined, examWord('myexam_confirm_to_delete'), {
       actions: [
         { label: examWord('myexam_confirm_ok'), onPress: () => void (confirmed = true) },
-        { label: examWord('myexam_confirm_cancel') },
+        { label: examWord('myexam_confirm_cancel'), cancel: true },
       ],
     });
     if (!confirmed) return;

@@ -91,11 +91,12 @@ test('a remembered scope from a larger bank is clamped; starting remembers the s
   expect(await MyExamGlobalData.getSetting('isQuestionRandom')).toBe('true');
   expect(nodeWebViews()).toHaveLength(1);
 
-  // Back from the test (given up when asked): the page initialises again. The page has no dialog open.
+  // Back from the test (nothing answered, so nothing is asked): the page initialises again. The page has
+  // no dialog open.
   nodeWebViews()[0].evaluator = () => null;
   act(() => Navigator.pop());
-  await act(async () => fireEvent.press(await screen.findByText('放弃本次')));
   await screen.findByTestId('myexam-select-sample-rule');
+  await waitFor(() => expect(screen.queryByTestId('myexam-test')).toBeNull());
 });
 
 test('with no active rule a start shows the no-questions message; a chapter without groups has no picker', async () => {

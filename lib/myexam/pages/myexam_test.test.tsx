@@ -543,6 +543,7 @@ describe('leaving and resuming a running test', () => {
     next('again');
     await waitFor(() => expect(first.view.history.length).toBe(loads + 1));
     expect(pageData().questions.map((q) => q.student_answer)).toEqual([[], []]);
+    act(() => void first.view.post('MyExam', progress({ [ids[0]]: ['a'] }, 3000)));
     act(() => Navigator.pop());
     await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([LEAVE_QUESTION]));
     await act(async () => fireEvent.press(screen.getByText(LEAVE_STAY)));
@@ -558,7 +559,6 @@ describe('leaving and resuming a running test', () => {
     await waitFor(() => expect(practice.scripts).toContain(PRACTICE_MODE_SCRIPT));
     practice.evaluator = () => null;
     act(() => Navigator.pop());
-    await act(async () => fireEvent.press(await screen.findByText(LEAVE_DISCARD)));
 
     // Back from the first page's score dialog closes it, asking nothing.
     await waitFor(() => expect(screen.getAllByTestId('myexam-test')).toHaveLength(1));
@@ -567,10 +567,28 @@ describe('leaving and resuming a running test', () => {
     expect(AlertHelper.openDialogs()).toEqual([]);
   });
 
-  test('giving up removes the kept test; a new start is not offered it', async () => {
+  test('with nothing answered or flagged, back leaves without asking and keeps nothing', async () => {
     const element = <MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />;
     const { view, closed } = await openTest(element);
     act(() => void view.post('MyExam', progress({}, 3000)));
+    await waitFor(() => expect(fs.existsSync(keptFile())).toBe(true));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(AlertHelper.openDialogs()).toEqual([]);
+    expect(fs.existsSync(keptFile())).toBe(false);
+
+    // One flag is something to lose: asked.
+    const again = await openTest(element);
+    act(() => void again.view.post('MyExam', progress({}, 3000, [String(pageData().questions[1].id)])));
+    await waitFor(() => expect(fs.existsSync(keptFile())).toBe(true));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(AlertHelper.openDialogs()).toEqual([LEAVE_QUESTION]));
+  });
+
+  test('giving up removes the kept test; a new start is not offered it', async () => {
+    const element = <MyExamTest testData={testData(groups(), [rule(T.s, 2)])} isTestMode />;
+    const { view, closed } = await openTest(element);
+    act(() => void view.post('MyExam', progress({ [pageData().questions[0].id as string]: ['a'] }, 3000)));
     await waitFor(() => expect(fs.existsSync(keptFile())).toBe(true));
     act(() => Navigator.pop());
     await act(async () => fireEvent.press(await screen.findByText(LEAVE_DISCARD)));

@@ -89,13 +89,19 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     this.selectedGroups = [];
     this.keptFile = resumeFile(this.examId, this.chapterId, this.practising);
     const kept = this.keptFile ? await readResume(this.keptFile) : null;
+    let offer: ResumeChoice | null = null;
     if (kept && kept.deadline > 0 && kept.deadline <= Date.now()) {
       // Its time ran out while the member was away: the page hands it in as it opens, as answered.
       this.examData = kept;
       this.kept = kept;
-    } else if (kept && (await askToResume(kept, this.kind))) {
+    } else if (kept && (offer = await askToResume(kept, this.kind)) === 'resume') {
       this.examData = kept;
       this.kept = kept;
+    } else if (offer === 'away') {
+      // Back on the offer: the page goes, the kept test stays for another time.
+      this.leaving = true;
+      Navigator.pop();
+      return;
     } else {
       if (kept && this.keptFile) await deleteResume(this.keptFile);
       try {
@@ -257,12 +263,19 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
   }
 
   private async decideLeaving(): Promise<boolean> {
+    // Nothing answered or flagged: nothing to lose, so nothing to ask.
+    const now = await this.currentProgress();
+    if (answeredCount(now) === 0 && !now.questions.some((q) => q.isRemarked)) {
+      this.leaving = true;
+      await this.forget();
+      return true;
+    }
     let choice: 'stay' | 'keep' | 'discard' = 'stay';
     await AlertHelper.alert(null, leaveQuestion(this.kind), {
       actions: [
         { label: LEAVE_DISCARD, onPress: () => void (choice = 'discard') },
         { label: LEAVE_KEEP, onPress: () => void (choice = 'keep') },
-        { label: LEAVE_STAY, onPress: () => void (choice = 'stay') },
+        { label: LEAVE_STAY, onPress: () => void (choice = 'stay'), cancel: true },
       ],
     });
     if (choice === 'stay' || !this.mustAskBeforeLeaving) return choice !== 'stay';
@@ -272,8 +285,8 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     return true;
   }
 
-  /** The page's exact state (the time left to the second) kept before leaving. */
-  private async keepNow(): Promise<void> {
+  /** The running test as the page has it now (answers, flags, the time left to the second). */
+  private async currentProgress(): Promise<MyExamTestExamData> {
     const literal = this.view ? await this.view.evaluateJavascript(PROGRESS_SCRIPT) : null;
     let report: unknown = null;
     try {
@@ -282,9 +295,14 @@ export abstract class MyExamWebTestState<P> extends PageState<P> {
     } catch (e) {
       debugLog(`the test's progress could not be read: ${String(e)}`);
     }
+    return applyProgress(this.kept ?? this.examData, report) ?? this.kept ?? this.examData;
+  }
+
+  /** The page's exact state (the time left to the second) kept before leaving. */
+  private async keepNow(): Promise<void> {
+    const next = await this.currentProgress();
     const file = this.keptFile;
     if (!file) return;
-    const next = applyProgress(this.kept ?? this.examData, report) ?? this.kept ?? this.examData;
     this.kept = next;
     this.keeping = this.keeping.then(() => writeResume(file, next));
     await this.keeping;
@@ -334,16 +352,20 @@ export function resumeQuestion(kept: MyExamTestExamData, kind: TestKind = 'test'
   return `上次的${KIND_NAME[kind]}还没有交卷（${answered}，剩余 ${clock(secondsLeft(kept, now))}），要接着做吗？`;
 }
 
-/** Offers the kept test; true to take it up again. */
-async function askToResume(kept: MyExamTestExamData, kind: TestKind): Promise<boolean> {
-  let resume = false;
+type ResumeChoice = 'resume' | 'restart' | 'away';
+
+/** Offers the kept test: take it up again, start anew, or (back) not now. */
+async function askToResume(kept: MyExamTestExamData, kind: TestKind): Promise<ResumeChoice> {
+  let choice: ResumeChoice = 'away';
   await AlertHelper.alert(null, resumeQuestion(kept, kind), {
     actions: [
-      { label: RESUME_RESTART, onPress: () => void (resume = false) },
-      { label: RESUME_CONTINUE, onPress: () => void (resume = true) },
+      { label: RESUME_RESTART, onPress: () => void (choice = 'restart') },
+      { label: RESUME_CONTINUE, onPress: () => void (choice = 'resume') },
     ],
+    // Back or a tap outside closes the offer without a choice: the page goes and the test is kept.
+    dismissible: true,
   });
-  return resume;
+  return choice;
 }
 
 export interface MyExamTestProps {

@@ -54,8 +54,26 @@ async function inPool<T, R>(items: T[], n: number, fn: (item: T) => Promise<R>):
   return results;
 }
 
+const listeners = new Set<() => void>();
+
 /** The exam list (table exam_info) and the cover pictures. */
 export class MyExamRepository {
+  /** Called after every change of the exam list, so that every page showing a bank shows the same. */
+  static onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  private static changed(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`an exam list listener failed, ${errorText(e)}`);
+      }
+    }
+  }
+
   static async getMyExamList(): Promise<MyExamInfo[]> {
     try {
       const db = await MyExamDatabase.db;
@@ -116,6 +134,7 @@ export class MyExamRepository {
           ]);
         }
       });
+      MyExamRepository.changed();
     } catch (e) {
       debugLog(`syncExamList 發生錯誤 , ${errorText(e)}`);
     }
@@ -141,6 +160,7 @@ export class MyExamRepository {
         '-',
         1,
       ]);
+      MyExamRepository.changed();
     } catch {
       // The free-exam page reads the list again and shows what is there.
     }
@@ -151,6 +171,7 @@ export class MyExamRepository {
     try {
       const db = await MyExamDatabase.db;
       await db.execute('DELETE FROM exam_info WHERE product_id = ? AND is_free = 1', [productId]);
+      MyExamRepository.changed();
     } catch (e) {
       debugLog(`removeMyExam 發生錯誤 , ${errorText(e)}`);
     }

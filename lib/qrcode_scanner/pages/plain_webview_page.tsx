@@ -3,8 +3,9 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../../navigation';
 import { AppWebView } from '../../platform/webview';
+import { AppBar } from '../../widgets/app_bar';
 
-/** Nothing but a web view on the address; the back key leaves the page. */
+/** A web view on the address under the app bar; the back key and the bar's back leave the page. */
 export function PlainWebViewPage({ url }: { url: string }) {
   useEffect(() => {
     if (Platform.OS === 'web') {
@@ -24,9 +25,20 @@ export function PlainWebViewPage({ url }: { url: string }) {
   }, []);
   return (
     <View style={styles.page} testID="qr-plain-webview">
+      {/* The app's bar with its back: an installed web app has no browser back to leave by. */}
+      <AppBar title={pageTitle(url)} />
       <AppWebView url={url} style={styles.page} testID="qr-plain-webview-view" />
     </View>
   );
+}
+
+/** The bar's title: the page's host, or a plain word when the address has none. */
+export function pageTitle(url: string): string {
+  try {
+    return new URL(url).host || '网页';
+  } catch {
+    return '网页';
+  }
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,13 @@ import { Navigator } from '../../navigation';
 import type { NodeCameraView } from '../../platform/camera/index.node';
 import { nodeWebViews } from '../../platform/webview/index.node';
 import { AppSettings } from '../../settings';
-import { QR_SERVICE_FAILED, scanAreaSize, scannerTimings } from './qrcode_scanner';
+import {
+  CAMERA_HOW_TO_ALLOW,
+  CAMERA_REFUSED,
+  QR_SERVICE_FAILED,
+  scanAreaSize,
+  scannerTimings,
+} from './qrcode_scanner';
 
 const world = withTestWorld({ server: true });
 const KNOWN = 'QELVA:COURSE:1001';
@@ -274,7 +280,8 @@ describe('the scanner', () => {
     const view = nodeWebViews().at(-1)!;
     expect(view.props.url).toBe(address);
     expect(view.channelNames()).toEqual([]);
-    act(() => Navigator.pop());
+    // The page has the app's bar, whose back closes it.
+    fireEvent.press(within(screen.getByTestId('qr-plain-webview')).getByTestId('app-bar-back'));
     await waitFor(() => expect(screen.queryByTestId('qr-plain-webview')).toBeNull());
     await expectReady(camera);
   });
@@ -295,6 +302,16 @@ describe('the scanner', () => {
     await screen.findByText('no Permission');
     expect(world.platform.log.some((l) => /^\d{4}-\d\d-\d\dT[\d:.]+Z_onPermissionSet false$/.test(l))).toBe(
       true,
+    );
+    // Not a black viewfinder: it says the camera is not allowed, how to allow it, and offers 重试.
+    expect(screen.getByText(CAMERA_REFUSED)).toBeTruthy();
+    expect(screen.getByText(CAMERA_HOW_TO_ALLOW)).toBeTruthy();
+    world.platform.camera.setPermission(true);
+    fireEvent.press(screen.getByTestId('qrcode-camera-retry'));
+    await waitFor(() => expect(screen.queryByTestId('qrcode-camera-refused')).toBeNull());
+    await waitFor(() => expect(world.platform.camera.views()).toHaveLength(1));
+    await waitFor(() =>
+      expect(world.platform.log.filter((l) => l.endsWith('_onPermissionSet true'))).toHaveLength(1),
     );
   });
 

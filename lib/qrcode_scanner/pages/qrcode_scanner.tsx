@@ -14,6 +14,11 @@ import { QRCodeWebview } from './qrcode_webview';
 
 export const SCAN_PROMPT = '请扫描 QRCode';
 export const NO_PERMISSION = 'no Permission';
+/** What stays over the viewfinder when the camera is refused, instead of a black picture. */
+export const CAMERA_REFUSED = '无法使用相机：本应用没有相机权限。';
+export const CAMERA_HOW_TO_ALLOW =
+  '请在手机的「设置 › 应用 › 权限」中允许使用相机（在浏览器中：点网址栏的相机或锁形图示，选择允许），然后点「重试」。';
+export const CAMERA_RETRY = '重试';
 /** Shown when the QR service gave no usable answer (unreachable, or a reply without its data). */
 export const QR_SERVICE_FAILED = '无法查询此 QRCode，请稍后再试';
 
@@ -69,6 +74,9 @@ export class QRCodeScannerState extends PageState {
   result: ScannedCode | null = null;
   isProcessing = false;
   snackBar: string | null = null;
+  /** The camera was refused: the page says so and how to allow it. */
+  refused = false;
+  private attempts = 0;
   /** The text last handled, when it was last seen, and when its handling ended. */
   private lastText: string | null = null;
   private lastSeenAt = 0;
@@ -87,10 +95,14 @@ export class QRCodeScannerState extends PageState {
 
   _onPermissionSet(granted: boolean): void {
     debugLog(`${new Date().toISOString()}_onPermissionSet ${granted}`);
-    if (granted) return;
+    if (granted) {
+      if (this.refused) this.setState(() => (this.refused = false));
+      return;
+    }
     if (this.snackTimer) clearTimeout(this.snackTimer);
     this.setState(() => {
       this.snackBar = NO_PERMISSION;
+      this.refused = true;
     });
     this.snackTimer = setTimeout(() => {
       this.snackTimer = null;
@@ -98,6 +110,15 @@ export class QRCodeScannerState extends PageState {
         this.snackBar = null;
       });
     }, scannerTimings.snackBarMs);
+  }
+
+  /** A new camera view, which asks for the permission again. */
+  retryCamera(): void {
+    this.attempts += 1;
+    this.setState(() => {
+      this.refused = false;
+      this.qrKey = `QR${this.attempts}`;
+    });
   }
 
   /** Every code from the camera's stream. */
@@ -208,6 +229,20 @@ export function QRCodeScanner() {
           onScanned={(code) => state.onScanned(code)}
           onPermissionSet={(granted) => state._onPermissionSet(granted)}
         />
+        {state.refused ? (
+          <View style={styles.refused} testID="qrcode-camera-refused" role="alert">
+            <Text style={styles.refusedTitle}>{CAMERA_REFUSED}</Text>
+            <Text style={styles.refusedText}>{CAMERA_HOW_TO_ALLOW}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => state.retryCamera()}
+              style={styles.retry}
+              testID="qrcode-camera-retry"
+            >
+              <Text style={styles.retryText}>{CAMERA_RETRY}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         {/* Over the picture's foot, never over 取消. */}
         {state.snackBar !== null ? (
           <View style={styles.snack} testID="qrcode-snackbar" accessibilityLiveRegion="polite" role="status">
@@ -242,4 +277,28 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   snackText: { color: '#FFFFFF', fontSize: 14 },
+  refused: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#263238',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  refusedTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  refusedText: { color: '#ECEFF1', fontSize: 15, textAlign: 'center', marginTop: 12, lineHeight: 22 },
+  retry: {
+    marginTop: 20,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: '#0D47A1', fontSize: 16, fontWeight: 'bold' },
 });

@@ -12,6 +12,23 @@ export interface AlertAction {
   onPress?: () => void | Promise<void>;
   /** Whether pressing the button closes the dialog (default true). */
   closes?: boolean;
+  /** The way back: the back key and Escape press it (a button labelled "取消" is one too). */
+  cancel?: boolean;
+}
+
+/**
+ * The dialog's way back, pressed by the back key and Escape: the button marked so, one labelled "取消",
+ * or the "确定" of a message with no other button; none when it has no such button.
+ */
+export function cancelActionOf(actions: readonly AlertAction[]): AlertAction | undefined {
+  const marked = actions.find((a) => a.cancel === true);
+  if (marked) return marked;
+  const usable = actions.filter((a) => a.cancel !== false);
+  const cancel = usable.find((a) => a.label === '取消');
+  if (cancel) return cancel;
+  return actions.length === 1 && usable.length === 1 && usable[0].label === CLOSE_LABEL
+    ? usable[0]
+    : undefined;
 }
 
 /** The button an alert without buttons of its own gets, so that every dialog can be closed by one. */
