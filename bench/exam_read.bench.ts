@@ -20,6 +20,8 @@ import { files } from '../lib/platform/files';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const ROUNDS = 5;
+// The download's memory above its baseline, against the exam file's size, at every size of bank.
+const DOWNLOAD_GOAL = 2;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -53,7 +55,7 @@ function firstMenuPage(content: MyExamFileContent): void {
   });
 }
 
-test('reading a 10,000-group bank and downloading it', async () => {
+test('reading a 10,000-group bank and downloading banks of 1,000, 10,000 and 50,000 groups', async () => {
   const platform = await createTestPlatform();
   const text = JSON.stringify(makeExamFile({ chapters: 50, groupsPerChapter: 200 }));
   fs.mkdirSync(path.join(platform.documentsPath, 'P1'));
@@ -78,6 +80,22 @@ test('reading a 10,000-group bank and downloading it', async () => {
     `from the text: JSON.parse ${best(() => JSON.parse(text) as unknown).toFixed(1)} ms; reader + first menu page ${own.toFixed(1)} ms`,
   );
 
+  await downloadFigures(platform, text, '10,000');
+  for (const [label, chapters] of [
+    ['1,000', 5],
+    ['50,000', 250],
+  ] as const) {
+    await downloadFigures(platform, JSON.stringify(makeExamFile({ chapters, groupsPerChapter: 200 })), label);
+  }
+  await platform.dispose();
+});
+
+/** The download of a bank of that text, three times, its memory against the file's size. */
+async function downloadFigures(
+  platform: Awaited<ReturnType<typeof createTestPlatform>>,
+  text: string,
+  label: string,
+): Promise<void> {
   // The reply's bytes are made before the baseline and sent as they are: the server shares this process,
   // and only the download's own memory is measured.
   const replyBytes = Buffer.from(downloadReply(text));
@@ -138,9 +156,8 @@ test('reading a 10,000-group bank and downloading it', async () => {
   const live = Math.max(...liveRuns);
   const sampled = Math.max(...sampledRuns);
   say(
-    `download: ${outcomes.trim()}; file ${mb(size)} MB, reply ${mb(replyBytes.length)} MB; peak above baseline (heap + array buffers + external, worst of 3): live ${mb(live)} MB (runs ${liveRuns.map(mb).join(', ')}), sampled ${mb(sampled)} MB (runs ${sampledRuns.map(mb).join(', ')}); ratio live ${(live / size).toFixed(2)}, sampled ${(sampled / size).toFixed(2)} (target: sampled <= 4)`,
+    `download of ${label} groups: ${outcomes.trim()}; file ${mb(size)} MB, reply ${mb(replyBytes.length)} MB; peak above baseline (heap + array buffers + external, worst of 3): live ${mb(live)} MB (runs ${liveRuns.map(mb).join(', ')}), sampled ${mb(sampled)} MB (runs ${sampledRuns.map(mb).join(', ')}); ratio live ${(live / size).toFixed(2)}, sampled ${(sampled / size).toFixed(2)} (goal: within ${DOWNLOAD_GOAL}x)`,
   );
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  await platform.dispose();
-});
+}
