@@ -6,10 +6,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { fetch } from 'undici';
 
 import { startKeptServer } from '../test/support/kept_server';
+import { DB_FILE_NAME } from './db';
 import { demoAccounts, type DemoAccount } from './demo_data';
 import { spawnDevServer, type SpawnedDevServer } from './spawn';
 
@@ -176,6 +178,30 @@ describe('with small limits', () => {
     // What still fits is taken; another member has a quota of their own.
     expect((await send(server.url, room, s2, [tiny]).status).status).toBe(200);
     expect((await send(server.url, room, s1, [twoMb]).status).status).toBe(200);
+  });
+
+  test('a member already at the quota is refused at once, before the body has arrived', async () => {
+    const teacher = await jwtOf(server.url, demoAccounts.teacher);
+    const db = new Database(path.join(server.dataDir, DB_FILE_NAME));
+    try {
+      db.prepare(
+        `INSERT INTO chat_images (name, chatroom_id, uploader, ext, content_type, created_at, expires_at, in_file, bytes)
+         VALUES (?, ?, ?, 'png', 'image/png', ?, ?, 0, ?)`,
+      ).run(
+        crypto.randomBytes(16).toString('hex'),
+        room,
+        demoAccounts.teacher.memberId,
+        Date.now(),
+        Date.now(),
+        6 * MB,
+      );
+    } finally {
+      db.close();
+    }
+    const held = send(server.url, room, teacher, [tiny], { hold: true });
+    const res = await held.status;
+    expect([res.status, res.json.message]).toEqual([429, '今日上传已达上限（每天 6 MB），请明天再试']);
+    held.finish();
   });
 });
 
