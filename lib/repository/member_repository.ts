@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../helpers/database_helper';
 import { QelvaLoginResponse } from '../models/member/qelva_login_response';
 import { debugLog, errorText } from '../platform/debug_log';
 import { sqlite } from '../platform/sqlite';
-import { SearchDatabase } from '../search/search_database';
+import { clearRegisteredMemberData } from './member_data_cleaners';
 
 export const EXAM_DATABASE_NAME = 'module_myexam.dat';
 
@@ -51,7 +51,7 @@ export class MemberRepository {
         await chatDb.execute(sql);
       }
       if (await sqlite.databaseExists(EXAM_DATABASE_NAME)) await sqlite.deleteDatabase(EXAM_DATABASE_NAME);
-      await SearchDatabase.emptyIndex();
+      await clearRegisteredMemberData();
     } catch (e) {
       debugLog(`clearProfile failed,${errorText(e)}`);
     }

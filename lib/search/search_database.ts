@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../platform/debug_log';
 import { sqlite } from '../platform/sqlite';
+import { onMemberDataCleared } from '../repository/member_data_cleaners';
 import type { SqlDatabase } from '../platform/sqlite/types';
 import { SEARCH_SCHEMA } from './search_schema';
 
@@ -84,3 +85,6 @@ export class SearchDatabase {
     opening = null;
   }
 }
+
+// Logout empties the index with the member's other data.
+onMemberDataCleared(() => SearchDatabase.emptyIndex());

@@ -162,10 +162,11 @@ export async function scanMatches(
   const candidates = spec.descending ? all.filter((d) => d < start).reverse() : all.filter((d) => d > start);
   const rows: Row[] = [];
   let checked = 0;
-  for (let i = 0; i < candidates.length; i += SCAN) {
+  // The first turn reads about a page's worth: most keystrokes need no more.
+  for (let i = 0, size = limit * 2; i < candidates.length; i += size, size = SCAN) {
     if (rows.length >= limit || checked >= CHECK_BUDGET || i >= LOOKUP_BUDGET)
       return { rows, next: candidates[i - 1] };
-    const ids = candidates.slice(i, i + SCAN);
+    const ids = candidates.slice(i, i + size);
     const found = await db.query(
       `SELECT ${spec.columns} FROM ${spec.docs} WHERE d.${spec.id} IN (SELECT value FROM json_each(?))${spec.where}`,
       [JSON.stringify(ids), ...spec.params],

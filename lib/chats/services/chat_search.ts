@@ -72,6 +72,8 @@ let checked = false;
 function enqueue(task: (db: SqlDatabase) => Promise<void>): Promise<void> {
   const mine = indexGeneration();
   const run = queue.then(async () => {
+    // After a turn of the event loop: the sync or push that stored the messages finishes its own steps first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (mine !== indexGeneration()) return;
     try {
       await task(await SearchDatabase.db);
