@@ -29,6 +29,7 @@ import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
 import { MenuSnapshot } from './src/menus/menu_snapshot';
 import { installShellE2EHooks } from './src/pages/e2e_shell_pages';
+import { installChatSyncE2EHooks } from './chats/services/chat_sync_e2e';
 import { ForgetPasswordPage } from './src/pages/forget_password_page';
 import { Register1Page } from './src/register_page';
 import { SplashPage } from './src/splash_page';
@@ -282,6 +283,7 @@ export function main(): void {
   if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
     installE2EHooks();
     installShellE2EHooks();
+    installChatSyncE2EHooks();
   }
   // In the browser, pushed pages are history entries: the browser's back closes them.
   installBrowserBack();

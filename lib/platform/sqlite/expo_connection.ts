@@ -64,3 +64,38 @@ export async function openExpoConnection(name: string): Promise<RawConnection> {
 export async function deleteExpoDatabase(name: string): Promise<void> {
   await SQLite.deleteDatabaseAsync(name);
 }
+
+/**
+ * For the browser's sync benchmark: a database of that name made anew with the schema; then, timed, the rows
+ * read and one prepared statement run for every row in one transaction. Answers the time and the rows the
+ * table then holds; the file is removed.
+ */
+export async function bulkInsertOnce(
+  name: string,
+  schema: readonly string[],
+  sql: string,
+  readRows: () => Promise<SqlParams[]>,
+): Promise<{ ms: number; rows: number }> {
+  await SQLite.deleteDatabaseAsync(name).catch(() => undefined);
+  const db = await SQLite.openDatabaseAsync(name);
+  try {
+    for (const statement of schema) await db.execAsync(statement);
+    const t = performance.now();
+    const rows = await readRows();
+    const insert = await db.prepareAsync(sql);
+    try {
+      await db.withTransactionAsync(async () => {
+        for (const row of rows) await insert.executeAsync(row);
+      });
+    } finally {
+      await insert.finalizeAsync();
+    }
+    const ms = performance.now() - t;
+    const table = /INTO\s+(\w+)/i.exec(sql)?.[1] ?? '';
+    const counted = await db.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+    return { ms, rows: Number(counted?.n ?? 0) };
+  } finally {
+    await db.closeAsync();
+    await SQLite.deleteDatabaseAsync(name).catch(() => undefined);
+  }
+}
