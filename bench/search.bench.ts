@@ -32,7 +32,7 @@ import {
 
 const MESSAGES = 200_000;
 const SYNC_MESSAGES = 20_000;
-const SYNC_RUNS = 3;
+const SYNC_RUNS = 5;
 const GOAL_MS = 50;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -119,7 +119,7 @@ async function chatFigures(): Promise<void> {
     async (q) => (await ChatSearch.search(q)).hits.length,
   );
   await queryFigures(
-    `chat search in one room (${MESSAGES / 300} messages of ${MESSAGES})`,
+    `chat search in one room (${Math.round(MESSAGES / 300)} messages of ${MESSAGES})`,
     CHAT_QUERIES.slice(0, 6),
     async (q) => (await ChatSearch.search(q, { chatroomId: 7 })).hits.length,
   );

@@ -211,6 +211,18 @@ export async function removePostings(
   }
 }
 
+/** Two ascending lists as one, without repeats. */
+function union(a: number[], b: number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (out.length === 0 || out[out.length - 1] !== x) out.push(x);
+  }
+  return out;
+}
+
 /** The documents listed under any of the keys, ascending, without repeats. */
 export async function loadPostings(
   db: SqlExecutor,
@@ -218,17 +230,30 @@ export async function loadPostings(
   keys: readonly number[],
 ): Promise<number[]> {
   const rows = await db.query(
-    `SELECT First, Last, hex(Docs) AS Docs FROM ${table} WHERE Key IN (SELECT value FROM json_each(?))`,
+    `SELECT Key, First, Last, hex(Docs) AS Docs FROM ${table} WHERE Key IN (SELECT value FROM json_each(?))`,
     [JSON.stringify(keys)],
   );
-  rows.sort((a, b) => Number(a.First) - Number(b.First));
-  // Segments of later writes mostly hold later documents: laid end to end they are in order already.
-  let disjoint = true;
-  for (let i = 1; i < rows.length; i++)
-    if (Number(rows[i].First) <= Number(rows[i - 1].Last)) disjoint = false;
-  const all: number[] = [];
-  for (const r of rows) decodeDocs(r.Docs, all);
-  return disjoint ? all : sortedUnique(all);
+  const perKey = new Map<number, typeof rows>();
+  for (const r of rows) {
+    const k = Number(r.Key);
+    const list = perKey.get(k);
+    if (list) list.push(r);
+    else perKey.set(k, [r]);
+  }
+  let out: number[] | null = null;
+  for (const segments of perKey.values()) {
+    segments.sort((a, b) => Number(a.First) - Number(b.First));
+    // Segments of later writes mostly hold later documents: laid end to end they are in order already.
+    let disjoint = true;
+    for (let i = 1; i < segments.length; i++) {
+      if (Number(segments[i].First) <= Number(segments[i - 1].Last)) disjoint = false;
+    }
+    const all: number[] = [];
+    for (const r of segments) decodeDocs(r.Docs, all);
+    const list = disjoint ? all : sortedUnique(all);
+    out = out === null ? list : union(out, list);
+  }
+  return out ?? [];
 }
 
 /** Documents in every list (each ascending), ascending; the shortest list leads. */
