@@ -320,3 +320,80 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   await expect(page.getByTestId('myexam-test')).toHaveCount(0);
   await expect(page.getByText('模拟考试记录(1)', { exact: true })).toBeVisible();
 });
+
+test('the chapter title names the path; switches have 44 px hit boxes; a narrowed range keeps the count that fits; inline fractions are full size', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(180000);
+  await openChapterMenu(page, backend);
+  const title = page.getByTestId('myexam-chapters-title');
+  await expect(title).toHaveText('高中数学综合题库');
+  await page.getByText('第一部分 代数', { exact: true }).click();
+  await expect(title).toHaveText('第一部分 代数');
+  await page.getByText('数与式', { exact: true }).click();
+  await expect(title).toHaveText('第一部分 代数 › 数与式');
+  await saveScreen(page, 'chapter-title-path');
+
+  await page.getByText('整数运算', { exact: true }).click();
+  const scope = page.getByTestId('myexam-select-sample-rule');
+  await expect(scope).toBeVisible();
+  // The switch turns from anywhere in its 44 px box, not only on its thin track.
+  for (const id of ['switch-question-random', 'switch-option-random']) {
+    const hit = page.getByTestId(`${id}-hit`);
+    const box = (await hit.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    const input = page.getByTestId(id).locator('input');
+    const before = await input.isChecked();
+    await hit.click({ position: { x: 2, y: 2 } });
+    await expect(input).toBeChecked({ checked: !before });
+    await hit.click({ position: { x: 2, y: box.height - 2 } });
+    await expect(input).toBeChecked({ checked: before });
+    // A tap on the switch itself turns it once, not twice.
+    await input.click({ force: true });
+    await expect(input).toBeChecked({ checked: !before });
+    await input.click({ force: true });
+    await expect(input).toBeChecked({ checked: before });
+  }
+
+  // A count below the range's size stays when the range narrows and still holds it.
+  const picker = scope.getByTestId(/^scope-picker-[a-z]+$/).first();
+  const type = ((await picker.getAttribute('data-testid')) ?? '').replace('scope-picker-', '');
+  const slider = page.getByTestId(`scope-picker-${type}-slider`);
+  const max = Number(await slider.getAttribute('aria-valuemax'));
+  expect(max).toBeGreaterThanOrEqual(3);
+  await slider.focus();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuenow', '1');
+  await page.getByTestId(`scope-picker-${type}-from`).click();
+  await page.getByTestId('scope-number-2').click();
+  await page.getByTestId('scope-number-confirm').click();
+  await expect(page.getByTestId(`scope-picker-${type}-from`)).toHaveText(/2/);
+  await expect(slider).toHaveAttribute('aria-valuenow', '1');
+
+  // The fractions of the questions and options are drawn at the text's size.
+  await page.getByText('开始测验', { exact: true }).click();
+  const frame = examPage(page);
+  await expect(frame.locator('.exam-question').first()).toBeVisible({ timeout: 30000 });
+  const sizes = await frame.locator('body').evaluate(() => {
+    // An option as a bank writes it, drawn by the page's own formula step, beside the sampled questions.
+    const option = document.createElement('span');
+    option.className = 'option-text';
+    option.textContent = String.raw`\(\frac{5}{6}\)`;
+    document.querySelector('.exam-question .options .option')!.appendChild(option);
+    (window as unknown as { ExamPage: { renderMath(e: Element): void } }).ExamPage.renderMath(option);
+    const fracs = [...document.querySelectorAll('.option-text .mfrac, .question-text .mfrac')];
+    const body = parseFloat(getComputedStyle(document.querySelector('.option-text')!).fontSize);
+    const smallest = Math.min(
+      ...fracs.flatMap((f) =>
+        [...f.querySelectorAll('.mord')].map((e) => parseFloat(getComputedStyle(e).fontSize)),
+      ),
+    );
+    return { count: fracs.length, body, smallest };
+  });
+  expect(sizes.count).toBeGreaterThan(0);
+  expect(sizes.smallest).toBeGreaterThanOrEqual(sizes.body - 0.5);
+});

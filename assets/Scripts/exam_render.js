@@ -184,7 +184,12 @@
   function renderMath(element) {
     if (typeof window.renderMathInElement !== 'function') return;
     try {
-      window.renderMathInElement(element, { delimiters: MATH_DELIMITERS, throwOnError: false });
+      // A fraction in running text is drawn at full size, not shrunk below the text around it.
+      window.renderMathInElement(element, {
+        delimiters: MATH_DELIMITERS,
+        throwOnError: false,
+        macros: { '\\frac': '\\dfrac' },
+      });
     } catch (error) {
       console.warn('a formula could not be drawn: ' + error);
     }

@@ -17,6 +17,7 @@ import {
   buildChapterMenu,
   DRILL_MAX_QUESTIONS,
   chapterHoldsQuestions,
+  findChapter,
   findRootChapter,
   parentChapter,
   SIMULATION_FOLDER,
@@ -85,9 +86,22 @@ export class MyExamListChaptersState extends PageState<MyExamListChaptersProps> 
     return this.props.productId;
   }
 
-  /** The exam name once an exam with a root chapter is loaded, else empty. */
+  /**
+   * Where the member is: the exam's name at the root, and the chapter's path below it ("代数 › 数与式"),
+   * empty until an exam with a root chapter is loaded.
+   */
   get title(): string {
-    return this.data && this.rootChapter ? this.data.examName : '';
+    const { data, rootChapter: root, currentChapter: current } = this;
+    if (!data || !root) return '';
+    if (!current || current === root) return data.examName;
+    const path: string[] = [];
+    const seen = new Set<string>();
+    for (let c: MyExamChapter | undefined = current; c && c !== root && !seen.has(c.qtagtreeid);) {
+      seen.add(c.qtagtreeid);
+      path.unshift(c.tagvalue);
+      c = findChapter(this.allChapters, c.parenttagvalue);
+    }
+    return path.join(' › ');
   }
 
   initState(): void {
@@ -286,6 +300,7 @@ export function MyExamListChapters(props: MyExamListChaptersProps) {
     <View style={styles.page} testID="myexam-chapters">
       <AppBar
         title={state.title}
+        titleTestID="myexam-chapters-title"
         onBack={navigation ? undefined : () => state.upOneLevel()}
         actions={<BankSearchAction productId={state.productId} />}
       />

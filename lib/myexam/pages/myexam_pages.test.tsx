@@ -343,8 +343,12 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
     // The part's own groups are none: its 全部範圍 could hold no question, so it is not offered.
     expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']),
   );
+  // The title names where the member is: the chapter's path, not the bank's name again.
+  expect(screen.getByText('第二部分 几何')).toBeTruthy();
+  expect(screen.queryByText('高中数学综合题库')).toBeNull();
   await press('平面几何');
   await waitFor(() => expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層']));
+  expect(screen.getByText('第二部分 几何 › 平面几何')).toBeTruthy();
 
   // A leaf opens the sample-rule page; coming back rebuilds the same menu.
   await press('圆');

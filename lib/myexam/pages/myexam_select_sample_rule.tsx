@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
 import { FileHelper } from '../../helpers/file_helper';
@@ -174,18 +174,27 @@ export function MyExamSwitch({
   testID?: string;
 }) {
   const [value, setValue] = useState(initialValue);
+  const toggle = (v: boolean) => {
+    setValue(v);
+    onChanged(v);
+  };
   return (
     <View style={styles.switchRow}>
       <Text style={[styles.switchLabel, breakAnywhere]}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={(v) => {
-          setValue(v);
-          onChanged(v);
+      {/* A tap anywhere in the 44 px box around the switch turns it; the switch stays the one control. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={(e) => {
+          // The switch's own tap (its input in the browser) has turned it already.
+          if ((e.nativeEvent as { target?: { tagName?: string } }).target?.tagName === 'INPUT') return;
+          toggle(!value);
         }}
-        testID={testID}
-        accessibilityLabel={label}
-      />
+        style={styles.switchHit}
+        testID={testID ? `${testID}-hit` : undefined}
+      >
+        <Switch value={value} onValueChange={toggle} testID={testID} accessibilityLabel={label} />
+      </Pressable>
     </View>
   );
 }
@@ -247,5 +256,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { padding: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, minHeight: 44 },
+  switchHit: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
   switchLabel: { flex: 1, flexShrink: 1, minWidth: 0, fontSize: 22, marginRight: 8 },
 });

@@ -90,10 +90,11 @@ test('a remembered first position beyond today’s chapter gives a usable range,
   expect(ruleOf(last())).toEqual([MyExamSelectSampleRuleSource.all, s, 1, 10, 10, 10]);
 });
 
-test('picking the ends of the range sets the count to the range size, an inverted range to -1', async () => {
+test('picking the ends of the range keeps the count while it fits, else the range size; an inverted range -1', async () => {
   const { last, reported } = await renderPicker(new MyExamScope('C1', m, 10, 1, 30, 30));
   await pickRange(m, 'from', 5);
-  expect(last().sampleCount).toBe(26);
+  // 10 still fits in 5..30: kept.
+  expect(last().sampleCount).toBe(10);
   await pickRange(m, 'to', 5);
   expect(last().sampleCount).toBe(1);
   expect(screen.getByTestId('scope-picker-m-to')).toHaveTextContent('5');
@@ -107,16 +108,17 @@ test('picking the ends of the range sets the count to the range size, an inverte
   expect(reported).toHaveLength(3);
 });
 
-test('a pick that leaves the count at or below the lower end minus the upper plus one sets it to 1', async () => {
+test('an inverted range stays at its size; mended, the count becomes the new range size', async () => {
   const { last } = await renderPicker(new MyExamScope('C1', tf, 10, 5, 30, 30));
   await pickRange(tf, 'to', 3);
   expect(last().sampleCount).toBe(-1);
-  // -1 is not above 5 - 3 + 1: the count becomes 1, not the range size (-1) nor left as it was.
   await pickRange(tf, 'to', 3);
-  expect(last().sampleCount).toBe(1);
+  expect(last().sampleCount).toBe(-1);
   await pickRange(tf, 'from', 3);
-  // 1 is not above 3 - 3 + 1 either.
   expect(ruleOf(last())).toEqual([MyExamSelectSampleRuleSource.all, tf, 1, 3, 3, 30]);
+  // Widened again, the count of 1 fits and is kept.
+  await pickRange(tf, 'to', 20);
+  expect(ruleOf(last())).toEqual([MyExamSelectSampleRuleSource.all, tf, 1, 3, 20, 30]);
 });
 
 test('the slider spans from the lower end to the last group, whatever upper end was picked', async () => {

@@ -142,9 +142,10 @@ export class MyExamScopePickerState extends PageState<MyExamScopePickerProps> {
     const m = this.model;
     if (end === FromTo.from) m.questionsFrom = value;
     else m.questionsTo = value;
-    if (m.sampleCount > m.questionsFrom - m.questionsTo + 1)
-      m.sampleCount = m.questionsTo - m.questionsFrom + 1;
-    else m.sampleCount = 1;
+    // The picked count stays while it still fits the new range; otherwise it becomes the range's size
+    // (0 or below for an inverted range, which nothing can be started from).
+    const size = m.questionsTo - m.questionsFrom + 1;
+    if (!(m.sampleCount >= 0 && m.sampleCount <= size)) m.sampleCount = size;
     this.report();
     this.setState();
   }

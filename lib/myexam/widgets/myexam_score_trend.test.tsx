@@ -6,6 +6,8 @@ import { Circle, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { withTestWorld } from '../../../test/support/world';
 import {
+  chartCoordinates,
+  datedAt,
   datedIndexes,
   loadScorePoints,
   MyExamScoreChart,
@@ -114,6 +116,21 @@ test('each point has its date below it, the pass line sits at 60, a crowded char
   expect(datedIndexes(30, 320)).toEqual(expect.arrayContaining([0, 29]));
   expect(datedIndexes(30, 320).length).toBeLessThanOrEqual(7);
   expect(datedIndexes(3, 320)).toEqual([0, 1, 2]);
+});
+
+test('the x axis is spaced by date: a day apart lies further than an hour apart; crowded dates are not drawn over each other', () => {
+  const hour = 3600000;
+  const t0 = new Date(2026, 2, 1, 9, 0).getTime();
+  const at = (time: number | null) => ({ path: String(time), score: 50, label: '50.0', time });
+  const xs = chartCoordinates([at(t0), at(t0 + hour), at(t0 + 25 * hour)], 320).map((p) => p.x);
+  // The hour between the first two is 1/25 of the span.
+  expect(xs[1] - xs[0]).toBeCloseTo((xs[2] - xs[0]) / 25);
+  // Without a known time the points are spaced evenly.
+  const even = chartCoordinates([at(t0), at(null), at(t0 + 25 * hour)], 320).map((p) => p.x);
+  expect(even[1] - even[0]).toBeCloseTo(even[2] - even[1]);
+  // The two an hour apart share one date: the newer of them.
+  expect(datedAt(xs)).toEqual([1, 2]);
+  expect(datedAt([0, 50, 100])).toEqual([0, 1, 2]);
 });
 
 test('without any scored result there is no chart', async () => {

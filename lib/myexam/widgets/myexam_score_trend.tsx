@@ -85,14 +85,43 @@ function yOf(score: number, top: number, bottom: number): number {
   return PAD_TOP + ((top - score) / span) * (HEIGHT - PAD_TOP - PAD_BOTTOM);
 }
 
-/** Where each point goes in a chart `width` wide: oldest left, newest right; 0 to 100 at least. */
+/**
+ * Where each point goes in a chart `width` wide: oldest left, newest right, spaced by date when every
+ * point's time is known and in order (a day apart lies further than an hour apart), else evenly;
+ * 0 to 100 at least.
+ */
 export function chartCoordinates(points: readonly ScorePoint[], width: number): { x: number; y: number }[] {
   const { top, bottom } = scale(points);
   const inner = Math.max(0, width - PAD_LEFT - PAD_RIGHT);
+  const times = points.map((p) => p.time);
+  // Only times that are all known and in the points' own order place them; else they are spaced evenly.
+  const known =
+    times.every((t): t is number => typeof t === 'number' && Number.isFinite(t)) &&
+    times.every((t, i) => i === 0 || (t as number) >= (times[i - 1] as number));
+  const first = known ? Math.min(...times) : 0;
+  const span = known ? Math.max(...times) - first : 0;
   return points.map((p, i) => ({
-    x: points.length === 1 ? PAD_LEFT + inner / 2 : PAD_LEFT + (inner * i) / (points.length - 1),
+    x:
+      points.length === 1
+        ? PAD_LEFT + inner / 2
+        : known && span > 0
+          ? PAD_LEFT + (inner * ((p.time as number) - first)) / span
+          : PAD_LEFT + (inner * i) / (points.length - 1),
     y: yOf(p.score, top, bottom),
   }));
+}
+
+/** Which points carry a date: from the newest back, each at least 44 px left of the last dated one. */
+export function datedAt(xs: readonly number[]): number[] {
+  const out: number[] = [];
+  let last = Number.POSITIVE_INFINITY;
+  for (let i = xs.length - 1; i >= 0; i--) {
+    if (last - xs[i] >= 44) {
+      out.unshift(i);
+      last = xs[i];
+    }
+  }
+  return out;
 }
 
 /** "MM/dd" of a point's time; "" when unknown. */
@@ -122,7 +151,7 @@ export function MyExamScoreChart({ points }: { points: readonly ScorePoint[] }) 
   const { top, bottom } = scale(points);
   const axisY = HEIGHT - PAD_BOTTOM;
   const passY = yOf(PASS_SCORE, top, bottom);
-  const dated = datedIndexes(points.length, width);
+  const dated = datedAt(at.map((p) => p.x));
   const ticks = [0, PASS_SCORE, 100].filter((t) => t >= bottom && t <= top);
   return (
     <View
