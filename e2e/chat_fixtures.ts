@@ -51,7 +51,7 @@ export async function apiAs(
   return (await response.json()) as Record<string, unknown>;
 }
 
-function crc32(bytes: Buffer): number {
+export function crc32(bytes: Buffer): number {
   let c = ~0;
   for (const b of bytes) {
     c ^= b;

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import type { Locator, Page } from '@playwright/test';
 
 import {
@@ -14,7 +16,7 @@ import {
   test,
   type Backend,
 } from './fixtures';
-import { type Account, apiAs, png, room, sendPictures } from './chat_fixtures';
+import { type Account, apiAs, crc32, png, room, sendPictures } from './chat_fixtures';
 
 // The chatroom as members of the big chat apps expect it: the viewer fits, back closes panels first,
 // badges agree, Enter sends, and the small controls are big enough for a thumb.
@@ -35,6 +37,28 @@ async function openClassRoom(page: Page, backend: Backend): Promise<void> {
   await page.getByTestId(`chatroom-row-${math}`).click();
   await expect(room(page).getByTestId('chatroom-title')).toHaveText('高二(3)班 数学');
   await expect(room(page).getByTestId('chatroom-messages')).toBeVisible();
+}
+
+/** A PNG of random pixels: it does not compress, so its upload takes as long as its size says. */
+function noisePng(width: number, height: number): Buffer {
+  const base = png(width, height, [0, 0, 0]);
+  const pixels = Buffer.concat(
+    Array.from({ length: height }, () =>
+      Buffer.concat([
+        Buffer.from([0]),
+        Buffer.from(Array.from({ length: width * 3 }, () => (Math.random() * 256) | 0)),
+      ]),
+    ),
+  );
+  // Same header, new picture data.
+  const ihdrEnd = 8 + 25;
+  const data = zlib.deflateSync(pixels, { level: 0 });
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('IDAT', 4, 'ascii');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  return Buffer.concat([base.subarray(0, ihdrEnd), chunk, base.subarray(base.length - 12)]);
 }
 
 /** Parts of `inner` that lie outside `outer`'s rectangle, as text; empty when it is inside. */
@@ -300,6 +324,201 @@ for (const viewport of [
       await expect(theirs.first()).toBeVisible();
       await expect(room(page).getByTestId('sender-name')).toHaveCount(0);
       await saveScreen(page, `private-room-no-names-${viewport.width}`);
+    });
+
+    test('a room opened with 600 unread shows the newest, a "600 条新消息" button, and "以下为新消息" above the first', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      // What the demo left unread is read first; then 600 come while the member is away from the room.
+      await logInTo(page, backend, student1);
+      await openClassRoom(page, backend);
+      await page.goBack();
+      await page.goBack();
+      await expectMainMenu(page);
+      const bulk = await fetch(`${backend.url}/dev/chat/bulkMessages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatroomId: math, sender: teacher.memberId, count: 600 }),
+      });
+      expect(bulk.status).toBe(200);
+      await openChatHome(page);
+      await chatTabs(page).filter({ hasText: '信息列表' }).click();
+      await expect(page.getByTestId(`unreads-${math}`)).toHaveText('99+');
+      await page.getByTestId(`chatroom-row-${math}`).click();
+      const r = room(page);
+      // Opened at the newest, as always.
+      await expect(r.getByText('bench message 599', { exact: true })).toBeInViewport();
+      const jump = r.getByTestId('unread-jump');
+      await expect(jump).toContainText('600 条新消息');
+      expect(await minSide(jump)).toBeGreaterThanOrEqual(44);
+      await saveScreen(page, `unread-jump-${viewport.width}`);
+      await jump.click();
+      const line = r.getByTestId('first-unread-line');
+      await expect(line).toBeInViewport({ timeout: 20_000 });
+      await expect(line).toHaveText('以下为新消息');
+      await expect(jump).toHaveCount(0);
+      // Right below the line: the first of the 600; above it, what had been read.
+      const first = r.getByText('bench message 0', { exact: true });
+      await expect(first).toBeInViewport();
+      const l = (await line.boundingBox())!;
+      const f = (await first.boundingBox())!;
+      expect(f.y).toBeGreaterThan(l.y + l.height - 1);
+      await expect(r.getByTestId('first-unread-line')).toHaveCount(1);
+      await saveScreen(page, `first-unread-line-${viewport.width}`);
+    });
+
+    test('the scroll-down button floats over the list: the list keeps its size when it comes', async ({
+      page,
+      backend,
+    }) => {
+      const math = await classRoomId(backend, MATH);
+      await fetch(`${backend.url}/dev/chat/bulkMessages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ chatroomId: math, sender: teacher.memberId, count: 40 }),
+      });
+      await logInTo(page, backend, student1);
+      await openClassRoom(page, backend);
+      const r = room(page);
+      const list = r.getByTestId('chatroom-messages');
+      await expect(r.getByText('bench message 39', { exact: true })).toBeInViewport();
+      await expect(r.getByTestId('scroll-down-button')).toHaveCount(0);
+      const before = (await list.boundingBox())!;
+      await list.evaluate((el) => {
+        const scroller = [el, ...el.querySelectorAll('div')].find(
+          (d) => d.scrollHeight > d.clientHeight + 1,
+        )!;
+        scroller.scrollTop = 400;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      const button = r.getByTestId('scroll-down-button');
+      await expect(button).toBeVisible();
+      const after = (await list.boundingBox())!;
+      expect(after.height).toBe(before.height);
+      expect(after.y).toBe(before.y);
+      const b = (await button.boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(after.y + after.height + 0.5);
+      await saveScreen(page, `scroll-down-floats-${viewport.width}`);
+      await button.click();
+      await expect(r.getByText('bench message 39', { exact: true })).toBeInViewport();
+      await expect(button).toHaveCount(0);
+    });
+
+    test('an empty room says so until its first message', async ({ page, backend }) => {
+      const english = await classRoomId(backend, '161803');
+      await logInTo(page, backend, teacher);
+      await openChatHome(page);
+      await chatTabs(page).filter({ hasText: '信息列表' }).click();
+      await page.getByTestId(`chatroom-row-${english}`).click();
+      const r = room(page);
+      await expect(r.getByTestId('chatroom-empty')).toHaveText('还没有消息，打个招呼吧');
+      await saveScreen(page, `empty-room-${viewport.width}`);
+      await r.getByTestId('chatroom-input').fill('大家好');
+      await page.keyboard.press('Enter');
+      await expect(r.getByTestId('my-message-box').filter({ hasText: '大家好' })).toBeVisible();
+      await expect(r.getByTestId('chatroom-empty')).toHaveCount(0);
+      await saveScreen(page, `short-room-${viewport.width}`);
+    });
+
+    test.describe('pictures and stickers', () => {
+      // Throttled in the browser itself, which only a direct connection lets through unchanged.
+      test.use({ direct: true });
+
+      test('a picture shows at once with its upload progress on the bubble; a failed picture or sticker is a retry bubble', async ({
+        page,
+        backend,
+        context,
+      }) => {
+        await logInTo(page, backend, teacher);
+        await openClassRoom(page, backend);
+        const r = room(page);
+        const pictures = r.getByTestId('image-bubble');
+        const before = await pictures.count();
+        const pick = async (name: string, bytes: Buffer) => {
+          await r.getByTestId('extra-features-button').click();
+          await r.getByTestId('extra-feature-area').getByText('图片', { exact: true }).click();
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByTestId('upload-picture-sheet').getByText('图片', { exact: true }).click();
+          await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+        };
+
+        // About 600 KB at 150 KB/s: the bubble counts up while the upload runs, with no screen-wide dialog.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: -1,
+          uploadThroughput: 150 * 1024,
+        });
+        await pick('noise.png', noisePng(450, 450));
+        const outgoing = r
+          .getByTestId('outgoing-message')
+          .filter({ has: page.getByTestId('outgoing-pictures') });
+        await expect(outgoing).toBeVisible();
+        await expect(outgoing.getByTestId('outgoing-sending')).toBeVisible();
+        const seen = new Set<number>();
+        await expect
+          .poll(
+            async () => {
+              const text = await outgoing
+                .getByTestId('outgoing-progress')
+                .innerText()
+                .catch(() => '');
+              const n = Number.parseInt(text, 10);
+              if (Number.isFinite(n)) seen.add(n);
+              return [...seen].some((v) => v > 0 && v < 100);
+            },
+            { intervals: [100] },
+          )
+          .toBe(true);
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        await expect(page.getByText(/图片上传中/)).toHaveCount(0);
+        await saveScreen(page, `picture-uploading-${viewport.width}`);
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await expect(pictures).toHaveCount(before + 1, { timeout: 30_000 });
+        await expect(r.getByTestId('outgoing-message')).toHaveCount(0);
+
+        // Offline: the picture and a sticker fail into retry bubbles, with no alert over them.
+        const stickers = r.getByTestId('my-message-box').getByTestId('sticker-bubble');
+        const stickersBefore = await stickers.count();
+        await context.setOffline(true);
+        await pick('small.png', png(40, 30, [10, 200, 90]));
+        const failedPicture = r
+          .getByTestId('outgoing-message')
+          .filter({ has: page.getByTestId('outgoing-pictures') });
+        await expect(failedPicture.getByTestId('outgoing-retry')).toBeVisible();
+        await r.getByTestId('sticker-button').click();
+        await r
+          .getByTestId('sticker-area')
+          .getByTestId(/^sticker-\d+$/)
+          .first()
+          .click();
+        await r.getByTestId('sticker-preview-send').click();
+        const failedSticker = r
+          .getByTestId('outgoing-message')
+          .filter({ has: page.getByTestId('sticker-bubble') });
+        await expect(failedSticker.getByTestId('outgoing-retry')).toBeVisible();
+        await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+        await page.goBack();
+        await expect(r.getByTestId('sticker-area')).toHaveCount(0);
+        await saveScreen(page, `picture-sticker-failed-${viewport.width}`);
+
+        // Back online, each retry sends it; the stored messages take their places.
+        await context.setOffline(false);
+        await failedPicture.getByTestId('outgoing-retry').click();
+        await expect(pictures).toHaveCount(before + 2, { timeout: 30_000 });
+        await failedSticker.getByTestId('outgoing-retry').click();
+        await expect(r.getByTestId('outgoing-message')).toHaveCount(0, { timeout: 30_000 });
+        await expect(stickers).toHaveCount(stickersBefore + 1);
+      });
     });
 
     test.describe('two members', () => {

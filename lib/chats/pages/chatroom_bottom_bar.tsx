@@ -55,6 +55,8 @@ export interface BottomBarProps {
   /** The message the reply will quote, shown over the box; null when none. */
   quote?: MessageQuote | null;
   onCancelQuote?: () => void;
+  /** Sends pictures picked in the "+" panel as the room's own outgoing message. */
+  onSendPictures?: (files: string[]) => void;
   /** The box takes the keyboard on this draw (after 引用). */
   takeFocus?: boolean;
   onFocusTaken?: () => void;
@@ -167,7 +169,12 @@ export function BottomBar(p: BottomBarProps): ReactElement {
         <StickerArea height={PANEL_HEIGHT} onSelect={p.onSelectSticker} />
       ) : null}
       {p.bottomBtnType === _BottomBtnType.other && p.isTeacher ? (
-        <ExtraFeatureArea height={PANEL_HEIGHT} chatroomId={p.chatroomId} onClose={p.onClosePanel} />
+        <ExtraFeatureArea
+          height={PANEL_HEIGHT}
+          chatroomId={p.chatroomId}
+          onClose={p.onClosePanel}
+          onSendPictures={p.onSendPictures}
+        />
       ) : null}
       {open ? null : <View style={{ height: p.keyboardHeight }} />}
     </View>

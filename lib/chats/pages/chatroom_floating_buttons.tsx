@@ -1,9 +1,12 @@
-// The chatroom's floating buttons (drawable red envelopes or the bot's hint, scroll to newest) in a strip of their own above the input row.
+// The chatroom's floating buttons (drawable red envelopes or the bot's hint, scroll to newest), over the list's bottom right corner.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { badgeText } from '../widgets/icon_badge';
+
+/** The strip's height with the red-envelope button in it: the list keeps that much free below it. */
+export const FLOATING_STRIP_HEIGHT = 58;
 
 export interface FloatingButtonsProps {
   hasRedEnvelopes: boolean;
@@ -51,7 +54,7 @@ export function FloatingButtons({
     );
   }
   if (top === null && !showScrollDown) return null;
-  // Beside the list, not over it: the buttons never hide a message's time or an envelope's caption.
+  // Over the list's bottom right corner, taking no room from it: the list does not move when one comes.
   return (
     <View style={styles.strip} pointerEvents="box-none" testID="floating-buttons">
       {showScrollDown ? (
@@ -77,6 +80,9 @@ export function FloatingButtons({
 
 const styles = StyleSheet.create({
   strip: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',

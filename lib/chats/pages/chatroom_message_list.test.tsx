@@ -32,6 +32,7 @@ const shape = (items: ChatroomListItem[]) =>
   items.map((i) => {
     if (i.kind === 'separator') return `[${i.label}]`;
     if (i.kind === 'outgoing') return `out:${i.entry.text}`;
+    if (i.kind === 'unread') return '--new--';
     return `${i.message.sender}${i.isMine ? '(me)' : ''}${i.showSender ? '+' : ''}`;
   });
 
@@ -142,5 +143,23 @@ describe('drawing the rows', () => {
     });
     expect(commits).toEqual(['update']);
     expect(screen.getByTestId('message-2000')).toBeTruthy();
+  });
+});
+
+describe('the first-unread line', () => {
+  test('stands directly above the first unread message, under its day separator; none without unread', () => {
+    const older = msg('a', yesterday(9, 0));
+    const first = msg('b', today(9, 0));
+    const newer = msg('b', today(9, 1));
+    const list = [newer, first, older];
+    expect(shape(buildMessageItems(list, 'me', [], [], first.messageId))).toEqual([
+      'b',
+      'b+',
+      '--new--',
+      '[今天]',
+      'a+',
+      '[昨天]',
+    ]);
+    expect(shape(buildMessageItems(list, 'me', [], [], 0))).not.toContain('--new--');
   });
 });

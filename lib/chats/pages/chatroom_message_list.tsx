@@ -17,6 +17,7 @@ import {
 
 import { Global } from '../../global';
 import { APP_TEAL } from '../../widgets/app_colors';
+import { ChatType } from '../enums/chat_type';
 import { MyUserMessage } from '../models/chat_models';
 import { MyMessageBox, OtherUserMessageBox } from '../widgets/my_message_box';
 import type { OutgoingMessage } from './chatroom_sending';
@@ -25,7 +26,14 @@ import type { OutgoingMessage } from './chatroom_sending';
 export type ChatroomListItem =
   | { kind: 'separator'; key: string; label: string }
   | { kind: 'message'; key: string; message: MyUserMessage; isMine: boolean; showSender: boolean }
-  | { kind: 'outgoing'; key: string; entry: OutgoingMessage };
+  | { kind: 'outgoing'; key: string; entry: OutgoingMessage }
+  | { kind: 'unread'; key: string };
+
+/** The line above the first message that was unread when the room opened. */
+export const FIRST_UNREAD_TEXT = '以下为新消息';
+export const UNREAD_MARKER_KEY = 'unread-marker';
+/** What an empty room says. */
+export const EMPTY_ROOM_TEXT = '还没有消息，打个招呼吧';
 
 /** Messages of one sender this close together share one picture and name. */
 export const GROUP_GAP_MS = 5 * 60 * 1000;
@@ -83,6 +91,7 @@ function sameItem(a: ChatroomListItem, b: ChatroomListItem): boolean {
   if (a.kind === 'separator') return b.kind === 'separator' && a.label === b.label;
   // An entry being sent changes in place (sending, failed, its ID): its few rows are always drawn afresh.
   if (a.kind === 'outgoing') return false;
+  if (a.kind === 'unread') return b.kind === 'unread';
   return (
     b.kind === 'message' && a.message === b.message && a.isMine === b.isMine && a.showSender === b.showSender
   );
@@ -98,6 +107,8 @@ export function buildMessageItems(
   me: string,
   outgoing: readonly OutgoingMessage[] = [],
   previous: readonly ChatroomListItem[] = [],
+  /** The first message unread when the room opened; the line "以下为新消息" stands right above it. */
+  firstUnreadId = 0,
 ): ChatroomListItem[] {
   const items: ChatroomListItem[] = outgoing.map((entry) => ({
     kind: 'outgoing',
@@ -130,6 +141,8 @@ export function buildMessageItems(
       isMine: message.sender === me,
       showSender: !continues,
     });
+    if (firstUnreadId !== 0 && message.messageId === firstUnreadId)
+      items.push({ kind: 'unread', key: UNREAD_MARKER_KEY });
   });
   if (labels.length > 0 && labels[labels.length - 1] !== '') addSeparator(labels[labels.length - 1]);
   if (previous.length === 0) return items;
@@ -144,6 +157,16 @@ function DateSeparator({ label }: { label: string }): ReactElement {
   return (
     <View style={styles.separator} testID="date-separator">
       <Text style={styles.separatorText}>{label}</Text>
+    </View>
+  );
+}
+
+function FirstUnreadLine(): ReactElement {
+  return (
+    <View style={styles.unreadLine} testID="first-unread-line">
+      <View style={styles.unreadRule} />
+      <Text style={styles.unreadText}>{FIRST_UNREAD_TEXT}</Text>
+      <View style={styles.unreadRule} />
     </View>
   );
 }
@@ -178,9 +201,40 @@ function OutgoingItem({ entry, onRetry }: { entry: OutgoingMessage; onRetry: (te
       </View>
     );
   }
+  // Pictures still on this device: their count and how much has gone out, on the bubble itself.
+  const body =
+    entry.kind === ChatType.image ? (
+      <OutgoingPictures
+        count={entry.files?.length ?? 0}
+        progress={entry.progress}
+        failed={entry.state === 'failed'}
+      />
+    ) : undefined;
   return (
     <View style={styles.messageItem} testID="outgoing-message">
-      <MyMessageBox userMessage={message} status={status} />
+      <MyMessageBox userMessage={message} status={status} body={body} />
+    </View>
+  );
+}
+
+function OutgoingPictures({ count, progress, failed }: { count: number; progress: number; failed: boolean }) {
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <View
+      style={styles.outgoingPictures}
+      accessibilityLabel={failed ? `${count}张图片，发送失败` : `${count}张图片，已上传${percent}%`}
+      testID="outgoing-pictures"
+    >
+      <MaterialIcons name={count > 1 ? 'photo-library' : 'photo'} size={40} color="#9E9E9E" />
+      {count > 1 ? <Text style={styles.outgoingCount}>{`${count}张图片`}</Text> : null}
+      {failed ? null : (
+        <>
+          <Text style={styles.outgoingPercent} testID="outgoing-progress">{`${percent}%`}</Text>
+          <View style={styles.progressTrack}>
+            <View style={[styles.progressBar, { width: `${percent}%` }]} testID="outgoing-progress-bar" />
+          </View>
+        </>
+      )}
     </View>
   );
 }
@@ -197,6 +251,7 @@ const ChatroomItem = memo(function ChatroomItem({
 }) {
   if (item.kind === 'separator') return <DateSeparator label={item.label} />;
   if (item.kind === 'outgoing') return <OutgoingItem entry={item.entry} onRetry={onRetry} />;
+  if (item.kind === 'unread') return <FirstUnreadLine />;
   return (
     <View style={styles.messageItem} testID={`message-${item.key}`}>
       {highlighted ? (
@@ -235,11 +290,21 @@ function TopOfList({ loadingOlder, hasOlder }: { loadingOlder: boolean; hasOlder
   );
 }
 
+/** What the list reports when it cannot scroll to a row it has not measured yet. */
+export interface ScrollToIndexFailure {
+  index: number;
+  averageItemLength: number;
+  highestMeasuredFrameIndex: number;
+}
+
 export interface ChatroomMessageListProps {
   items: ChatroomListItem[];
   loaded: boolean;
   loadingOlder: boolean;
   hasOlder: boolean;
+  /** Room kept free below the newest message for a button that stays over the list (red envelopes). */
+  bottomInset?: number;
+  onScrollToIndexFailed?: (info: ScrollToIndexFailure) => void;
   listRef: RefObject<FlatList<ChatroomListItem> | null>;
   onTap: () => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -283,8 +348,14 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
     ),
     [onRetry, highlightKey],
   );
-  // A row asked for before it was measured: go near it, then ask again once it is drawn.
-  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+  // A row asked for before it was measured: go near it, then ask again once it is drawn. The room may take
+  // this over (its jump to the first unread message steps through a long history).
+  const onScrollToIndexFailed = useCallback((info: ScrollToIndexFailure) => {
+    const own = latest.current.onScrollToIndexFailed;
+    if (own) {
+      own(info);
+      return;
+    }
     const list = latest.current.listRef.current;
     list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     setTimeout(() => {
@@ -307,7 +378,16 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
       </View>
     );
   } else if (p.items.length === 0) {
-    content = <View style={styles.listArea} testID="chatroom-empty" />;
+    // Earlier messages may still be on their way from the server: the room is not called empty yet.
+    content = (
+      <View style={[styles.listArea, styles.centre]} testID="chatroom-empty">
+        {p.loadingOlder ? (
+          <ActivityIndicator size="small" color="#9E9E9E" accessibilityLabel="载入中" />
+        ) : (
+          <Text style={styles.emptyText}>{EMPTY_ROOM_TEXT}</Text>
+        )}
+      </View>
+    );
   } else {
     content = (
       <FlatList
@@ -319,6 +399,8 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListFooterComponent={<TopOfList loadingOlder={p.loadingOlder} hasOlder={p.hasOlder} />}
+        // Drawn upside down like the rows: the header is the space below the newest message.
+        ListHeaderComponent={p.bottomInset ? <View style={{ height: p.bottomInset }} /> : null}
         onScroll={onScroll}
         scrollEventThrottle={100}
         onEndReached={onEndReached}
@@ -342,7 +424,32 @@ export function ChatroomMessageList(p: ChatroomMessageListProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  outgoingPictures: {
+    width: 150,
+    height: 150,
+    maxWidth: '100%',
+    borderRadius: 12,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  outgoingCount: { color: '#616161', fontSize: 14, marginTop: 4 },
+  outgoingPercent: { color: '#424242', fontSize: 14, marginTop: 4 },
+  progressTrack: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D6D6D6',
+    marginTop: 6,
+    overflow: 'hidden',
+  },
+  progressBar: { height: 4, backgroundColor: APP_TEAL },
   listArea: { flex: 1 },
+  emptyText: { color: '#757575', fontSize: 15, padding: 24, textAlign: 'center' },
+  unreadLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 15, paddingHorizontal: 16 },
+  unreadRule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  unreadText: { color: APP_TEAL, fontSize: 13, marginHorizontal: 10 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   top: { minHeight: 15, paddingVertical: 8, alignItems: 'center' },
   topText: { color: 'grey', fontSize: 13 },

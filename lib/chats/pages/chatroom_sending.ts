@@ -16,6 +16,10 @@ export interface OutgoingMessage {
   state: OutgoingState;
   /** The server's ID once the send was accepted; the entry goes when that message is shown. */
   messageId: number;
+  /** A picture message's files on this device, uploaded by each attempt. */
+  readonly files?: readonly string[];
+  /** How much of the pictures has gone out, 0 to 1 (texts and stickers stay 0). */
+  progress: number;
 }
 
 /** What the server answered: accepted (with its message ID when it gave one) or not. */
@@ -24,7 +28,10 @@ export interface SendResult {
   messageId: number;
 }
 
-export type SendFunction = (entry: Readonly<OutgoingMessage>) => Promise<SendResult>;
+export type SendFunction = (
+  entry: Readonly<OutgoingMessage>,
+  onProgress: (fraction: number) => void,
+) => Promise<SendResult>;
 
 let lastTempId = 0;
 
@@ -56,7 +63,8 @@ export class ChatroomSending {
       kind = ChatType.text,
       toChatGPT = 0,
       now = Date.now(),
-    }: { kind?: ChatType; toChatGPT?: number; now?: number } = {},
+      files,
+    }: { kind?: ChatType; toChatGPT?: number; now?: number; files?: readonly string[] } = {},
   ): Promise<number> {
     lastTempId -= 1;
     const entry: OutgoingMessage = {
@@ -68,6 +76,8 @@ export class ChatroomSending {
       createTime: now,
       state: 'sending',
       messageId: 0,
+      files,
+      progress: 0,
     };
     this.entries.set(chatroomId, [...(this.entries.get(chatroomId) ?? []), entry]);
     this.changed(chatroomId);
@@ -79,6 +89,7 @@ export class ChatroomSending {
     const entry = this.entries.get(chatroomId)?.find((e) => e.tempId === tempId);
     if (!entry || entry.state !== 'failed') return Promise.resolve(0);
     entry.state = 'sending';
+    entry.progress = 0;
     this.changed(chatroomId);
     return this.attempt(entry);
   }
@@ -110,8 +121,15 @@ export class ChatroomSending {
 
   private async attempt(entry: OutgoingMessage): Promise<number> {
     let result: SendResult;
+    // Told in whole percents: the bubble redraws a hundred times at most.
+    const onProgress = (fraction: number) => {
+      const next = Math.floor(Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0)) * 100) / 100;
+      if (next <= entry.progress || entry.state !== 'sending') return;
+      entry.progress = next;
+      this.changed(entry.chatroomId);
+    };
     try {
-      result = await this.sendFn(entry);
+      result = await this.sendFn(entry, onProgress);
     } catch {
       result = { ok: false, messageId: 0 };
     }

@@ -3,6 +3,7 @@
 // Strict on purpose: the toolchain compiles classes to plain functions, and a non-strict function has
 // a read-only own "arguments" property that would swallow the static record below.
 
+import { MaterialIcons } from '@expo/vector-icons';
 import { createRef, type ReactElement } from 'react';
 import {
   FlatList,
@@ -19,6 +20,7 @@ import { NotificationsBloc } from '../../blocs/notifications_bloc';
 import { Global } from '../../global';
 import { AlertHelper } from '../../helpers/alert_helper';
 import { ChatHelper } from '../../helpers/chat_helper';
+import { FileHelper } from '../../helpers/file_helper';
 import { unfocus } from '../../helpers/global_helper';
 import { MoreOption } from '../../models/chats/chat_more_option';
 import { UserInfo } from '../../models/user_info';
@@ -29,6 +31,7 @@ import { keyboard } from '../../platform/keyboard';
 import { AppSettings } from '../../settings';
 import { isBlankText } from '../../tools/blank_text';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
+import { APP_TEAL } from '../../widgets/app_colors';
 import { useBackCloses } from '../../widgets/overlays/back_closes';
 import { PageState, usePageState } from '../../widgets/page_state';
 import { ChatType } from '../enums/chat_type';
@@ -36,12 +39,13 @@ import { ChatroomData, MyChatroom, MyMessage, type MyUser, MyUserMessage } from 
 import { QvChatroomArguments, chatroomOpening } from '../models/qvchatroom_arguments';
 import type { RedEnvelopeMessage } from '../models/red_envelope_message';
 import { onRedEnvelopeDrawn, openValidRedEnvelopesSheet } from '../extraFeatures/valid_red_envelopes_sheet';
+import { firstUnreadOf, NO_FIRST_UNREAD, type FirstUnread } from '../services/unread_counts';
 import { CHATROOM_PAGE_SIZE, NETWORK_ERROR_TEXT, QvChatsService } from '../services/qvchats_service';
 import { clearDraft, flushDraft, loadDraft, saveDraft } from '../services/drafts';
 import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory } from '../services/room_history';
 import { _BottomBtnType, BottomBar, StickerPreview } from './chatroom_bottom_bar';
 import { ChatSearchPage, ROOM_SEARCH_PLACEHOLDER } from './chat_search_page';
-import { FloatingButtons } from './chatroom_floating_buttons';
+import { FLOATING_STRIP_HEIGHT, FloatingButtons } from './chatroom_floating_buttons';
 import { ChatroomSending, outgoingFor, type OutgoingMessage } from './chatroom_sending';
 import { MemberListDialog } from './chatroom_member_list';
 import { MessageActions, SenderNamesShown, type MessageActionsValue } from '../widgets/my_message_box';
@@ -52,6 +56,8 @@ import {
   _getDateRange,
   buildMessageItems,
   ChatroomMessageList,
+  UNREAD_MARKER_KEY,
+  type ScrollToIndexFailure,
   newestFirst,
   type ChatroomListItem,
 } from './chatroom_message_list';
@@ -129,6 +135,10 @@ class QvChatroomState extends PageState<object> {
   private keyboardSubscription: (() => void) | null = null;
   private sendingSubscription: (() => void) | null = null;
   private hide: (() => void) | null = null;
+  /** The first message unread when the room opened, and how many were unread; fixed for this opening. */
+  firstUnread: FirstUnread = NO_FIRST_UNREAD;
+  /** The "N 条新消息" button is offered. */
+  showUnreadJump = false;
   /** The message quoted in the reply box, sent above the reply. */
   quote: MessageQuote | null = null;
   /** The member left the class from this screen. */
@@ -141,8 +151,10 @@ class QvChatroomState extends PageState<object> {
   constructor(props: object) {
     super(props);
     this.args = sharedArguments().copy();
-    this.sending = outgoingFor(UserInfo.user.memberId, (entry) =>
-      QvChatsService.sendChatroomMessage(entry.chatroomId, entry.text, entry.toChatGPT, entry.kind),
+    this.sending = outgoingFor(UserInfo.user.memberId, (entry, onProgress) =>
+      entry.kind === ChatType.image && entry.files
+        ? QvChatsService.sendPictureMessage(entry.chatroomId, entry.files, entry.toChatGPT, onProgress)
+        : QvChatsService.sendChatroomMessage(entry.chatroomId, entry.text, entry.toChatGPT, entry.kind),
     );
     this.outgoing = this.sending.list(this.chatroomId);
   }
@@ -251,6 +263,7 @@ class QvChatroomState extends PageState<object> {
       this.lastReadMessageId = await QvChatsService.getLocalLastestHasReadMessageId(id);
       if (this.closed) return;
       this.tellServerRead(this.lastReadMessageId);
+      const firstUnread = await firstUnreadOf(id, this.lastReadMessageId, UserInfo.user.memberId);
       const around =
         this.args.focusMessageId > 0 ? await this.messagesAround(id, this.args.focusMessageId) : null;
       const loaded = around ? around.messages : await QvChatsService.getChatroomMessages(id);
@@ -267,6 +280,9 @@ class QvChatroomState extends PageState<object> {
           ? around.hasOlder || !this.historyHeld
           : loaded.length >= CHATROOM_PAGE_SIZE || !this.historyHeld;
         this.hasNewer = around ? around.hasNewer : false;
+        this.firstUnread = firstUnread;
+        // Opened on a found message, the room is not at its newest: no jump to the unread is offered.
+        this.showUnreadJump = firstUnread.count > 0 && !around;
       });
       if (!this.historyHeld) void this.pullHistory();
       // To the newest message as soon as the messages are in, not after the steps below: a member who
@@ -510,6 +526,7 @@ class QvChatroomState extends PageState<object> {
     outgoing: OutgoingMessage[];
     me: string;
     day: string;
+    firstUnreadId: number;
   } | null = null;
 
   /**
@@ -526,10 +543,23 @@ class QvChatroomState extends PageState<object> {
       from.messages !== this.messages ||
       from.outgoing !== this.outgoing ||
       from.me !== me ||
-      from.day !== day
+      from.day !== day ||
+      from.firstUnreadId !== this.firstUnread.messageId
     ) {
-      this.listItems = buildMessageItems(this.messages, me, this.outgoing, this.listItems);
-      this.itemsFrom = { messages: this.messages, outgoing: this.outgoing, me, day };
+      this.listItems = buildMessageItems(
+        this.messages,
+        me,
+        this.outgoing,
+        this.listItems,
+        this.firstUnread.messageId,
+      );
+      this.itemsFrom = {
+        messages: this.messages,
+        outgoing: this.outgoing,
+        me,
+        day,
+        firstUnreadId: this.firstUnread.messageId,
+      };
     }
     return this.listItems;
   }
@@ -666,7 +696,9 @@ class QvChatroomState extends PageState<object> {
     if (!entry) return;
     const sent = this.sending.retry(this.chatroomId, tempId);
     this.scrollToBottom();
-    await this.afterSend(await sent, entry.text);
+    const messageId = await sent;
+    if (messageId !== 0 && entry.files) void FileHelper.deleteTempFiles([...entry.files]);
+    await this.afterSend(messageId, entry.text);
   }
 
   /** The sent message takes its entry's place as soon as it is stored, by push or by the sync started here. */
@@ -678,22 +710,41 @@ class QvChatroomState extends PageState<object> {
     if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
     await QvChatsService.syncAllMessages();
     if (this.closed || this.messages.some((m) => m.messageId === messageId)) return;
+    // Read back from the mirror by its ID: the kind given here only marks it as no red envelope.
     await this.insertChatMessage(
       new MyMessage(messageId, this.chatroomId, text, ChatType.text, UserInfo.user.memberId, Date.now()),
     );
   }
 
+  /** The sticker shows at once as sending, like a text, and fails into a retry bubble. */
   async sendSticker(): Promise<void> {
     const sticker = this.selectedSticker;
     this.setState(() => (this.showStickerPreview = false));
+    const sent = this.sending.send(this.chatroomId, sticker.imagePath, {
+      kind: ChatType.sticker,
+      toChatGPT: this.args.toChatGPT,
+    });
     this.scrollToBottom();
-    const ok = await QvChatsService.insertChatroomMessage(
-      this.chatroomId,
-      sticker.imagePath,
-      this.args.toChatGPT,
-      ChatType.sticker,
-    );
-    if (ok) await ChatHelper.updateChatStickerHistory(sticker.id);
+    const messageId = await sent;
+    if (messageId !== 0) await ChatHelper.updateChatStickerHistory(sticker.id);
+    await this.afterSend(messageId, sticker.imagePath);
+  }
+
+  /**
+   * Pictures from the camera or the gallery: one message, shown at once with its upload's progress; a
+   * failed one keeps its files for the retry. The files go once the server has the pictures.
+   */
+  async sendPictures(files: string[]): Promise<void> {
+    if (files.length === 0 || this.closed) return;
+    const sent = this.sending.send(this.chatroomId, '', {
+      kind: ChatType.image,
+      toChatGPT: this.args.toChatGPT,
+      files,
+    });
+    this.scrollToBottom();
+    const messageId = await sent;
+    if (messageId !== 0) void FileHelper.deleteTempFiles(files);
+    await this.afterSend(messageId, '');
   }
 
   selectSticker(id: number, imagePath: string): void {
@@ -711,6 +762,86 @@ class QvChatroomState extends PageState<object> {
   closePanel(): void {
     this.setState(() => (this.bottomBtnType = _BottomBtnType.none));
   }
+
+  /**
+   * "N 条新消息": reads older pages until the first unread message is listed, then brings its line into
+   * view. The button goes once used.
+   */
+  async jumpToFirstUnread(): Promise<void> {
+    const target = this.firstUnread.messageId;
+    this.setState(() => {
+      this.showUnreadJump = false;
+      this.unreadJumping = true;
+    });
+    if (target === 0) return;
+    try {
+      for (let guard = 0; guard < 1000 && !this.closed; guard++) {
+        if (this.messages.some((m) => m.messageId === target)) break;
+        const oldest = this.messages[this.messages.length - 1];
+        if (!oldest) return;
+        const older = await QvChatsService.getOlderChatroomMessages(this.chatroomId, {
+          createTime: oldest.createTime,
+          messageId: oldest.messageId,
+        });
+        if (this.closed || older.length === 0) break;
+        const known = new Set(this.messages.map((m) => m.messageId));
+        const next = [...this.messages, ...older.filter((m) => !known.has(m.messageId))].sort(newestFirst);
+        this.setState(() => (this.messages = next));
+      }
+      // After the list has drawn the pages just read.
+      setTimeout(() => this.scrollToUnreadLine(0), 0);
+    } catch (e) {
+      debugLog(`jumpToFirstUnread failed, ${errorText(e)}`);
+    }
+  }
+
+  /** Scrolls the first-unread line into the middle of the list; rows not yet measured are passed over first. */
+  scrollToUnreadLine(attempt: number): void {
+    if (this.closed) return;
+    const index = this.messageItems().findIndex((i) => i.key === UNREAD_MARKER_KEY);
+    if (index < 0) return;
+    this.unreadScrollAttempt = attempt;
+    // The list's own handling takes over again once the jump has had its steps.
+    if (attempt >= 60) this.unreadJumping = false;
+    try {
+      this.unreadStepped = false;
+      this.listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+      // The list reports a row it has not measured at once, from inside that call: none came, it is there.
+      if (!this.unreadStepped) this.unreadJumping = false;
+    } catch (e) {
+      // The list may not have drawn the pages just read yet: once it has, try again.
+      if (attempt < 60) setTimeout(() => this.scrollToUnreadLine(attempt + 1), 80);
+      else debugLog(`scrollToUnreadLine failed, ${errorText(e)}`);
+    }
+  }
+
+  private unreadScrollAttempt = 0;
+  /** The jump to the first unread message is under way: the list's unmeasured rows are stepped through here. */
+  unreadJumping = false;
+  private unreadStepped = false;
+
+  /**
+   * The list has not measured that far yet: go to the farthest row it has measured, so that the rows after
+   * it are drawn, and try again; a few steps reach any row of a long history.
+   */
+  readonly onScrollToIndexFailed = (info: ScrollToIndexFailure): void => {
+    this.unreadStepped = true;
+    if (this.closed || this.unreadScrollAttempt >= 60) return;
+    const measured = info.highestMeasuredFrameIndex ?? 0;
+    try {
+      if (measured > 0)
+        this.listRef.current?.scrollToIndex({ index: measured, viewPosition: 0, animated: false });
+      else
+        this.listRef.current?.scrollToOffset({
+          offset: info.averageItemLength * info.index,
+          animated: false,
+        });
+    } catch (e) {
+      debugLog(`scrollToOffset failed, ${errorText(e)}`);
+    }
+    const next = this.unreadScrollAttempt + 1;
+    setTimeout(() => this.scrollToUnreadLine(next), 80);
+  };
 
   /** 引用 on a bubble: the reply box gets the quote and the keyboard. */
   readonly quoteMessage = (quote: MessageQuote): void => {
@@ -893,7 +1024,25 @@ export function QvChatroom(): ReactElement {
           onReachTop={() => void state.loadOlder()}
           highlightKey={state.highlightKey}
           onRetry={(tempId) => void state.retrySend(tempId)}
+          onScrollToIndexFailed={state.unreadJumping ? state.onScrollToIndexFailed : undefined}
+          bottomInset={
+            state.validRedEnvelopes.length > 0 || state.myChatroom.TeacherId === AppSettings.chatBotMemberId
+              ? FLOATING_STRIP_HEIGHT
+              : 0
+          }
         />
+        {state.showUnreadJump ? (
+          <Pressable
+            onPress={() => void state.jumpToFirstUnread()}
+            accessibilityRole="button"
+            accessibilityLabel={`${state.firstUnread.count} 条新消息，跳到第一条`}
+            style={styles.unreadJump}
+            testID="unread-jump"
+          >
+            <MaterialIcons name="keyboard-double-arrow-up" size={18} color={APP_TEAL} />
+            <Text style={styles.unreadJumpText}>{`${state.firstUnread.count} 条新消息`}</Text>
+          </Pressable>
+        ) : null}
         <FloatingButtons
           hasRedEnvelopes={state.validRedEnvelopes.length > 0}
           isChatBotRoom={state.myChatroom.TeacherId === AppSettings.chatBotMemberId}
@@ -948,6 +1097,7 @@ export function QvChatroom(): ReactElement {
         onOpenPanel={(type) => state.openPanel(type)}
         onClosePanel={() => state.closePanel()}
         onSelectSticker={(id, imagePath) => state.selectSticker(id, imagePath)}
+        onSendPictures={(files) => void state.sendPictures(files)}
         quote={state.quote}
         onCancelQuote={() => state.setState(() => (state.quote = null))}
         takeFocus={state.focusInput}
@@ -967,6 +1117,23 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   body: { flex: 1 },
+  // Over the list's top right corner, like the scroll-down button at the bottom.
+  unreadJump: {
+    position: 'absolute',
+    top: 12,
+    right: 0,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 12,
+    borderTopLeftRadius: 22,
+    borderBottomLeftRadius: 22,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    elevation: 4,
+  },
+  unreadJumpText: { color: APP_TEAL, fontSize: 14, marginLeft: 4 },
   // A material menu: a raised white surface under the app bar's "more" button, rows 48 high.
   moreOptions: {
     position: 'absolute',

@@ -574,6 +574,28 @@ export class QvChatsService {
     }
   }
 
+  /** As sendImageMessage, answering the message ID the server gave (0 when it gave none). */
+  static async sendPictureMessage(
+    chatroomId: number,
+    files: readonly string[],
+    toChatGPT: number,
+    onProgress?: (fraction: number) => void,
+  ): Promise<{ ok: boolean; messageId: number }> {
+    try {
+      const reply = await APIHelper.uploadFiles([...files], chatroomId, {
+        timeoutLimit: chatLimits.imageUploadSeconds,
+        onProgress,
+      });
+      const data = reply.data;
+      if (typeof data !== 'string' || data === '')
+        throw new Error('the upload reply holds no image reference');
+      return await QvChatsService.sendChatroomMessage(chatroomId, data, toChatGPT, ChatType.image);
+    } catch (e) {
+      debugLog(`sendPictureMessage failed, ${errorText(e)}`);
+      return { ok: false, messageId: 0 };
+    }
+  }
+
   /** files: absolute paths of picked pictures. */
   static async sendImageMessage(
     chatroomId: number,

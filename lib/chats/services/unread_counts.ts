@@ -116,3 +116,36 @@ export function chatDataChanged(): Promise<UnreadCounts> {
   }
   return recountUnreads();
 }
+
+/** Where a room's unread messages begin when it opens: the first one after the marker, and how many. */
+export interface FirstUnread {
+  /** The oldest unread message's ID; 0 when nothing is unread. */
+  messageId: number;
+  count: number;
+}
+
+export const NO_FIRST_UNREAD: FirstUnread = Object.freeze({ messageId: 0, count: 0 });
+
+/**
+ * The unread messages of one room above the marker as the row's badge counts them (the member's own never
+ * count): how many, and the oldest of them in the list's order (by time, then ID).
+ */
+export async function firstUnreadOf(chatroomId: number, markerId: number, me: string): Promise<FirstUnread> {
+  try {
+    const db = await QvChatsDatabase.db;
+    const where = `ChatroomId = ? AND MessageId > ? AND MessageId <> 0 AND Sender IS NOT ?`;
+    const params = [chatroomId, markerId, me];
+    const [counted] = await db.query(`SELECT COUNT(*) AS n FROM MyMessages WHERE ${where}`, params);
+    const count = whole(counted?.n);
+    if (count === 0) return NO_FIRST_UNREAD;
+    const [first] = await db.query(
+      `SELECT MessageId FROM MyMessages WHERE ${where} ORDER BY CreateTime ASC, MessageId ASC LIMIT 1`,
+      params,
+    );
+    const messageId = whole(first?.MessageId);
+    return messageId === 0 ? NO_FIRST_UNREAD : { messageId, count };
+  } catch (e) {
+    debugLog(`firstUnreadOf fail, ${errorText(e)}`);
+    return NO_FIRST_UNREAD;
+  }
+}

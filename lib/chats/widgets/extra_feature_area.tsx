@@ -28,7 +28,15 @@ export interface ExtraFeatureAreaProps {
   chatroomId: number;
   /** Asks the chatroom to close the panel. */
   onClose: () => void;
+  /** The chatroom sends picked pictures itself, showing them at once as sending (see PictureSender). */
+  onSendPictures?: PictureSender;
 }
+
+/**
+ * Takes the picked pictures' files and sends them as one message; the files are then the sender's. Without
+ * one, the pictures go under the loading indicator as before.
+ */
+export type PictureSender = (files: string[]) => void;
 
 const noop = () => undefined;
 const filler = () => new ChatExtraFeature(0, '', '', noop);
@@ -41,7 +49,12 @@ function openRedEnvelopePage(chatroomId: number, isRandom: boolean): void {
 }
 
 /** The panel's cell for one feature row; an unknown type (or an unreadable row) is an empty cell. */
-export function featureFor(row: Row, chatroomId: number, onClose: () => void): ChatExtraFeature {
+export function featureFor(
+  row: Row,
+  chatroomId: number,
+  onClose: () => void,
+  onSendPictures?: PictureSender,
+): ChatExtraFeature {
   const id = typeof row.id === 'number' && Number.isSafeInteger(row.id) ? row.id : 0;
   switch (row.type) {
     case 'redEnvelope':
@@ -57,7 +70,7 @@ export function featureFor(row: Row, chatroomId: number, onClose: () => void): C
     case 'uploadPicture':
       return new ChatExtraFeature(id, '图片', 'assets/images/sendImage.png', () => {
         onClose();
-        void showUploadPictureBottomSheet(null, chatroomId);
+        void showUploadPictureBottomSheet(null, chatroomId, onSendPictures);
       });
     default:
       return new ChatExtraFeature(id, '', '', noop);
@@ -89,10 +102,14 @@ export function uploadProgressText(fraction: number): string {
   return `图片上传中 ${Math.round(share * 100)}%`;
 }
 
-async function sendFromCamera(chatroomId: number): Promise<boolean> {
+async function sendFromCamera(chatroomId: number, onSend?: PictureSender): Promise<boolean> {
   const picture = await imagePicker.takePhoto(PICTURE_LIMITS);
   if (!picture) return false;
   AlertHelper.dissmissAlertDialog(null);
+  if (onSend) {
+    onSend([picture.path]);
+    return true;
+  }
   if (await sendFileMessage(chatroomId, [picture.path])) {
     await FileHelper.deleteTempFiles([picture.path]);
   } else {
@@ -102,11 +119,15 @@ async function sendFromCamera(chatroomId: number): Promise<boolean> {
   return true;
 }
 
-async function sendFromGallery(chatroomId: number): Promise<boolean> {
+async function sendFromGallery(chatroomId: number, onSend?: PictureSender): Promise<boolean> {
   const pictures = await imagePicker.pickImages(PICTURE_LIMITS);
   if (!pictures || pictures.length === 0) return false;
   AlertHelper.dissmissAlertDialog(null);
   const paths = pictures.map((p) => p.path);
+  if (onSend) {
+    onSend(paths);
+    return true;
+  }
   const sent = await sendFileMessage(chatroomId, paths);
   await FileHelper.deleteTempFiles(paths);
   if (!sent) void AlertHelper.alert(null, NETWORK_ERROR_TEXT);
@@ -118,14 +139,14 @@ const PICTURE_SOURCES = [
   { label: '图片', icon: 'photo-library', send: sendFromGallery },
 ] as const;
 
-function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
+function UploadPictureSheet({ chatroomId, onSend }: { chatroomId: number; onSend?: PictureSender }) {
   // One picker at a time: a second tap while the camera or gallery is open does nothing.
   const busy = useRef(false);
-  const run = (action: (id: number) => Promise<boolean>) => async () => {
+  const run = (action: (id: number, send?: PictureSender) => Promise<boolean>) => async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      await action(chatroomId);
+      await action(chatroomId, onSend);
     } finally {
       busy.current = false;
     }
@@ -149,10 +170,18 @@ function UploadPictureSheet({ chatroomId }: { chatroomId: number }) {
 }
 
 /** The picture sheet: take a picture or pick some from the gallery, and send them to the room. */
-export function showUploadPictureBottomSheet(context: unknown, chatroomId: number): Promise<void> {
-  return AlertHelper.showModalBottomSheet(context, <UploadPictureSheet chatroomId={chatroomId} />, {
-    height: PICTURE_SHEET_HEIGHT,
-  });
+export function showUploadPictureBottomSheet(
+  context: unknown,
+  chatroomId: number,
+  onSend?: PictureSender,
+): Promise<void> {
+  return AlertHelper.showModalBottomSheet(
+    context,
+    <UploadPictureSheet chatroomId={chatroomId} onSend={onSend} />,
+    {
+      height: PICTURE_SHEET_HEIGHT,
+    },
+  );
 }
 
 export class ExtraFeatureAreaState extends PageState<ExtraFeatureAreaProps> {
@@ -174,7 +203,9 @@ export class ExtraFeatureAreaState extends PageState<ExtraFeatureAreaProps> {
     if (!this.mounted) return;
     // The callbacks read the latest props, so a new onClose of the chatroom is the one called.
     const onClose = () => this.props.onClose();
-    const cells = features.map((row) => featureFor(row, this.props.chatroomId, onClose));
+    const send = this.props.onSendPictures;
+    const onSend = send ? (files: string[]) => this.props.onSendPictures?.(files) : undefined;
+    const cells = features.map((row) => featureFor(row, this.props.chatroomId, onClose, onSend));
     const rows: ChatExtraFeature[][] = [];
     groupItemByQuantity(cells, rows, ROW_LENGTH, filler());
     this.setState(() => (this.rows = rows));

@@ -558,9 +558,12 @@ export function MessageBox(props: MessageBoxProps): ReactElement | null {
 export function MyMessageBox({
   userMessage,
   status,
+  body,
 }: {
   userMessage: MyUserMessage;
   status?: ReactNode;
+  /** Drawn instead of the message's own bubble (pictures still on this device). */
+  body?: ReactNode;
 }): ReactElement {
   const { width } = useWindowDimensions();
   const chatMessage = chatMessageOf(userMessage);
@@ -569,9 +572,7 @@ export function MyMessageBox({
       <View style={[styles.timeBox, { width: width * 0.35 }]}>
         {status ?? _messageTime(chatMessage.createTime)}
       </View>
-      <View style={styles.shrink}>
-        <MessageBox chatMessage={chatMessage} isMine />
-      </View>
+      <View style={styles.shrink}>{body ?? <MessageBox chatMessage={chatMessage} isMine />}</View>
       <View style={styles.gap} />
     </View>
   );
