@@ -826,6 +826,25 @@ class QvChatroomState extends PageState<object> {
    */
   readonly onScrollToIndexFailed = (info: ScrollToIndexFailure): void => {
     this.unreadStepped = true;
+    if (!this.unreadJumping) {
+      // Another scroll (a found message): near the row, then once more, as the list does by itself.
+      try {
+        this.listRef.current?.scrollToOffset({
+          offset: info.averageItemLength * info.index,
+          animated: false,
+        });
+      } catch (e) {
+        debugLog(`scrollToOffset failed, ${errorText(e)}`);
+      }
+      setTimeout(() => {
+        try {
+          this.listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0.5, animated: false });
+        } catch {
+          // The list changed meanwhile; the row stays where it is.
+        }
+      }, 50);
+      return;
+    }
     if (this.closed || this.unreadScrollAttempt >= 60) return;
     const measured = info.highestMeasuredFrameIndex ?? 0;
     try {
