@@ -15,6 +15,7 @@ import {
   storeSession,
   test,
 } from './fixtures';
+import { expectAccessible } from './axe';
 import { room } from './chat_fixtures';
 
 // Offline search on a phone screen: the chat history from the chat home and inside a room, and the
@@ -75,6 +76,7 @@ test('a word from the chat home: a Simplified query finds the Traditional text, 
   await expect(hit.getByTestId('search-mark')).toHaveText('數學作業');
   await expect(searchPage(page).getByText('高二(3)班 数学', { exact: true })).toBeVisible();
   await expectInsideScreen(page, 'chat-search-page');
+  await expectAccessible(page, 'search-chat-home');
   await saveScreen(page, 'search-chat-home');
 
   await hit.click();
@@ -126,6 +128,7 @@ test('in a room: a word, a member and a day', async ({ page, backend }) => {
   await expect(search.getByTestId('filter-day')).toContainText('日期：');
   await expect(search.getByTestId('search-hit').first()).toContainText('请问第三题怎么做');
   await expectInsideScreen(page, 'chat-search-page');
+  await expectAccessible(page, 'search-in-room');
   await saveScreen(page, 'search-in-room');
   await search.getByTestId('filter-member-clear').click();
   await search.getByTestId('search-input').fill('先画图');
@@ -180,6 +183,7 @@ test('a bank: a Traditional query finds a Simplified explanation, the question s
   await expect(hit.getByTestId('search-mark')).toHaveText('先乘后加');
   await expect(hit).toContainText('高中数学综合题库');
   await expectInsideScreen(page, 'myexam-search-page');
+  await expectAccessible(page, 'search-bank');
   await saveScreen(page, 'search-bank');
   // Markup is not text.
   await search.getByTestId('search-input').fill('<b>');
