@@ -288,6 +288,7 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   await expect(practice.locator('#practiceBadge')).toBeVisible({ timeout: 30000 });
   await expect(practice.locator('.exam-question')).toHaveCount(wrongAgain);
   await expect(practice.locator('#countdownBox')).toBeHidden();
+  await expect.poll(() => practice.locator('body').evaluate(() => document.title)).toBe('练习');
   await saveScreen(page, 'score-wrongs-practice');
   await practice.locator('#question-1 input.option-input').first().check();
   await page.goBack();

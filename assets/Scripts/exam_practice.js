@@ -10,6 +10,8 @@
   function applyMode() {
     let practicing = E.state.mode === 'practicing';
     E.showElement(E.byId('practiceBadge'), practicing);
+    // The page names what the member is doing: 测验, 练习 or 模拟考试.
+    if (E.kindName) document.title = E.kindName();
     // Practice is untimed; each question can show its answer on its own.
     if (practicing) {
       E.stopCountdown();
