@@ -110,7 +110,7 @@ async function chatFigures(): Promise<void> {
     `chat index built from the mirror (${MESSAGES} messages, the background rebuild): ${(build / 1000).toFixed(1)} s`,
   );
   say(
-    `chat index size: keys ${mb(s.ChatPostings ?? 0)} (${keys} rows, ${(keys / MESSAGES).toFixed(1)} per message), documents ${mb(s.ChatDocs ?? 0)}; the messages' text ${mb(text)} (UTF-8); keys / text ${((s.ChatPostings ?? 0) / text).toFixed(1)}x`,
+    `chat index size: keys ${mb(s.ChatPostings ?? 0)} (${keys} rows, ${(keys / MESSAGES).toFixed(1)} per message), ids and text hashes ${mb(s.ChatDocs ?? 0)} (the texts are the mirror's own); the messages' text ${mb(text)} (UTF-8); keys / text ${((s.ChatPostings ?? 0) / text).toFixed(1)}x`,
   );
   await ChatSearch.search('warm up');
   await queryFigures(

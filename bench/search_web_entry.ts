@@ -57,6 +57,9 @@ async function open(): Promise<SqlExecutor & { exec(sql: string): Promise<void> 
   const db = await sqlite3.open_v2('bench.db');
   const x = executor(sqlite3, db);
   await x.exec(SEARCH_SCHEMA);
+  await x.exec(
+    'CREATE TABLE MyMessages (MessageId INTEGER NOT NULL PRIMARY KEY, ChatroomId INTEGER, Message TEXT, Type INTEGER, Sender TEXT, CreateTime INTEGER)',
+  );
   return x;
 }
 
@@ -67,6 +70,12 @@ async function inTransaction(
   await db.exec('BEGIN');
   await fn();
   await db.exec('COMMIT');
+}
+
+/** What a message is found by, as the app's chatBody gives it (its kind for pictures and envelopes). */
+function bodyOf(r: Row | { Type: number; Message: string }): string {
+  const type = Number(r.Type);
+  return type === 0 ? String(r.Message) : type === 3 ? '[图片]' : '[红包]';
 }
 
 const state: {
@@ -87,14 +96,22 @@ async function setup(messages: number): Promise<Record<string, number>> {
     const chunk = corpus.slice(start, start + 2000);
     await inTransaction(db, async () => {
       const keys = new Map<number, number[]>();
+      // The mirror's messages (the app's chat database), then the index's rows for them.
+      await db.execute(
+        `INSERT INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?)`,
+        [
+          JSON.stringify(
+            chunk.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
+          ),
+        ],
+      );
       const docs = chunk.map((m) => {
-        const body = m.Type === 0 ? m.Message : m.Type === 3 ? '[图片]' : '[红包]';
-        collect(keys, keysOf(foldPlain(body)), m.MessageId);
-        return [m.MessageId, m.ChatroomId, m.Sender, m.CreateTime, body];
+        collect(keys, keysOf(foldPlain(bodyOf(m))), m.MessageId);
+        return [m.MessageId, 0];
       });
       await db.execute(
-        `INSERT OR REPLACE INTO ChatDocs (MessageId, ChatroomId, Sender, CreateTime, Body)
-         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
         [JSON.stringify(docs)],
       );
       await addPostings(db, 'ChatPostings', sorted(keys));
@@ -129,9 +146,9 @@ async function timeQueries(kind: 'chat' | 'bank'): Promise<Record<string, unknow
   const run = async (q: string) => {
     const prepared = prepareQuery(q, fold);
     if (prepared.terms.length === 0) return 0;
-    const spec = kind === 'chat' ? chatScanSpec({}) : bankScanSpec(null);
+    const spec = kind === 'chat' ? chatScanSpec({}, bodyOf) : bankScanSpec(null);
     const start = kind === 'chat' ? Number.MAX_SAFE_INTEGER : 0;
-    return (await scanMatches(db, spec, prepared, fold, start, 30)).rows.length;
+    return (await scanMatches(db, db, spec, prepared, fold, start, 30)).rows.length;
   };
   await run('预热');
   const times: number[] = [];

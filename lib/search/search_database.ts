@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../platform/sqlite/types';
 import { SEARCH_SCHEMA } from './search_schema';
 
 export const SEARCH_DATABASE_NAME = 'module_search.dat';
-const SEARCH_DATABASE_VERSION = 2;
+const SEARCH_DATABASE_VERSION = 3;
 
 /** Tables that hold the member's texts (emptied at logout); the recent searches are kept per member. */
 export const INDEX_TABLES = ['ChatDocs', 'ChatPostings', 'BankDocs', 'BankPostings', 'BankStamps'] as const;

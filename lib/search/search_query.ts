@@ -146,6 +146,7 @@ export interface ScanResult {
  */
 export async function scanMatches(
   db: SqlExecutor,
+  docsDb: SqlExecutor,
   spec: ScanSpec,
   prepared: PreparedQuery,
   fold: ScriptFold,
@@ -167,7 +168,7 @@ export async function scanMatches(
     if (rows.length >= limit || checked >= CHECK_BUDGET || i >= LOOKUP_BUDGET)
       return { rows, next: candidates[i - 1] };
     const ids = candidates.slice(i, i + size);
-    const found = await db.query(
+    const found = await docsDb.query(
       `SELECT ${spec.columns} FROM ${spec.docs} WHERE d.${spec.id} IN (SELECT value FROM json_each(?))${spec.where}`,
       [JSON.stringify(ids), ...spec.params],
     );
@@ -183,13 +184,14 @@ export async function scanMatches(
   }
   return { rows, next: null };
 }
-/** The chat index's scan, with the room, member and day conditions. */
-export function chatScanSpec(filter: {
-  chatroomId?: number;
-  sender?: string;
-  from?: number;
-  to?: number;
-}): ScanSpec {
+/**
+ * The chat index's scan, with the room, member and day conditions. The documents are the chat mirror's own
+ * messages (`bodyOf` gives what a message is found by), so the index keeps no copy of the texts.
+ */
+export function chatScanSpec(
+  filter: { chatroomId?: number; sender?: string; from?: number; to?: number },
+  bodyOf: (row: Row) => string,
+): ScanSpec {
   let where = '';
   const params: SqlValue[] = [];
   if (filter.chatroomId !== undefined) {
@@ -210,13 +212,13 @@ export function chatScanSpec(filter: {
   }
   return {
     postings: 'ChatPostings',
-    docs: 'ChatDocs d',
+    docs: 'MyMessages d',
     id: 'MessageId',
-    columns: 'd.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body',
+    columns: 'd.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Message, d.Type',
     where,
     params,
     descending: true,
-    textOf: (r) => String(r.Body),
+    textOf: bodyOf,
   };
 }
 

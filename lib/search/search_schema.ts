@@ -1,8 +1,9 @@
 // Plain tables only: the browser's SQLite has no full-text module, so one design serves every platform.
 // The keys are each text's characters and neighbouring pairs (normalize.ts), each with its documents'
-// ids in segments (postings.ts); the documents hold the texts, and a hit is always checked against its text.
+// ids in segments (postings.ts); a hit is always checked against its text (the chat mirror's own message,
+// or the bank's question text kept here).
 export const SEARCH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS ChatDocs (MessageId INTEGER NOT NULL PRIMARY KEY, ChatroomId INTEGER NOT NULL, Sender TEXT NOT NULL, CreateTime INTEGER NOT NULL, Body TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS ChatDocs (MessageId INTEGER NOT NULL PRIMARY KEY, Hash INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS ChatPostings (Key INTEGER NOT NULL, Seg INTEGER NOT NULL, First INTEGER NOT NULL, Last INTEGER NOT NULL, Docs BLOB NOT NULL, PRIMARY KEY (Key, Seg)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS BankDocs (DocId INTEGER NOT NULL PRIMARY KEY, ProductId TEXT NOT NULL, GroupId TEXT NOT NULL, QuestionId TEXT NOT NULL, ChapterPath TEXT NOT NULL, Body TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS BankDocs_Product ON BankDocs (ProductId, DocId);

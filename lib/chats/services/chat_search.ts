@@ -5,7 +5,7 @@ import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
 import { foldPlain, keysOf } from '../../search/normalize';
 import { indexGeneration, SearchDatabase } from '../../search/search_database';
-import { addPostings, collect, removePostings, sorted } from '../../search/postings';
+import { addPostings, collect, sorted } from '../../search/postings';
 import {
   chatScanSpec,
   marksOf,
@@ -98,30 +98,27 @@ async function writeMessages(
     if (mine !== indexGeneration()) return;
     const chunk = messages.slice(start, start + BATCH);
     await db.transaction(async (tx) => {
-      const existing = new Map<number, string>();
+      const existing = new Map<number, number>();
       const rows = await tx.query(
-        'SELECT MessageId, Body FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
+        'SELECT MessageId, Hash FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
         [JSON.stringify(chunk.map((m) => m.MessageId))],
       );
-      for (const r of rows) existing.set(Number(r.MessageId), String(r.Body));
-      const docs: unknown[][] = [];
-      const gone = new Map<number, number[]>();
+      for (const r of rows) existing.set(Number(r.MessageId), Number(r.Hash));
+      const docs: number[][] = [];
       const keys = new Map<number, number[]>();
       for (const m of chunk) {
         const body = chatBody(m.Type, m.Message);
+        const hash = textHash(body);
         const old = existing.get(m.MessageId);
-        if (old !== undefined && !replace) continue;
-        docs.push([m.MessageId, m.ChatroomId, m.Sender, m.CreateTime, body]);
-        if (old === body) continue;
-        if (old !== undefined) collect(gone, keysOf(foldPlain(old)), m.MessageId);
+        if (old !== undefined && (!replace || old === hash)) continue;
+        // A changed text keeps its old keys too: every candidate is checked against the mirror's text.
+        docs.push([m.MessageId, hash]);
         collect(keys, keysOf(foldPlain(body)), m.MessageId);
-        existing.set(m.MessageId, body);
+        existing.set(m.MessageId, hash);
       }
-      if (gone.size > 0) await removePostings(tx, 'ChatPostings', sorted(gone));
       if (docs.length > 0) {
         await tx.execute(
-          `INSERT OR REPLACE INTO ChatDocs (MessageId, ChatroomId, Sender, CreateTime, Body)
-           SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+          `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
           [JSON.stringify(docs)],
         );
       }
@@ -130,21 +127,22 @@ async function writeMessages(
   }
 }
 
+/** A 32-bit FNV-1a hash of the text: whether a replaced message's text changed. */
+function textHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** Messages the mirror no longer holds: their keys may stay, as a lookup in the mirror finds nothing. */
 async function removeMessages(db: SqlDatabase, ids: readonly number[]): Promise<void> {
   for (let start = 0; start < ids.length; start += BATCH) {
-    const chunk = ids.slice(start, start + BATCH);
-    await db.transaction(async (tx) => {
-      const rows = await tx.query(
-        'SELECT MessageId, Body FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
-        [JSON.stringify(chunk)],
-      );
-      const gone = new Map<number, number[]>();
-      for (const r of rows) collect(gone, keysOf(foldPlain(String(r.Body))), Number(r.MessageId));
-      if (gone.size > 0) await removePostings(tx, 'ChatPostings', sorted(gone));
-      await tx.execute('DELETE FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))', [
-        JSON.stringify(chunk),
-      ]);
-    });
+    await db.execute('DELETE FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids.slice(start, start + BATCH)),
+    ]);
   }
 }
 
@@ -274,21 +272,21 @@ export class ChatSearch {
       const fold = await loadScriptFold();
       const prepared = prepareQuery(query, fold);
       const db = await SearchDatabase.db;
-      const f = chatScanSpec(filter);
+      const chat = await QvChatsDatabase.db;
+      const f = chatScanSpec(filter, bodyOf);
       const cursor = before ?? Number.MAX_SAFE_INTEGER;
       if (prepared.terms.length === 0) {
         if (!hasFilter(filter)) return empty;
-        const rows = await db.query(
-          `SELECT d.MessageId, d.ChatroomId, d.Sender, d.CreateTime, d.Body FROM ChatDocs d
-           WHERE d.MessageId < ?${f.where} ORDER BY d.MessageId DESC LIMIT ?`,
+        const rows = await chat.query(
+          `SELECT ${f.columns} FROM ${f.docs} WHERE d.MessageId < ?${f.where} ORDER BY d.MessageId DESC LIMIT ?`,
           [cursor, ...f.params, limit + 1],
         );
-        const hits = rows.slice(0, limit).map((r) => hitOf(r, snippetOf(String(r.Body), [])));
+        const hits = rows.slice(0, limit).map((r) => hitOf(r, snippetOf(bodyOf(r), [])));
         return { hits, next: rows.length > limit ? hits[hits.length - 1].messageId : null };
       }
-      const found = await scanMatches(db, chatScanSpec(filter), prepared, fold, cursor, limit);
+      const found = await scanMatches(db, chat, f, prepared, fold, cursor, limit);
       const hits = found.rows.map((r) => {
-        const m = marksOf(String(r.Body), prepared.terms, fold);
+        const m = marksOf(bodyOf(r), prepared.terms, fold);
         return hitOf(r, snippetOf(m.shown, m.marks));
       });
       return { hits, next: found.next };
@@ -311,6 +309,10 @@ export class ChatSearch {
     SearchStatus.reset();
     SearchDatabase.reset();
   }
+}
+
+function bodyOf(r: Record<string, unknown>): string {
+  return chatBody(Number(r.Type), typeof r.Message === 'string' ? r.Message : '');
 }
 
 function hitOf(r: Record<string, unknown>, s: { text: string; marks: [number, number][] }): ChatHit {

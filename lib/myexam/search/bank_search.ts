@@ -147,7 +147,7 @@ export class BankSearch {
       const prepared = prepareQuery(query, fold);
       if (prepared.terms.length === 0) return empty;
       const db = await SearchDatabase.db;
-      const found = await scanMatches(db, bankScanSpec(productId), prepared, fold, after ?? 0, limit);
+      const found = await scanMatches(db, db, bankScanSpec(productId), prepared, fold, after ?? 0, limit);
       const hits = found.rows.map((r): BankHit => {
         const m = marksOf(String(r.Body), prepared.terms, fold);
         const s = snippetOf(m.shown.replace(/\n/g, ' '), m.marks);
