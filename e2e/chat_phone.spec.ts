@@ -303,7 +303,23 @@ test.describe('at 360×640', () => {
     // It leaves the room's app bar free.
     const bar = await room(page).getByTestId('chatroom-title').boundingBox();
     expect((await notice.boundingBox())!.y).toBeGreaterThan(bar!.y + bar!.height);
+    // Readable: 14 px and more, dark on the notice's white; still there past the toasts' usual 4 seconds.
+    const body = page.getByText('下课后来一趟办公室', { exact: true }).last();
+    for (const [t, name] of [
+      [notice, 'title'],
+      [body, 'text'],
+    ] as const) {
+      const style = await t.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { size: parseFloat(s.fontSize), color: s.color };
+      });
+      expect(style.size, name).toBeGreaterThanOrEqual(14);
+      const [r, g, b] = style.color.match(/\d+/g)!.map(Number);
+      expect(Math.max(r, g, b), `${name} colour ${style.color}`).toBeLessThanOrEqual(0x59);
+    }
     await saveScreen(page, 'private-message-notice');
+    await page.waitForTimeout(4500);
+    await expect(notice).toBeVisible();
     await notice.click();
     await expect(room(page).getByTestId('chatroom-title')).toHaveText('王老师');
     await expect(room(page).getByText('下课后来一趟办公室', { exact: true })).toBeVisible();

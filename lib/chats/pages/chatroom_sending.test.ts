@@ -103,3 +103,36 @@ test('the failed texts last while the member stays; another member starts with n
   ).toEqual(['kept']);
   expect(outgoingFor('member-b', send).list(7)).toEqual([]);
 });
+
+test("a picture's progress is told in whole percents, never backwards; a retry starts again from 0", async () => {
+  let report: (f: number) => void = () => undefined;
+  let answer: (r: SendResult) => void = () => undefined;
+  const seen: Readonly<OutgoingMessage>[] = [];
+  const s = new ChatroomSending((entry, onProgress) => {
+    seen.push(entry);
+    report = onProgress;
+    return new Promise<SendResult>((resolve) => (answer = resolve));
+  });
+  let changes = 0;
+  s.subscribe(() => changes++);
+  const first = s.send(7, '', { kind: ChatType.image, files: ['/tmp/a.png', '/tmp/b.png'] });
+  expect(seen[0]).toMatchObject({ kind: ChatType.image, files: ['/tmp/a.png', '/tmp/b.png'], progress: 0 });
+  const before = changes;
+  report(0.004);
+  report(0.426);
+  report(0.427);
+  report(0.2);
+  report(Number.NaN);
+  expect(s.list(7)[0].progress).toBe(0.42);
+  expect(changes - before).toBe(1);
+  answer({ ok: false, messageId: 0 });
+  expect(await first).toBe(0);
+  expect(s.list(7)[0].state).toBe('failed');
+  report(0.9);
+  expect(s.list(7)[0].progress).toBe(0.42);
+  const again = s.retry(7, s.list(7)[0].tempId);
+  expect(s.list(7)[0].progress).toBe(0);
+  expect(seen[1].files).toEqual(['/tmp/a.png', '/tmp/b.png']);
+  answer({ ok: true, messageId: 77 });
+  expect(await again).toBe(77);
+});
