@@ -644,6 +644,13 @@ for (const viewport of [
       expect(texts).toContain('「王老师：明天考第三章， 带上课本」\n好的，收到');
       await saveScreen(page, `reply-with-quote-${viewport.width}`);
 
+      // From the keyboard: the menu key on the focused bubble opens the same actions.
+      await bubble.focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(actions).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(actions).toHaveCount(0);
+
       // 取消 drops a quote before it is sent.
       await bubble.click({ button: 'right' });
       await actions.getByTestId('message-action-quote').click();

@@ -20,6 +20,7 @@ import {
   chatMessageOf,
   findUrls,
   fullSizePath,
+  MessageActions,
   MessageBox,
   morePicturesLabel,
   MyMessageBox,
@@ -29,6 +30,7 @@ import {
   RED_ENVELOPE_RECEIVED_TEXT,
   RED_ENVELOPE_TAP_TEXT,
 } from './my_message_box';
+import { nodeClipboard } from '../../platform/clipboard/index.node';
 import { PortalHost } from '../../widgets/overlays/portal';
 
 const world = withTestWorld({ server: true });
@@ -321,5 +323,42 @@ describe('rows', () => {
       await jest.mocked(ChatHelper.isRedEnvelopeReceived).mock.results[0].value;
     });
     expect(screen.getByText(RED_ENVELOPE_TAP_TEXT)).toBeTruthy();
+  });
+});
+
+describe('text actions', () => {
+  test('a long press offers 复制 (the reply only) and 引用 (sender and excerpt); a quote line is drawn above', async () => {
+    const onQuote = jest.fn();
+    render(
+      <Host>
+        <MessageActions.Provider value={{ onQuote }}>
+          <MessageBox
+            chatMessage={message(ChatType.text, '「王老师：明天考试」\n好的\n收到')}
+            isMine={false}
+          />
+        </MessageActions.Provider>
+      </Host>,
+    );
+    expect(within(screen.getByTestId('message-quote')).getByText('王老师')).toBeTruthy();
+    expect(screen.getByTestId('message-text')).toHaveTextContent('好的 收到');
+    fireEvent(screen.getByTestId('text-bubble'), 'longPress');
+    fireEvent.press(await screen.findByTestId('message-action-copy'));
+    await waitFor(() => expect(nodeClipboard.text()).toBe('好的\n收到'));
+    expect(screen.queryByTestId('message-actions')).toBeNull();
+    fireEvent(screen.getByTestId('text-bubble'), 'longPress');
+    fireEvent.press(await screen.findByTestId('message-action-quote'));
+    expect(onQuote).toHaveBeenCalledWith({ name: '某人', text: '好的 收到' });
+  });
+
+  test('without a room to reply in, only 复制 is offered', async () => {
+    render(
+      <Host>
+        <MessageBox chatMessage={message(ChatType.text, '你好')} isMine />
+      </Host>,
+    );
+    fireEvent(screen.getByTestId('text-bubble'), 'longPress');
+    expect(await screen.findByTestId('message-action-copy')).toBeTruthy();
+    expect(screen.queryByTestId('message-action-quote')).toBeNull();
+    act(() => AlertHelper.dissmissAlertDialog(null));
   });
 });

@@ -311,8 +311,19 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
                   e.preventDefault();
                   openActions();
                 },
+                // The keyboard's menu key or Shift+F10, as for any context menu.
+                onKeyDown: (e: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
+                  if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+                    e.preventDefault();
+                    openActions();
+                  }
+                },
               }
             : {})}
+          accessibilityActions={[{ name: 'longpress', label: '复制或引用' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'longpress') openActions();
+          }}
           accessibilityHint="长按可复制或引用"
           style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]}
           testID="text-bubble"
