@@ -1,7 +1,6 @@
 // Benchmark (not a test): run with `bash bench/run.sh`. Reading a 10,000-group bank and its download.
 import fs from 'node:fs';
-import nodeHttp from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
@@ -17,6 +16,7 @@ import {
   type MyExamFileContent,
 } from '../lib/myexam/repository/myexam_exam_file';
 import { files } from '../lib/platform/files';
+import { BankSearch } from '../lib/myexam/search/bank_search';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const ROUNDS = 5;
@@ -96,20 +96,34 @@ async function downloadFigures(
   text: string,
   label: string,
 ): Promise<void> {
-  // The reply's bytes are made before the baseline and sent as they are: the server shares this process,
-  // and only the download's own memory is measured.
+  // The server runs in a process of its own, so that only the download's own memory is measured here
+  // (a server in this process holds its own copies of the reply while it sends it).
   const replyBytes = Buffer.from(downloadReply(text));
-  const server = nodeHttp.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': replyBytes.length });
-      res.end(replyBytes);
-    });
+  const replyFile = path.join(platform.documentsPath, 'reply.json');
+  fs.writeFileSync(replyFile, replyBytes);
+  const server = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const body = require('fs').readFileSync(process.argv[1]);
+       const s = require('http').createServer((req, res) => {
+         req.resume();
+         req.on('end', () => {
+           res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+           res.end(body);
+         });
+       });
+       s.keepAliveTimeout = 300000;
+       s.listen(0, '127.0.0.1', () => console.log(s.address().port));`,
+      replyFile,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    server.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim())));
+    server.once('exit', () => reject(new Error('the reply server stopped')));
   });
-  // Idle connections stay open for the whole run: the client may reuse one after a long collection pause.
-  server.keepAliveTimeout = 300_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setAppSettings({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+  setAppSettings({ apiBaseUrl: `http://127.0.0.1:${port}/` });
 
   // Two figures per run, each above a baseline taken after a full collection:
   // live: a full collection before every sample, so only reachable memory counts (a lower bound: what
@@ -118,6 +132,8 @@ async function downloadFigures(
   //   target is judged on).
   const download = async (live: boolean) => {
     fs.rmSync(path.join(platform.documentsPath, 'P1'), { recursive: true, force: true });
+    // The search indexing a download starts runs on after it: the last run's must not be in the baseline.
+    await BankSearch.settled();
     gc();
     const base = used();
     let peak = base;
@@ -131,6 +147,10 @@ async function downloadFigures(
       isMounted: () => true,
     });
     sample();
+    const own = peak;
+    // The bank's search indexing, which the download starts, is part of what it costs.
+    await BankSearch.settled();
+    sample();
     clearInterval(timer);
     // A figure of a download that did not finish would be no figure: say so instead.
     if (outcome.kind !== 'done')
@@ -139,16 +159,20 @@ async function downloadFigures(
       );
     const file = `${files.documentsPath()}/P1/examdata.dat`;
     if (!(await files.exists(file))) throw new Error('the download finished without its exam file');
-    return { outcome: outcome.kind, peak: peak - base };
+    return { outcome: outcome.kind, peak: peak - base, own: own - base };
   };
   const liveRuns: number[] = [];
   const sampledRuns: number[] = [];
+  const ownLive: number[] = [];
+  const ownSampled: number[] = [];
   let outcomes = '';
   for (let i = 0; i < 3; i++) {
     const l = await download(true);
     const s = await download(false);
     liveRuns.push(l.peak);
     sampledRuns.push(s.peak);
+    ownLive.push(l.own);
+    ownSampled.push(s.own);
     outcomes += `${l.outcome},${s.outcome} `;
   }
   const size = await files.size(`${files.documentsPath()}/P1/examdata.dat`);
@@ -158,6 +182,9 @@ async function downloadFigures(
   say(
     `download of ${label} groups: ${outcomes.trim()}; file ${mb(size)} MB, reply ${mb(replyBytes.length)} MB; peak above baseline (heap + array buffers + external, worst of 3): live ${mb(live)} MB (runs ${liveRuns.map(mb).join(', ')}), sampled ${mb(sampled)} MB (runs ${sampledRuns.map(mb).join(', ')}); ratio live ${(live / size).toFixed(2)}, sampled ${(sampled / size).toFixed(2)} (goal: within ${DOWNLOAD_GOAL}x)`,
   );
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  say(
+    `  of it until the download returns (before its search indexing): live ${mb(Math.max(...ownLive))} MB, sampled ${mb(Math.max(...ownSampled))} MB; ratio live ${(Math.max(...ownLive) / size).toFixed(2)}, sampled ${(Math.max(...ownSampled) / size).toFixed(2)}`,
+  );
+  server.kill();
+  fs.rmSync(replyFile);
 }
