@@ -221,6 +221,13 @@ for (const viewport of [
       const input = r.getByTestId('chatroom-input');
       const send = r.getByTestId('chatroom-send');
       await expect(send).toHaveAttribute('aria-disabled', 'true');
+      // The hint reads as a hint: lighter than what is typed.
+      const colours = await input.evaluate((el) => ({
+        text: getComputedStyle(el).color,
+        hint: getComputedStyle(el, '::placeholder').color,
+      }));
+      expect(colours.hint).toBe('rgb(117, 117, 117)');
+      expect(colours.text).not.toBe(colours.hint);
       await input.click();
       await page.keyboard.type('   ');
       await expect(send).toHaveAttribute('aria-disabled', 'true');

@@ -135,6 +135,7 @@ export function BottomBar(p: BottomBarProps): ReactElement {
               ref={input}
               style={[styles.input, styles.field, { height: inputHeight(textHeight) }]}
               placeholder="输入信息"
+              placeholderTextColor="#757575"
               multiline
               numberOfLines={1}
               value={p.text}

@@ -44,6 +44,8 @@ export function ClassForm({
             value={value}
             onChangeText={onChangeText}
             placeholder={placeholder}
+            // Lighter than a typed value, so that the hint is not read as an entry.
+            placeholderTextColor="#757575"
             accessibilityLabel={placeholder}
             keyboardType={numeric ? 'number-pad' : 'default'}
             inputMode={numeric ? 'numeric' : 'text'}
