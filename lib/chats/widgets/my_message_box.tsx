@@ -319,11 +319,9 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
                   }
                 },
               }
-            : {})}
-          accessibilityActions={[{ name: 'longpress', label: '复制或引用' }]}
-          onAccessibilityAction={(e) => {
-            if (e.nativeEvent.actionName === 'longpress') openActions();
-          }}
+            : // On a phone the bubble is no node of its own for assistive tools: its text and links stay
+              // reachable one by one, and a long press (double tap and hold) still opens the actions.
+              { accessible: false })}
           accessibilityHint="长按可复制或引用"
           style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]}
           testID="text-bubble"
