@@ -83,14 +83,35 @@ export function checkSize(req: HttpRequest, bytes: number): void {
  */
 export function createRequestLimit(timeoutMs: number | undefined) {
   const controller = new AbortController();
-  let expire: (e: Error) => void = () => undefined;
-  const expired = new Promise<never>((_, reject) => (expire = reject));
-  expired.catch(() => undefined);
+  let expiredWith: Error | undefined;
+  // Each step waiting now. Not Promise.race with one lasting promise: that promise would keep a reaction
+  // per step, and with it each step's result (every piece of a large body) until the request ends.
+  const waiting = new Set<(e: Error) => void>();
   const limit = createLimit(timeoutMs, (e) => {
-    expire(e);
+    expiredWith = e;
+    for (const fail of waiting) fail(e);
+    waiting.clear();
     controller.abort(e);
   });
-  const limited = <T>(p: Promise<T>) => Promise.race([p, expired]);
+  const limited = <T>(p: Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      if (expiredWith) {
+        p.catch(() => undefined);
+        reject(expiredWith);
+        return;
+      }
+      waiting.add(reject);
+      p.then(
+        (v) => {
+          waiting.delete(reject);
+          resolve(v);
+        },
+        (e: unknown) => {
+          waiting.delete(reject);
+          reject(e);
+        },
+      );
+    });
   return { controller, limit, limited };
 }
 
