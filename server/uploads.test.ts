@@ -142,12 +142,12 @@ describe('with small limits', () => {
     await server?.stop();
   });
 
-  test.each([
-    ['with its length said', false],
-    ['sent without a length', true],
-  ])('a request over the byte cap is refused with 413, %s, and leaves no file', async (_name, chunked) => {
-    const res = await send(server.url, room, s1, [twoMb, twoMb], { chunked }).status;
-    expect([res.status, res.json]).toEqual([413, { status: 1, message: '每次上传最多 3 MB', data: null }]);
+  test('a request over the byte cap is refused with 413, with or without its length said, and leaves no file', async () => {
+    // Again and again, in turn: the client is still sending when the answer comes, and must get it, not a reset.
+    for (let i = 0; i < 16; i++) {
+      const res = await send(server.url, room, s1, [twoMb, twoMb], { chunked: i % 2 === 1 }).status;
+      expect([res.status, res.json]).toEqual([413, { status: 1, message: '每次上传最多 3 MB', data: null }]);
+    }
     expect(leftovers(server.dataDir)).toEqual([]);
   });
 

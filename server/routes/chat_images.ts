@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -92,6 +93,16 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES_PER_MESSAGE, fields: 10, parts: 20 },
+    });
+
+    // A refused upload's body is still arriving: read it to nothing (bounded) so the client, still
+    // sending, gets the answer instead of a reset connection.
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode >= 400 && !req.raw.complete) {
+        reply.header('connection', 'keep-alive');
+        drainRefusedBody(req.raw, limits.uploadBytesPerRequest);
+      }
+      return payload;
     });
 
     scope.post<{ Querystring: { type?: string; chatroomId?: string } }>(
@@ -251,3 +262,18 @@ export const devRoutes = {
     });
   },
 };
+
+/** Drains what is left of a refused request's body, up to `maxBytes` more or 10 s, then drops the connection. */
+function drainRefusedBody(raw: IncomingMessage, maxBytes: number): void {
+  let drained = 0;
+  const drop = () => raw.socket?.destroy();
+  const timer = setTimeout(drop, 10_000);
+  timer.unref();
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > maxBytes) drop();
+  });
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+  raw.resume();
+}
