@@ -213,8 +213,10 @@ async function syncFigures(): Promise<void> {
 
 test('search figures', async () => {
   say('');
-  await chatFigures();
-  await bankFigures();
-  await syncFigures();
+  // SEARCH_BENCH=sync runs only the chat sync's figures.
+  const only = process.env.SEARCH_BENCH;
+  if (!only || only === 'chat') await chatFigures();
+  if (!only || only === 'bank') await bankFigures();
+  if (!only || only === 'sync') await syncFigures();
   say('');
 }, 600_000);

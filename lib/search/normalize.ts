@@ -134,6 +134,74 @@ export function keysOf(folded: string): number[] {
   return [...keys];
 }
 
+const foldedPoints = new Map<number, readonly number[]>();
+
+/** The code points one code point folds to (foldChar's result, kept per code point); -1 for a space. */
+function foldPoint(cp: number): readonly number[] {
+  let out = foldedPoints.get(cp);
+  if (out === undefined) {
+    const folded = foldChar(String.fromCodePoint(cp));
+    const points: number[] = [];
+    for (let i = 0; i < folded.length; i++) {
+      const c = folded.codePointAt(i) ?? 0;
+      if (c > 0xffff) i++;
+      points.push(isSpace(c) ? -1 : c);
+    }
+    out = points;
+    if (foldedPoints.size >= CACHE_LIMIT) foldedPoints.clear();
+    foldedPoints.set(cp, out);
+  }
+  return out;
+}
+
+function addKey(map: Map<number, number[]>, key: number, doc: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [doc]);
+  // Only this document is added while its text is read: a repeat of a key is the list's last entry.
+  else if (list[list.length - 1] !== doc) list.push(doc);
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+/**
+ * Adds `doc` under each distinct key of the text's folded form, as `keysOf(foldPlain(raw))` gives them, in
+ * one pass without building the folded text (indexing thousands of messages at a time).
+ */
+export function collectKeys(map: Map<number, number[]>, raw: string, doc: number): void {
+  const shown = isAscii(raw) ? raw : toNfc(raw);
+  let previous = -1;
+  for (let i = 0; i < shown.length; i++) {
+    let cp = shown.charCodeAt(i);
+    if (cp < 0x80) {
+      if (cp === 0x20 || (cp >= 0x09 && cp <= 0x0d)) {
+        previous = -1;
+        continue;
+      }
+      if (cp >= 0x41 && cp <= 0x5a) cp += 32;
+      addKey(map, unigramKey(cp), doc);
+      if (previous >= 0) addKey(map, bigramKey(previous, cp), doc);
+      previous = cp;
+      continue;
+    }
+    cp = shown.codePointAt(i) ?? 0;
+    if (cp > 0xffff) i++;
+    const folded = foldPoint(cp);
+    for (let j = 0; j < folded.length; j++) {
+      const c = folded[j];
+      if (c < 0) {
+        previous = -1;
+        continue;
+      }
+      addKey(map, unigramKey(c), doc);
+      if (previous >= 0) addKey(map, bigramKey(previous, c), doc);
+      previous = c;
+    }
+  }
+}
+
 /** The terms of a query: its runs between whitespace, folded, each at most once. */
 export function queryTerms(raw: string, map?: CharMap): string[] {
   const folded = foldPlain(raw, map);

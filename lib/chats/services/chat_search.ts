@@ -3,9 +3,9 @@ import { QvChatsDatabase } from '../repository/qvchats_database';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
-import { foldPlain, keysOf } from '../../search/normalize';
+import { collectKeys } from '../../search/normalize';
 import { indexGeneration, SearchDatabase } from '../../search/search_database';
-import { addPostings, collect, sorted } from '../../search/postings';
+import { addPostings, sorted } from '../../search/postings';
 import {
   chatScanSpec,
   marksOf,
@@ -113,7 +113,7 @@ async function writeMessages(
         if (old !== undefined && (!replace || old === hash)) continue;
         // A changed text keeps its old keys too: every candidate is checked against the mirror's text.
         docs.push([m.MessageId, hash]);
-        collect(keys, keysOf(foldPlain(body)), m.MessageId);
+        collectKeys(keys, body, m.MessageId);
         existing.set(m.MessageId, hash);
       }
       if (docs.length > 0) {
