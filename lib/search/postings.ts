@@ -12,18 +12,32 @@ const MERGE_AT = 12;
 const ROWS_PER_STATEMENT = 200;
 
 export function encodeDocs(sorted: readonly number[]): Uint8Array {
-  const out: number[] = [];
+  // Sized first, then written in place: no growing array and no global lookups per byte.
+  let size = 0;
   let previous = 0;
-  for (const doc of sorted) {
-    let gap = doc - previous;
-    previous = doc;
+  for (let i = 0; i < sorted.length; i++) {
+    let gap = sorted[i] - previous;
+    previous = sorted[i];
+    size++;
     while (gap >= 0x80) {
-      out.push((gap % 0x80) | 0x80);
-      gap = Math.floor(gap / 0x80);
+      gap = (gap - (gap % 0x80)) / 0x80;
+      size++;
     }
-    out.push(gap);
   }
-  return Uint8Array.from(out);
+  const out = new Uint8Array(size);
+  let at = 0;
+  previous = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    let gap = sorted[i] - previous;
+    previous = sorted[i];
+    while (gap >= 0x80) {
+      const low = gap % 0x80;
+      out[at++] = low | 0x80;
+      gap = (gap - low) / 0x80;
+    }
+    out[at++] = gap;
+  }
+  return out;
 }
 
 function hexDigit(code: number): number {

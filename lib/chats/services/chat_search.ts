@@ -104,7 +104,7 @@ async function writeMessages(
         [JSON.stringify(chunk.map((m) => m.MessageId))],
       );
       for (const r of rows) existing.set(Number(r.MessageId), Number(r.Hash));
-      const docs: number[][] = [];
+      const docs: number[] = [];
       const keys = new Map<number, number[]>();
       for (const m of chunk) {
         const body = chatBody(m.Type, m.Message);
@@ -112,28 +112,42 @@ async function writeMessages(
         const old = existing.get(m.MessageId);
         if (old !== undefined && (!replace || old === hash)) continue;
         // A changed text keeps its old keys too: every candidate is checked against the mirror's text.
-        docs.push([m.MessageId, hash]);
+        docs.push(m.MessageId, hash);
         collectKeys(keys, body, m.MessageId);
         existing.set(m.MessageId, hash);
       }
-      if (docs.length > 0) {
-        await tx.execute(
-          `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
-          [JSON.stringify(docs)],
-        );
-      }
+      await insertDocs(tx, docs);
       if (keys.size > 0) await addPostings(tx, 'ChatPostings', sorted(keys));
     });
   }
 }
 
+// Kept in a module constant: a global looked up per character costs more than the hash itself in some
+// engines' sandboxes (the test runner's among them).
+const imul = Math.imul;
+
+/** Rows per statement (2 parameters each, below SQLite's old limit of 999): full ones share one prepared text. */
+const DOCS_PER_STATEMENT = 400;
+const DOCS_INSERT = `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) VALUES ${Array(DOCS_PER_STATEMENT).fill('(?, ?)').join(', ')}`;
+
+/** Ids and hashes, flat (id, hash, id, hash, ...). */
+async function insertDocs(tx: SqlExecutor, flat: number[]): Promise<void> {
+  const step = DOCS_PER_STATEMENT * 2;
+  let at = 0;
+  for (; at + step <= flat.length; at += step) await tx.execute(DOCS_INSERT, flat.slice(at, at + step));
+  const rest = (flat.length - at) / 2;
+  if (rest > 0) {
+    await tx.execute(
+      `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) VALUES ${Array(rest).fill('(?, ?)').join(', ')}`,
+      flat.slice(at),
+    );
+  }
+}
+
 /** A 32-bit FNV-1a hash of the text: whether a replaced message's text changed. */
 function textHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i++) h = imul(h ^ text.charCodeAt(i), 0x01000193);
   return h >>> 0;
 }
 
