@@ -1,6 +1,7 @@
 // The chatroom with a long history in Chromium at 360×640, beside a plain page of the same rows in the same run.
-// Run: node --import tsx bench/chatroom_scroll.ts [--dist DIR] [--sizes 50,500,1000,2000]. Not a test: it prints
-// figures. --dist measures another web build (an earlier commit's, for a before/after) instead of building ours.
+// Run: node --import tsx bench/chatroom_scroll.ts [--dist DIR] [--sizes 50,500,1000,2000] [--open-only]. Not a
+// test: it prints figures. --dist measures another web build (an earlier commit's, for a before/after) instead
+// of building ours. --open-only prints only how long the room takes to open right after the login's sync.
 //
 // A scroll step is one move of 120 px, then two frames. Two figures per step: its wall time (what the member
 // sees: two frames when the page keeps up) and its work, the main thread's task time over the run (Chromium's
@@ -21,6 +22,7 @@ const distArg = process.argv.indexOf('--dist');
 const DIST = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(ROOT, 'dist');
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES = sizesArg > 0 ? process.argv[sizesArg + 1].split(',').map(Number) : [50, 500, 1000, 2000];
+const OPEN_ONLY = process.argv.includes('--open-only');
 const VIEWPORT = { width: 360, height: 640 };
 const STEPS = 80;
 const STEP_PX = 120;
@@ -206,7 +208,7 @@ async function loginHeap(browser: Browser, url: string): Promise<number> {
 async function chatroomFigures(
   browser: Browser,
   count: number,
-): Promise<{ fast: Run; slow: Run; heap: number; loaded: number; open: number }> {
+): Promise<{ fast: Run; slow: Run; heap: number; loaded: number; open: number } | { open: number }> {
   const server: SpawnedDevServer = await spawnDevServer({ webRoot: DIST, devRoutes: true });
   const { page, cdp, close } = await openPage(browser);
   try {
@@ -231,6 +233,7 @@ async function chatroomFigures(
     const list = page.getByTestId('chatroom-messages').filter({ visible: true });
     await list.waitFor({ timeout: 60_000 });
     const open = Date.now() - t0;
+    if (OPEN_ONLY) return { open };
     // Every older page, read by scrolling to the top (the list is drawn upside down: its top is the end).
     const noMore = page.getByTestId('no-older-messages').filter({ visible: true });
     const deadline = Date.now() + 600_000;
@@ -275,8 +278,15 @@ async function main(): Promise<void> {
     say(`build: ${DIST}`);
     say(`login page JS heap: ${mb(login)}`);
     for (const count of SIZES) {
+      if (OPEN_ONLY) {
+        const opens: number[] = [];
+        for (let i = 0; i < 3; i++) opens.push((await chatroomFigures(browser, count)).open);
+        say(`--- ${count} messages: the room opened in ${opens.join(', ')} ms (three fresh logins)`);
+        continue;
+      }
       const plain = await plainFigures(browser, count);
       const chat = await chatroomFigures(browser, count);
+      if (!('fast' in chat)) continue;
       say(`--- ${count} messages loaded (room opened in ${chat.open} ms)`);
       const goal = count === 2000 ? ` (goal <= ${GOAL.stepRatio}x)` : '';
       say(
