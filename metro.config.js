@@ -12,6 +12,8 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = [
   config.cacheVersion ?? '',
   crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16),
+  // The script plugin's output depends on itself and on the language pack, which Metro does not see.
+  require('./scripts/babel-script-texts.js').fingerprint(),
 ].join('-');
 // expo-sqlite's web worker loads its engine as a wasm asset; the SQL scripts ship as .dat and .sql assets.
 // The test page's fonts are bundled files too (its scripts and styles are embedded as text).

@@ -11,6 +11,7 @@ import type { Row, RunResult, SqlExecutor, SqlParams } from '../lib/platform/sql
 import { foldPlain, keysOf } from '../lib/search/normalize';
 import { addPostings, collect, sorted, writeSegment } from '../lib/search/postings';
 import { buildScriptFold } from '../lib/search/script_fold';
+import { FOLD_DICTS } from '../lib/search/script_fold_tables';
 import { SEARCH_SCHEMA } from '../lib/search/search_schema';
 import { bankScanSpec, chatScanSpec, prepareQuery, scanMatches } from '../lib/search/search_query';
 import {
@@ -88,7 +89,7 @@ async function setup(messages: number): Promise<Record<string, number>> {
   const db = await open();
   state.db = db;
   const t0 = performance.now();
-  state.fold = buildScriptFold();
+  state.fold = buildScriptFold(FOLD_DICTS);
   const foldMs = performance.now() - t0;
   const corpus = corpusMessages(messages);
   const t1 = performance.now();

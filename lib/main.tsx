@@ -24,6 +24,7 @@ import { sqlite } from './platform/sqlite';
 import type { PushEventMap, PushEventName, PushPlatform } from './platform/push/types';
 import { installE2EHooks } from './platform/webview/e2e_hooks';
 import { PrivateMessageNotices } from './private_message_notices_host';
+import { ScriptChoice } from './script/script';
 import { AppSettings } from './settings';
 import { HintPage } from './src/hint_page';
 import { LoginPage } from './src/login_page';
@@ -123,6 +124,8 @@ export class QelvaState extends PageState<object> {
   async runStartup(): Promise<void> {
     // Read beside the session, so the menu can draw what it showed last time on its first frame.
     const snapshotRead = MenuSnapshot.preload();
+    // The member's script, for the first page's words (the browser reads it at once).
+    const scriptRead = ScriptChoice.preload();
     await this.initPlatformState();
     Global.currentLocaleName = appInfo.localeName();
     this.connectivitySubscription = ConnectivityWatcher.start();
@@ -144,6 +147,7 @@ export class QelvaState extends PageState<object> {
       decision = StartupStatus.login;
     }
     await snapshotRead;
+    await scriptRead;
     this.setState(() => (this.status = decision));
   }
 
@@ -274,6 +278,8 @@ export function main(): void {
   FirstPage.afterDrawn(announceFirstPage);
   // The login page does not wait for the database engine (in the browser, a script of its own).
   FirstPage.afterDrawn(() => sqlite.warmUp());
+  // The run-time script table (the server's words) is not part of the first page's script.
+  FirstPage.afterDrawn(() => void ScriptChoice.load());
   // A login opens the chat database: its check waits until the menu is drawn too.
   FirstPage.afterMenu(() => void IntegrityChecks.release());
   AlertHelper.configLoading();

@@ -23,6 +23,7 @@ import { DatabaseHelper } from '../lib/helpers/database_helper';
 import { LanguageHelper } from '../lib/helpers/language_helper';
 import { UserInfo } from '../lib/models/user_info';
 import { MyExamDatabase } from '../lib/myexam/repository/myexam_database';
+import { resetNodeAppInfo } from '../lib/platform/app_info/index.node';
 import { resetNodeAssets, overrideNodeAsset } from '../lib/platform/assets/index.node';
 import { nodeBadge } from '../lib/platform/badge/index.node';
 import { type NodeCameraView, nodeCamera } from '../lib/platform/camera/index.node';
@@ -46,6 +47,7 @@ import { nodeReview } from '../lib/platform/review/index.node';
 import type { PushEventMap } from '../lib/platform/push/types';
 import { nodeSecureStoreItems, resetNodeSecureStore } from '../lib/platform/secure_store/index.node';
 import { configureNodeSqlite } from '../lib/platform/sqlite/index.node';
+import { ScriptChoice } from '../lib/script/script';
 import { type Settings, overrideSettings, resetSettings } from '../lib/settings';
 import type { demoAccounts } from '../server/demo_data';
 
@@ -117,6 +119,8 @@ export async function createTestPlatform(): Promise<TestPlatform> {
   ChatSearch.reset();
   BankSearch.reset();
   MyExamDatabase.reset();
+  resetNodeAppInfo();
+  ScriptChoice.reset();
 
   const log: string[] = [];
   clearDebugLogSinks();

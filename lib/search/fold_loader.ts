@@ -8,7 +8,11 @@ let built: ScriptFold | null = null;
  */
 export function loadScriptFold(): Promise<ScriptFold> {
   try {
-    if (!built) built = (require('./script_fold') as typeof import('./script_fold')).buildScriptFold();
+    if (!built) {
+      const { buildScriptFold } = require('./script_fold') as typeof import('./script_fold');
+      const { FOLD_DICTS } = require('./script_fold_tables') as typeof import('./script_fold_tables');
+      built = buildScriptFold(FOLD_DICTS);
+    }
     return Promise.resolve(built);
   } catch (e) {
     return Promise.reject(e instanceof Error ? e : new Error(String(e)));

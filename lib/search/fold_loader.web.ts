@@ -1,4 +1,14 @@
-import type { ScriptFold } from './script_fold';
+import type { FoldDicts, ScriptFold } from './script_fold';
+
+// In the order of FOLD_DICT_NAMES.
+const TABLES: (() => Promise<{ default: string }>)[] = [
+  () => import('opencc-js/dict/HKVariants'),
+  () => import('opencc-js/dict/HKVariantsRev'),
+  () => import('opencc-js/dict/STCharacters'),
+  () => import('opencc-js/dict/TSCharacters'),
+  () => import('opencc-js/dict/TWVariants'),
+  () => import('opencc-js/dict/TWVariantsRev'),
+];
 
 let loading: Promise<ScriptFold> | null = null;
 
@@ -8,7 +18,14 @@ let loading: Promise<ScriptFold> | null = null;
  */
 export function loadScriptFold(): Promise<ScriptFold> {
   if (!loading) {
-    loading = import('./script_fold').then((m) => m.buildScriptFold());
+    // Each table is a chunk of its own: the script conversion loads some of the same ones.
+    loading = Promise.all([import('./script_fold'), ...TABLES.map((load) => load())]).then(
+      ([m, ...tables]) => {
+        const dicts = {} as FoldDicts;
+        m.FOLD_DICT_NAMES.forEach((name, i) => (dicts[name] = tables[i].default));
+        return m.buildScriptFold(dicts);
+      },
+    );
     loading.catch(() => {
       loading = null;
     });

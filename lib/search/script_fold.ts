@@ -1,10 +1,3 @@
-import HKVariants from 'opencc-js/dict/HKVariants';
-import HKVariantsRev from 'opencc-js/dict/HKVariantsRev';
-import STCharacters from 'opencc-js/dict/STCharacters';
-import TSCharacters from 'opencc-js/dict/TSCharacters';
-import TWVariants from 'opencc-js/dict/TWVariants';
-import TWVariantsRev from 'opencc-js/dict/TWVariantsRev';
-
 /**
  * Simplified and Traditional characters folded together, from OpenCC's character tables (loaded with the
  * search pages only). Characters that convert into each other form one class; `fold` gives a class's
@@ -23,7 +16,33 @@ function entries(dict: string): string[][] {
     .filter((words) => words.length > 1);
 }
 
-export function buildScriptFold(): ScriptFold {
+/** OpenCC's character tables the fold is made of (script_fold_tables.ts; loaded by fold_loader). */
+export interface FoldDicts {
+  HKVariants: string;
+  HKVariantsRev: string;
+  STCharacters: string;
+  TSCharacters: string;
+  TWVariants: string;
+  TWVariantsRev: string;
+}
+
+export const FOLD_DICT_NAMES: (keyof FoldDicts)[] = [
+  'HKVariants',
+  'HKVariantsRev',
+  'STCharacters',
+  'TSCharacters',
+  'TWVariants',
+  'TWVariantsRev',
+];
+
+export function buildScriptFold({
+  HKVariants,
+  HKVariantsRev,
+  STCharacters,
+  TSCharacters,
+  TWVariants,
+  TWVariantsRev,
+}: FoldDicts): ScriptFold {
   const parent = new Map<string, string>();
   const find = (ch: string): string => {
     let root = ch;

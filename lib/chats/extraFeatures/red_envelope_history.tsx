@@ -111,7 +111,7 @@ function DrawRow({
       <Text style={styles.position}>{position}</Text>
       {circleAvatar(avatarUrl(draw), 28)}
       <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text asWritten style={styles.name} numberOfLines={1}>
           {draw.name ?? ''}
         </Text>
         <Text style={styles.time}>{drawTimeLabel(draw.updateTime)}</Text>

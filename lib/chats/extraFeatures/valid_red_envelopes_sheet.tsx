@@ -195,7 +195,7 @@ function EnvelopeRow({ envelope, onOpen }: { envelope: RedEnvelopeMessage; onOpe
     <View style={styles.row} testID="valid-red-envelope">
       {circleAvatar(senderPictureUrl(envelope), 30)}
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text asWritten style={styles.name} numberOfLines={1}>
           {envelope.name}
         </Text>
         <Text style={styles.detail}>{validRedEnvelopeText(envelope)}</Text>

@@ -165,14 +165,16 @@ export function ChatroomRow({
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
         <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text asWritten style={styles.title} numberOfLines={1}>
             {title}
           </Text>
           <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail" testID="chatroom-row-preview">
             {row.draft !== '' ? (
               <>
-                <Text style={styles.draftMark}>{DRAFT_MARK}</Text> {oneLine(row.draft)}
+                <Text style={styles.draftMark}>{DRAFT_MARK}</Text> <Text asWritten>{oneLine(row.draft)}</Text>
               </>
+            ) : row.type === ChatType.text ? (
+              <Text asWritten>{oneLine(row.lastestMessage)}</Text>
             ) : (
               oneLine(latestMessageLabel(row.type, row.lastestMessage))
             )}

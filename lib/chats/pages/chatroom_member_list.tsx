@@ -59,7 +59,7 @@ export function MemberListDialog({
                 {circleAvatar(u.ImageUrl, 25)}
               </Pressable>
               <View style={styles.memberText}>
-                <Text style={styles.memberName} numberOfLines={2}>
+                <Text asWritten style={styles.memberName} numberOfLines={2}>
                   {u.Name}
                 </Text>
                 {u.MemberId === teacherId ? <Mark text="老师" testID="member-mark-teacher" /> : null}

@@ -46,6 +46,7 @@ export function ClassRow({
   avatar,
   title,
   subtitle,
+  subtitleAsWritten,
   onPress,
   onBulletin,
   testID,
@@ -53,6 +54,8 @@ export function ClassRow({
   avatar: ReactNode;
   title: string;
   subtitle: string;
+  /** The subtitle is a name someone gave (a class's), not the app's words. */
+  subtitleAsWritten?: boolean;
   onPress: () => void;
   onBulletin: () => void;
   testID: string;
@@ -63,10 +66,10 @@ export function ClassRow({
       <Pressable style={styles.rowButton} onPress={onPress} accessibilityRole="button" testID={testID}>
         <View style={styles.avatar}>{avatar}</View>
         <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text asWritten style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text asWritten={subtitleAsWritten} style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
         </View>

@@ -49,7 +49,7 @@ export function PaletteAvatar({ name }: { name: string }) {
       style={[styles.avatar, { backgroundColor: AVATAR_PALETTE[paletteIndex(name)] }]}
       testID="palette-avatar"
     >
-      <Text style={styles.avatarText}>{first}</Text>
+      <Text asWritten style={styles.avatarText}>{first}</Text>
     </View>
   );
 }

@@ -110,6 +110,7 @@ export function MyTeachersPage() {
             avatar={circleAvatar(item.ImageUrl, 30)}
             title={`${item.TeacherName}(${item.SubgroupCode})`}
             subtitle={item.ChatroomName}
+            subtitleAsWritten
             onPress={() => void state.openRoom(item)}
             onBulletin={() => void state.openBulletin(item)}
           />

@@ -998,6 +998,7 @@ function ChatroomAppBar({ state }: { state: QvChatroomState }): ReactElement {
       testID="chatroom-app-bar"
       title={
         <Text
+          asWritten
           style={styles.title}
           numberOfLines={1}
           accessibilityRole="header"

@@ -228,11 +228,11 @@ export function LinkPreviewCard({ url }: { url: string }): ReactElement {
           testID="link-preview-image"
         />
       ) : null}
-      <Text style={[styles.cardTitle, breakAnywhere]} numberOfLines={2}>
+      <Text asWritten style={[styles.cardTitle, breakAnywhere]} numberOfLines={2}>
         {data?.title || url}
       </Text>
       {data?.description ? (
-        <Text style={[styles.cardDescription, breakAnywhere]} numberOfLines={3}>
+        <Text asWritten style={[styles.cardDescription, breakAnywhere]} numberOfLines={3}>
           {data.description}
         </Text>
       ) : null}
@@ -328,15 +328,15 @@ export class MessageBoxState extends PageState<MessageBoxProps> {
         >
           {quote ? (
             <View style={styles.quote} testID="message-quote">
-              <Text style={styles.quoteName} numberOfLines={1}>
+              <Text asWritten style={styles.quoteName} numberOfLines={1}>
                 {quote.name}
               </Text>
-              <Text style={[styles.quoteText, breakAnywhere]} numberOfLines={2}>
+              <Text asWritten style={[styles.quoteText, breakAnywhere]} numberOfLines={2}>
                 {quote.text}
               </Text>
             </View>
           ) : null}
-          <Text selectable style={[styles.bubbleText, breakAnywhere]} testID="message-text">
+          <Text asWritten selectable style={[styles.bubbleText, breakAnywhere]} testID="message-text">
             {linkSegments(body).map((s, i) =>
               s.link ? (
                 <Text
@@ -678,7 +678,7 @@ export function OtherUserMessageBox({
       </View>
       <View style={styles.shrink}>
         {showSender && namesShown ? (
-          <Text style={[styles.name, breakAnywhere]} numberOfLines={1} testID="sender-name">
+          <Text asWritten style={[styles.name, breakAnywhere]} numberOfLines={1} testID="sender-name">
             {chatMessage.name}
           </Text>
         ) : null}

@@ -14,4 +14,5 @@ function locale(): string {
 export const appInfo = {
   version: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
   localeName: locale,
+  languageTag: () => Localization.getLocales()[0]?.languageTag ?? 'en',
 } satisfies AppInfoPlatform;

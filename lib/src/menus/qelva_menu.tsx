@@ -24,6 +24,7 @@ import { onUnreadCounts } from '../../chats/services/unread_counts';
 import { IconBadge } from '../../chats/widgets/icon_badge';
 import { MenuFlags, chatUnreadCount } from './menu_news';
 import { MenuSnapshot, wordKey } from './menu_snapshot';
+import { ScriptChoiceCard } from './script_choice_card';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -302,6 +303,9 @@ export function QelvaMenu(props: QelvaMenuProps) {
               </CardContent>
             </Card>
           ))}
+        {state.bottomItems[state.currentIndex]?.menu.menuName === '{MEMBER}' && (
+          <ScriptChoiceCard titleStyle={styles.groupTitle} />
+        )}
         <Text style={styles.version}>{`ver. ${Global.appVersion}`}</Text>
       </ScrollView>
       <View role="navigation" aria-label={MENU_TABS_LABEL}>
