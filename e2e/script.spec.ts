@@ -85,6 +85,18 @@ for (const script of ['hans', 'hant'] as const) {
       await expect(chapters.getByTestId(/^myexam-menu-/).first()).toBeVisible({ timeout: 30000 });
       await expect(chapters).toContainText(t('答錯題目練習'));
       await expectScreen(page, script, 'chapter-menu');
+
+      // The test page: its own words and its language in the script, the questions as written.
+      await page.getByText(t('第一章 基础'), { exact: true }).click();
+      await page.getByText(t('单选练习'), { exact: true }).click();
+      await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
+      await page.getByText(t('开始测验'), { exact: true }).click();
+      const frame = page.frameLocator('[data-testid="app-webview-frame"]');
+      await expect(frame.locator('.exam-question').first()).toBeVisible({ timeout: 30000 });
+      await expect(frame.locator('html')).toHaveAttribute('lang', LANG[script]);
+      await expect(frame.locator('#handinButton')).toContainText(t('交卷'));
+      await expect(frame.locator('body')).toContainText(t('答题卡'));
+      await saveScreen(page, `script-test-page-${script}`);
     });
 
     test('the envelope page and the offline banner', async ({ page, backend }) => {

@@ -1,5 +1,7 @@
 import { FileHelper } from '../../helpers/file_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
+import { pageInScript } from '../../script/page_words';
+import { ScriptChoice } from '../../script/script';
 import type { WebViewHandle } from '../../platform/webview/types';
 import { MyExamDatabase } from '../repository/myexam_database';
 import { MyExamTestWrong, scheduledWrongList } from '../repository/myexam_test_wrong';
@@ -15,7 +17,7 @@ import {
   type WrongListWriter,
 } from './myexam_test_marker';
 import { encodeExamData, fillTemplate } from './myexam_test_sampler';
-import type { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
+import { MyExamTestExamData } from '../models/frontend_models/myexam_test_exam_data';
 
 export const TEMPLATE_FILE = `${MYEXAM_FOLDER}/assets/examtpl.html`;
 export const EXAM_PAGE_FILE = `${MYEXAM_FOLDER}/assets/exam.html`;
@@ -27,8 +29,19 @@ export const PAGE_MARKUP_SCRIPT = 'document.documentElement.innerHTML';
  * when it could not be read: the page is then empty).
  */
 export async function writeExamPage(data: MyExamTestExamData): Promise<string> {
-  const template = await FileHelper.readStringFromFile(TEMPLATE_FILE);
-  await FileHelper.writeStringToFile(EXAM_PAGE_FILE, fillTemplate(template, encodeExamData(data)));
+  // The page's own words in the member's script; the questions go in as written.
+  const template = await pageInScript(
+    await FileHelper.readStringFromFile(TEMPLATE_FILE),
+    `${MYEXAM_FOLDER}/assets`,
+  );
+  const shown = new MyExamTestExamData(
+    ScriptChoice.shown(data.examName),
+    data.chapterId,
+    data.questions,
+    data.totalseconds,
+    data.deadline,
+  );
+  await FileHelper.writeStringToFile(EXAM_PAGE_FILE, fillTemplate(template, encodeExamData(shown)));
   return template;
 }
 
