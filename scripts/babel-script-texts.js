@@ -5,6 +5,7 @@
 //    the app's run-time tables use), so the app draws its built-in texts without any conversion table:
 //      registerBuiltinTexts(['網路', '网路', …], ['网路', '網路', …])
 //    Nothing else changes: literals keep their values (keys, stored values and requests stay as given).
+/* global __dirname, __filename */
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -142,9 +143,7 @@ module.exports = function scriptTexts({ types: t }) {
         const file = state.filename;
         if (typeof file !== 'string') return;
         const app =
-          file.startsWith(LIB) &&
-          !/\.test\.[jt]sx?$/.test(file) &&
-          !OWN.some((own) => file.startsWith(own));
+          file.startsWith(LIB) && !/\.test\.[jt]sx?$/.test(file) && !OWN.some((own) => file.startsWith(own));
         const library = TEXT_LIBRARIES.some((dir) => file.startsWith(dir));
         if (!app && !library) return;
         replaceImports(program, file);

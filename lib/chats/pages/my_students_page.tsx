@@ -49,7 +49,9 @@ export function PaletteAvatar({ name }: { name: string }) {
       style={[styles.avatar, { backgroundColor: AVATAR_PALETTE[paletteIndex(name)] }]}
       testID="palette-avatar"
     >
-      <Text asWritten style={styles.avatarText}>{first}</Text>
+      <Text asWritten style={styles.avatarText}>
+        {first}
+      </Text>
     </View>
   );
 }

@@ -15,11 +15,7 @@ export const SCRIPT_CHOICES: { script: ScriptName; label: string }[] = [
 
 /** The member tab's choice of script: applies at once and is kept on this device. */
 export function ScriptChoiceCard({ titleStyle }: { titleStyle?: object }) {
-  const current = useSyncExternalStore(
-    ScriptChoice.subscribe,
-    ScriptChoice.current,
-    ScriptChoice.current,
-  );
+  const current = useSyncExternalStore(ScriptChoice.subscribe, ScriptChoice.current, ScriptChoice.current);
   return (
     <Card style={styles.card} testID="script-choice">
       <CardContent>
