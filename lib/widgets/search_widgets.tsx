@@ -71,7 +71,7 @@ export function MarkedText(p: {
   });
   if (at < p.text.length) parts.push(<Text key="rest">{p.text.slice(at)}</Text>);
   return (
-    <Text style={styles.snippet} numberOfLines={p.numberOfLines ?? 2} testID={p.testID}>
+    <Text asWritten style={styles.snippet} numberOfLines={p.numberOfLines ?? 2} testID={p.testID}>
       {parts}
     </Text>
   );
@@ -101,7 +101,7 @@ export function RecentSearchList(p: {
       <View style={styles.chips}>
         {p.items.map((q) => (
           <Pressable key={q} onPress={() => p.onPick(q)} accessibilityRole="button" style={styles.chip}>
-            <Text style={styles.chipText} numberOfLines={1}>
+            <Text asWritten style={styles.chipText} numberOfLines={1}>
               {q}
             </Text>
           </Pressable>

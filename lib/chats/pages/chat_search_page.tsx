@@ -304,7 +304,7 @@ function PickList(p: {
         keyExtractor={(i) => i.key}
         renderItem={({ item }) => (
           <Pressable onPress={() => p.onPick(item.key)} accessibilityRole="button" style={searchStyles.row}>
-            <Text style={searchStyles.rowTitle} numberOfLines={1}>
+            <Text asWritten style={searchStyles.rowTitle} numberOfLines={1}>
               {item.label}
             </Text>
           </Pressable>
@@ -384,7 +384,7 @@ export function ChatSearchPage(props: ChatSearchPageProps): ReactElement {
             style={searchStyles.row}
             testID="search-room"
           >
-            <Text style={searchStyles.rowTitle} numberOfLines={1}>
+            <Text asWritten style={searchStyles.rowTitle} numberOfLines={1}>
               {item.room.name}
             </Text>
           </Pressable>
@@ -397,7 +397,7 @@ export function ChatSearchPage(props: ChatSearchPageProps): ReactElement {
             style={searchStyles.row}
             testID="search-member"
           >
-            <Text style={searchStyles.rowTitle} numberOfLines={1}>
+            <Text asWritten style={searchStyles.rowTitle} numberOfLines={1}>
               {item.member.name}
             </Text>
           </Pressable>
@@ -412,7 +412,7 @@ export function ChatSearchPage(props: ChatSearchPageProps): ReactElement {
             testID="search-hit"
           >
             <View style={searchStyles.rowHead}>
-              <Text style={searchStyles.rowTitle} numberOfLines={1}>
+              <Text asWritten style={searchStyles.rowTitle} numberOfLines={1}>
                 {state.names.get(hit.sender) || hit.sender}
               </Text>
               <Text style={searchStyles.rowMeta}>{timeText(hit.createTime)}</Text>

@@ -68,7 +68,7 @@ export function MyExamMastered(props: MyExamMasteredProps) {
         {state.loaded && state.list.length === 0 ? <Text style={styles.empty}>{NONE_MASTERED}</Text> : null}
         {state.list.map((m, i) => (
           <View key={m.questionId} style={styles.row} testID={`myexam-mastered-${m.questionId}`}>
-            <Text style={[styles.text, breakAnywhere]} numberOfLines={3}>
+            <Text asWritten style={[styles.text, breakAnywhere]} numberOfLines={3}>
               {`${i + 1}. ${state.textOf(m.questionId)}`}
             </Text>
             <MyExamButton

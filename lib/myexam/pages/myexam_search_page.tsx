@@ -285,7 +285,7 @@ export function MyExamQuestionView(props: { hit: BankHit }): ReactElement {
       ) : (
         <ScrollView contentContainerStyle={styles.question}>
           {props.hit.chapterPath ? <Text style={styles.path}>{props.hit.chapterPath}</Text> : null}
-          <Text style={styles.stem} testID="question-stem">
+          <Text asWritten style={styles.stem} testID="question-stem">
             {markupText(f.question.questiondesc)}
           </Text>
           {f.question.options.map((o, i) => (
@@ -294,7 +294,7 @@ export function MyExamQuestionView(props: { hit: BankHit }): ReactElement {
               style={[styles.option, o.isanswer && styles.answer]}
               testID={o.isanswer ? 'question-answer' : 'question-option'}
             >
-              <Text style={styles.optionText}>
+              <Text asWritten style={styles.optionText}>
                 {f.question.questiontype === 'tf' ? '' : `${LETTERS[i] ?? i + 1}. `}
                 {markupText(o.itemdesc)}
                 {o.isanswer ? '  ✓ 正确答案' : ''}
@@ -304,7 +304,9 @@ export function MyExamQuestionView(props: { hit: BankHit }): ReactElement {
           {markupText(f.question.exp) !== '' ? (
             <View style={styles.explanation} testID="question-explanation">
               <Text style={styles.explanationTitle}>解析</Text>
-              <Text style={styles.optionText}>{markupText(f.question.exp)}</Text>
+              <Text asWritten style={styles.optionText}>
+                {markupText(f.question.exp)}
+              </Text>
             </View>
           ) : null}
           <AppButton mode="contained" onPress={() => void state.practise()} testID="question-practise">
