@@ -19,9 +19,10 @@ export function inScript(script: ScriptName, text: string): string {
   return converters[script](text);
 }
 
-/** The text as the app shows it in the tests' browser (its language is zh-CN: Simplified). */
-export function zh(text: string): string {
-  return inScript('hans', text);
+/** A text (or a pattern of one) as the app shows it in the tests' browser (zh-CN: Simplified). */
+export function zh<T extends string | RegExp>(text: T): T {
+  if (text instanceof RegExp) return new RegExp(inScript('hans', text.source), text.flags) as T;
+  return inScript('hans', text) as T;
 }
 
 function readDict(name: string): string[][] {

@@ -7,6 +7,7 @@ import { addDebugLogSink, clearDebugLogSinks, setDebugLogConsole } from '../plat
 import { AlertHelper, AppOverlayHost, resetAlertHelper } from './alert_helper';
 import type { AlertOptions } from './alert_helper';
 import { PortalHost } from '../widgets/overlays/portal';
+import { zh } from '../../test/support/script';
 
 function renderHost() {
   return render(
@@ -331,12 +332,15 @@ describe('loading indicator', () => {
     let seenWhenDone = false;
     await act(async () => {
       await AlertHelper.showloading({ message: '開啟私聊聊天室...' });
-      seenWhenDone = screen.queryByText('開啟私聊聊天室...') !== null;
+      seenWhenDone = screen.queryByText(zh('開啟私聊聊天室...')) !== null;
     });
     expect(seenWhenDone).toBe(true);
     expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('none');
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe(45);
-    expect(screen.getByText('開啟私聊聊天室...').parent?.parent).toHaveStyle({ borderRadius: 10 });
+    // The box the message sits in: its nearest host element above the text's own.
+    let box = screen.getByText(zh('開啟私聊聊天室...')).parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    expect(box).toHaveStyle({ borderRadius: 10 });
   });
 
   test('is one overlay: a second show replaces the message and one dismiss hides it', async () => {

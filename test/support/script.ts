@@ -1,9 +1,10 @@
 import { ScriptChoice } from '../../lib/script/script';
 
 /**
- * A given text as the app draws it in the current script (by default the test device's, Simplified):
- * tests that look for a given text look it up through the app's own conversion.
+ * A given text (or a pattern of one) as the app draws it in the current script (by default the test
+ * device's, Simplified): tests that look for a given text look it up through the app's own conversion.
  */
-export function zh(text: string): string {
-  return ScriptChoice.shown(text);
+export function zh<T extends string | RegExp>(text: T): T {
+  if (text instanceof RegExp) return new RegExp(ScriptChoice.shown(text.source), text.flags) as T;
+  return ScriptChoice.shown(text) as T;
 }

@@ -28,6 +28,7 @@ import {
 import { RedEnvelopeResultPopup } from './red_envelope_result_popup';
 import { openRedEnvelope, showValidRedEnvelopes } from './valid_red_envelopes_sheet';
 import { PortalHost } from '../../widgets/overlays/portal';
+import { zh } from '../../../test/support/script';
 
 withTestWorld();
 
@@ -145,9 +146,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 /** Waits for the alert and closes it, as its button would. */
 async function closeAlertWith(text: string): Promise<void> {
-  expect(await screen.findByText(text)).toBeTruthy();
+  expect(await screen.findByText(zh(text))).toBeTruthy();
   act(() => AlertHelper.dissmissAlertDialog(null));
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(zh(text))).toBeNull());
 }
 
 const sendButton = () => screen.getByTestId('red-envelope-send');
@@ -203,10 +204,10 @@ describe('RedEnvelope', () => {
     typeAmount('2a5');
     expect(screen.getByTestId('red-envelope-amount')).toHaveProp('value', '25');
     expect(screen.getByTestId('red-envelope-total')).toHaveTextContent('100');
-    expect(screen.getByTestId('red-envelope-balance')).toHaveTextContent('目前餘額為99金元寶 (馀额不足)');
+    expect(screen.getByTestId('red-envelope-balance')).toHaveTextContent(zh('目前餘額為99金元寶 (馀额不足)'));
     expect(isEnabled()).toBe(false);
     typeAmount('24');
-    expect(screen.getByTestId('red-envelope-balance')).toHaveTextContent('目前餘額為99金元寶');
+    expect(screen.getByTestId('red-envelope-balance')).toHaveTextContent(zh('目前餘額為99金元寶'));
     expect(isEnabled()).toBe(true);
   });
 
@@ -216,20 +217,20 @@ describe('RedEnvelope', () => {
     await openCreationPage(true, 5);
     expect(screen.getByText('总金元宝数')).toBeTruthy();
     typeAmount('3');
-    expect(screen.getByText(randomMinimumError(5))).toBeTruthy();
+    expect(screen.getByText(zh(randomMinimumError(5)))).toBeTruthy();
     expect(randomMinimumError(5)).toBe('手氣紅包總金元寶至少5個');
     expect(isEnabled()).toBe(false);
     fireEvent(screen.getByTestId('red-envelope-amount'), 'submitEditing');
     expect(screen.getByTestId('red-envelope-amount')).toHaveProp('value', '5');
     expect(screen.getByTestId('red-envelope-total')).toHaveTextContent('5');
-    expect(screen.queryByText(randomMinimumError(5))).toBeNull();
+    expect(screen.queryByText(zh(randomMinimumError(5)))).toBeNull();
     expect(isEnabled()).toBe(true);
 
     // Fewer shares chosen from the list: the minimum follows.
     fireEvent.press(screen.getByTestId('dropdown-field'));
     fireEvent.press(await screen.findByText('2'));
     typeAmount('1');
-    expect(await screen.findByText(randomMinimumError(2))).toBeTruthy();
+    expect(await screen.findByText(zh(randomMinimumError(2)))).toBeTruthy();
     // Ending the edit raises the total to the new share count, not the old one.
     fireEvent(screen.getByTestId('red-envelope-amount'), 'submitEditing');
     expect(screen.getByTestId('red-envelope-amount')).toHaveProp('value', '2');
@@ -327,12 +328,12 @@ describe('RedEnvelope', () => {
     backend.create = () => ({ body: JSON.stringify({ status: 1, message: 'busy' }) });
     backend.points = 10;
     fireEvent.press(sendButton());
-    expect(await screen.findByText(NETWORK_ERROR_TEXT)).toBeTruthy();
+    expect(await screen.findByText(zh(NETWORK_ERROR_TEXT))).toBeTruthy();
     expect(screen.getByTestId('red-envelope-page', { includeHiddenElements: true })).toBeTruthy();
     expect(UserInfo.user.points).toBe(10);
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('red-envelope-balance', hidden)).toHaveTextContent(
-      '目前餘額為10金元寶 (馀额不足)',
+      zh('目前餘額為10金元寶 (馀额不足)'),
     );
     expect(screen.getByTestId('red-envelope-send', hidden)).toHaveProp('accessibilityState', {
       disabled: true,
@@ -447,7 +448,7 @@ describe('RedEnvelopeHistory', () => {
     expect(rowNames()).toEqual(['我', '乙', '甲']);
     expect(screen.getAllByTestId('history-row-mine')).toHaveLength(1);
     expect(within(screen.getByTestId('history-row-mine')).getByText('我')).toBeTruthy();
-    expect(screen.getAllByText(BEST_LUCK_TEXT)).toHaveLength(2);
+    expect(screen.getAllByText(zh(BEST_LUCK_TEXT))).toHaveLength(2);
     expect(screen.getAllByText('50 金元宝')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('history-sort'));
@@ -463,12 +464,12 @@ describe('RedEnvelopeHistory', () => {
     await openHistory();
     expect(await screen.findByText('感谢大家的支持!')).toBeTruthy();
     expect(screen.getByText('2个定额红包，2分钟内被抢完')).toBeTruthy();
-    expect(screen.queryByText(BEST_LUCK_TEXT)).toBeNull();
+    expect(screen.queryByText(zh(BEST_LUCK_TEXT))).toBeNull();
   });
 
   test('a history that cannot be fetched shows the empty record', async () => {
     await openHistory();
-    expect(await screen.findByText(NO_DRAWS_TEXT)).toBeTruthy();
+    expect(await screen.findByText(zh(NO_DRAWS_TEXT))).toBeTruthy();
     expect(screen.getByText('定额红包共0个(剩馀0个)，总计0金元宝')).toBeTruthy();
   });
 });
@@ -484,8 +485,8 @@ describe('RedEnvelopeResultPopup', () => {
         <RedEnvelopeResultPopup redEnvelopeId={9} points={points} chatMessage={envelopeMessage()} />
       </PortalHost>,
     );
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
-    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    for (const text of shown) expect(screen.getByText(zh(text))).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(zh(text))).toBeNull();
   });
 
   test('领取详情 opens the history over the popup', async () => {
@@ -542,7 +543,7 @@ describe('opening an envelope', () => {
     backend.draw = () => reply;
     render(<Host />);
     await act(() => openRedEnvelope(envelopeMessage(), false));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(zh(text))).toBeTruthy();
     const draws = requestsTo(/redEnvelope$/, 'PUT');
     expect(draws.map((r) => JSON.parse(r.body))).toEqual([{ id: 9, chatroomId: ROOM }]);
     expect(AlertHelper.isLoadingShown()).toBe(false);

@@ -27,6 +27,7 @@ import {
 import { FreeExamsMain } from './free_exams_main';
 import { FreeExamsSubMain } from './free_exams_sub_main';
 import { EMPTY_CATEGORY_TEXT, LOADING_TEXT, NO_CONNECTION_TEXT, RETRY_LABEL } from './free_exams_widgets';
+import { zh } from '../../../test/support/script';
 
 const world = withTestWorld({ server: true });
 
@@ -42,13 +43,13 @@ async function open(page: () => React.ReactElement) {
 
 const row = (productId: string) => screen.getByTestId(`free-exam-${productId}`);
 const rowLabel = (productId: string) =>
-  within(row(productId)).queryByText(DOWNLOADED_LABEL) ? DOWNLOADED_LABEL : NOT_DOWNLOADED_LABEL;
+  within(row(productId)).queryByText(zh(DOWNLOADED_LABEL)) ? DOWNLOADED_LABEL : NOT_DOWNLOADED_LABEL;
 const examFile = (productId: string) => path.join(world.platform.documentsPath, productId, 'examdata.dat');
 const freeIds = async () =>
   (await MyExamRepository.getMyExamList()).filter((e) => e.isFree === 1).map((e) => e.productId);
 
 async function pressDialogButton(label: string) {
-  fireEvent.press(await screen.findByText(label, { exact: true }));
+  fireEvent.press(await screen.findByText(zh(label), { exact: true }));
 }
 
 /** Taps a row, answers "下載", and waits for the downloader page to come and go. */
@@ -76,7 +77,7 @@ test('on the first open, taps wait until the exam storage exists, and the quota 
   fireEvent.press(await screen.findByText('国中会考'));
   // The tile does not open anything yet, and a list opened meanwhile shows no rows.
   act(() => void Navigator.push(() => <FreeExamsExamList id="FC11" />));
-  expect(await screen.findByText(LOADING_TEXT)).toBeTruthy();
+  expect(await screen.findByText(zh(LOADING_TEXT))).toBeTruthy();
   expect(screen.queryByTestId('free-exams-sub-main')).toBeNull();
   expect(screen.queryByTestId('free-exam-FB2001')).toBeNull();
 
@@ -199,11 +200,11 @@ test.each([
     await closed.stop();
     setAppSettings({ apiBaseUrl: `http://127.0.0.1:${port}/` });
     await open(page);
-    expect(await screen.findByText(NO_CONNECTION_TEXT, {}, { timeout: 15000 })).toBeTruthy();
-    expect(screen.queryByText(EMPTY_CATEGORY_TEXT)).toBeNull();
+    expect(await screen.findByText(zh(NO_CONNECTION_TEXT), {}, { timeout: 15000 })).toBeTruthy();
+    expect(screen.queryByText(zh(EMPTY_CATEGORY_TEXT))).toBeNull();
     setAppSettings(world.server.appSettings);
-    fireEvent.press(screen.getByText(RETRY_LABEL));
+    fireEvent.press(screen.getByText(zh(RETRY_LABEL)));
     await screen.findByTestId(shown, {}, { timeout: 15000 });
-    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(screen.queryByText(zh(NO_CONNECTION_TEXT))).toBeNull();
   },
 );

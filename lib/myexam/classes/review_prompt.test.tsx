@@ -14,6 +14,7 @@ import {
   REVIEW_SECOND_QUESTION,
 } from './review_prompt';
 import { PortalHost } from '../../widgets/overlays/portal';
+import { zh } from '../../../test/support/script';
 
 const world = withTestWorld();
 
@@ -47,7 +48,7 @@ function writePromptFile(name: string, text: string) {
 async function check(historyCount: number, answers: string[]) {
   const done = checkSatisfication(undefined, historyCount);
   for (const answer of answers) {
-    fireEvent.press(await screen.findByText(answer));
+    fireEvent.press(await screen.findByText(zh(answer)));
   }
   await act(() => done);
   expect(AlertHelper.openDialogs()).toEqual([]);
@@ -56,8 +57,8 @@ async function check(historyCount: number, answers: string[]) {
 test('a history count of 1 never prompts; with 2 the first question is asked', async () => {
   await check(1, []);
   const done = checkSatisfication(undefined, 2);
-  expect(await screen.findByText(REVIEW_FIRST_QUESTION)).toBeTruthy();
-  fireEvent.press(screen.getByText('不喜歡'));
+  expect(await screen.findByText(zh(REVIEW_FIRST_QUESTION))).toBeTruthy();
+  fireEvent.press(screen.getByText(zh('不喜歡')));
   await act(() => done);
 });
 
@@ -95,8 +96,8 @@ test('without in-app review (the browser) the prompt is never shown', async () =
 
 test('"好的" when the review module reports "not available" (without throwing) writes nothing', async () => {
   const done = checkSatisfication(undefined, 2);
-  fireEvent.press(await screen.findByText('喜歡'));
-  await screen.findByText(REVIEW_SECOND_QUESTION);
+  fireEvent.press(await screen.findByText(zh('喜歡')));
+  await screen.findByText(zh(REVIEW_SECOND_QUESTION));
   world.platform.review.setAvailable(false);
   fireEvent.press(screen.getByText('好的'));
   await act(() => done);
@@ -123,17 +124,17 @@ test('a review request that fails is logged and the user is asked again later', 
 test('checks made while a prompt is open show no second prompt', async () => {
   const first = checkSatisfication(undefined, 2);
   const second = checkSatisfication(undefined, 2);
-  await screen.findByText(REVIEW_FIRST_QUESTION);
+  await screen.findByText(zh(REVIEW_FIRST_QUESTION));
   await act(() => second);
   await checkSatisfication(undefined, 3);
   expect(AlertHelper.openDialogs()).toEqual([REVIEW_FIRST_QUESTION]);
   // Also during the second step, and until its answer is written.
-  fireEvent.press(screen.getByText('喜歡'));
-  await screen.findByText(REVIEW_SECOND_QUESTION);
+  fireEvent.press(screen.getByText(zh('喜歡')));
+  await screen.findByText(zh(REVIEW_SECOND_QUESTION));
   await checkSatisfication(undefined, 2);
   await askForReview(undefined);
   expect(AlertHelper.openDialogs()).toEqual([REVIEW_SECOND_QUESTION]);
-  fireEvent.press(screen.getByText('下次再說'));
+  fireEvent.press(screen.getByText(zh('下次再說')));
   await act(() => first);
   await check(2, []);
 });

@@ -21,6 +21,7 @@ import { MyExamExamFile } from '../repository/myexam_exam_file';
 import { MyExamRepository } from '../repository/myexam_repository';
 import { NO_WRONG_ANSWERS, WRONG_ANSWER_DRILL_HINT } from './myexam_list_chapters';
 import { MyExamOpeners } from './myexam_openers';
+import { zh } from '../../../test/support/script';
 
 const world = withTestWorld({ server: true });
 
@@ -131,7 +132,7 @@ const menuTitles = (): string[] =>
   screen.queryAllByTestId(/^myexam-menu-/).map((b) => within(b).getAllByText(/[\s\S]*/)[0].props.children);
 
 async function press(text: string | RegExp) {
-  await act(async () => fireEvent.press(await screen.findByText(text)));
+  await act(async () => fireEvent.press(await screen.findByText(zh(text))));
 }
 
 const realDownload = MyExamExamDownload.downloadExam.bind(MyExamExamDownload);
@@ -166,7 +167,7 @@ test('the list shows the purchased banks; a download reports its progress and un
   cover.release();
   await screen.findByTestId('myexam-tile-QB1001', {}, { timeout: 15000 });
 
-  expect(screen.getByText(W('myexam_title'))).toBeTruthy();
+  expect(screen.getByText(zh(W('myexam_title')))).toBeTruthy();
   expect(screen.getByText('高中数学综合题库')).toBeTruthy();
   expect(screen.getByText('英语词汇练习')).toBeTruthy();
   expect(screen.queryByText('初中物理基础题库')).toBeNull();
@@ -180,7 +181,7 @@ test('the list shows the purchased banks; a download reports its progress and un
 
   // "确定取消" leaves everything as it was.
   fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
-  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
+  expect(await screen.findByText(zh(W('myexam_would_you_like_to_download_exam')))).toBeTruthy();
   await press('确定取消');
   expect(AlertHelper.openDialogCount()).toBe(0);
   expect(screen.queryByTestId('myexam-onloading')).toBeNull();
@@ -240,7 +241,7 @@ test('removing a downloaded bank greys its tile and keeps the row, the cover and
   await waitFor(() => expect(isGrey('QB1003')).toBe(false));
 
   fireEvent.press(screen.getByTestId('myexam-remove-QB1003'));
-  expect(await screen.findByText(W('myexam_are_you_sure_to_remove'))).toBeTruthy();
+  expect(await screen.findByText(zh(W('myexam_are_you_sure_to_remove')))).toBeTruthy();
   await press(W('myexam_confirm_cancel'));
   expect(fs.existsSync(doc('QB1003', 'examdata.dat'))).toBe(true);
 
@@ -257,7 +258,7 @@ test('removing a downloaded bank greys its tile and keeps the row, the cover and
 
   // Not downloaded any more: tapping asks to download again instead of opening the chapters.
   fireEvent.press(screen.getByTestId('myexam-tile-QB1003'));
-  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
+  expect(await screen.findByText(zh(W('myexam_would_you_like_to_download_exam')))).toBeTruthy();
 });
 
 test('a bank whose folder holds only its cover never shows as downloaded, not even before its file is checked', async () => {
@@ -277,7 +278,7 @@ test('a bank whose folder holds only its cover never shows as downloaded, not ev
   release();
   await waitFor(() => expect(isGrey('QB1001')).toBe(true));
   fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
-  expect(await screen.findByText(W('myexam_would_you_like_to_download_exam'))).toBeTruthy();
+  expect(await screen.findByText(zh(W('myexam_would_you_like_to_download_exam')))).toBeTruthy();
   expect(screen.queryByTestId('myexam-chapters')).toBeNull();
 });
 
@@ -290,7 +291,9 @@ test('a broken download shows the failure dialog, stays on its page and leaves n
   try {
     fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
     await press('题库下载');
-    expect(await screen.findByText(W('myexam_download_exam_failed'), {}, { timeout: 15000 })).toBeTruthy();
+    expect(
+      await screen.findByText(zh(W('myexam_download_exam_failed')), {}, { timeout: 15000 }),
+    ).toBeTruthy();
   } finally {
     proxy.spoilDownload = null;
   }
@@ -335,19 +338,21 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
     ` ${W('myexam_test_simulation')}`,
     `${W('myexam_test_simulation_histories')}(0)`,
   ];
-  await waitFor(() => expect(menuTitles()).toEqual(rootMenu));
+  await waitFor(() => expect(menuTitles()).toEqual(rootMenu.map(zh)));
   expect(screen.getByText('高中数学综合题库')).toBeTruthy();
 
   await press('第二部分 几何');
   await waitFor(() =>
     // The part's own groups are none: its 全部範圍 could hold no question, so it is not offered.
-    expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']),
+    expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層'].map(zh)),
   );
   // The title names where the member is: the chapter's path, not the bank's name again.
   expect(screen.getByText('第二部分 几何')).toBeTruthy();
   expect(screen.queryByText('高中数学综合题库')).toBeNull();
   await press('平面几何');
-  await waitFor(() => expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層']));
+  await waitFor(() =>
+    expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層'].map(zh)),
+  );
   expect(screen.getByText('第二部分 几何 › 平面几何')).toBeTruthy();
 
   // A leaf opens the sample-rule page; coming back rebuilds the same menu.
@@ -359,7 +364,9 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   expect(data.chapters.map((c) => c.qtagtreeid)).toEqual(['M2-1-1', 'M2-1-2']);
   await act(async () => Navigator.pop());
   await waitFor(() => expect(screen.queryByTestId('opened-page')).toBeNull());
-  await waitFor(() => expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層']));
+  await waitFor(() =>
+    expect(menuTitles()).toEqual(['圆', '三角形', '平面几何 全部範圍', '返回上一層'].map(zh)),
+  );
 
   await press('平面几何 全部範圍');
   await screen.findByTestId('opened-page');
@@ -368,15 +375,15 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
 
   // Back (every path pops the page) goes up one level first, and closes the page only at the root.
   await act(async () => Navigator.pop());
-  await waitFor(() => expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層']));
+  await waitFor(() => expect(menuTitles()).toEqual(['平面几何', '立体几何', '返回上一層'].map(zh)));
   expect(screen.getByTestId('myexam-chapters')).toBeTruthy();
   await press('返回上一層');
-  await waitFor(() => expect(menuTitles()).toEqual(rootMenu));
+  await waitFor(() => expect(menuTitles()).toEqual(rootMenu.map(zh)));
 
   // The wrong-answer drill in test mode takes the three rows.
   await press('答錯題目練習(3)');
   // The drill's one rule, said once, and how many questions it takes of how many.
-  expect(await screen.findByText(`${WRONG_ANSWER_DRILL_HINT}\n本次 3 题，共 3 题`)).toBeTruthy();
+  expect(await screen.findByText(zh(`${WRONG_ANSWER_DRILL_HINT}\n本次 3 题，共 3 题`))).toBeTruthy();
   expect(WRONG_ANSWER_DRILL_HINT.match(/答对/g)).toHaveLength(2);
   expect(WRONG_ANSWER_DRILL_HINT).not.toContain('答对之后');
   await press('開始測驗');
@@ -394,7 +401,7 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   // The test took two answers off the list: the count follows on coming back.
   await db.execute("DELETE FROM test_wrong WHERE question_id IN ('q1', 'q2')");
   await act(async () => Navigator.pop());
-  await screen.findByText('答錯題目練習(1)');
+  await screen.findByText(zh('答錯題目練習(1)'));
 
   // Practice mode.
   await press('答錯題目練習(1)');
@@ -408,10 +415,10 @@ test('the chapter menu walks down and back, and counts the wrong answers', async
   await act(async () => Navigator.pop());
   await screen.findByTestId('myexam-list');
   fireEvent.press(screen.getByTestId('myexam-tile-QB1001'));
-  await screen.findByText('答錯題目練習(0)');
+  await screen.findByText(zh('答錯題目練習(0)'));
   await press('答錯題目練習(0)');
   await press('開始測驗');
-  expect(await screen.findByText(NO_WRONG_ANSWERS)).toBeTruthy();
+  expect(await screen.findByText(zh(NO_WRONG_ANSWERS))).toBeTruthy();
   // One dialog at a time, with a button to close it.
   expect(AlertHelper.openDialogs()).toEqual([NO_WRONG_ANSWERS]);
   await press('确定');
@@ -432,8 +439,8 @@ test('the simulation entries: the history count, a history of 0 does nothing, a 
 
   await waitFor(() => expect(isGrey('QB1003')).toBe(false));
   fireEvent.press(screen.getByTestId('myexam-tile-QB1003'));
-  await screen.findByText('答錯題目練習(0)');
-  expect(menuTitles()).toEqual(['Unit 1', '答錯題目練習(0)']);
+  await screen.findByText(zh('答錯題目練習(0)'));
+  expect(menuTitles()).toEqual(['Unit 1', '答錯題目練習(0)'].map(zh));
   await act(async () => Navigator.pop());
   await screen.findByTestId('myexam-list');
 
@@ -443,7 +450,7 @@ test('the simulation entries: the history count, a history of 0 does nothing, a 
   expect(histories).not.toHaveBeenCalled();
 
   await press('第二部分 几何');
-  await screen.findByText('返回上一層');
+  await screen.findByText(zh('返回上一層'));
   expect(screen.queryByTestId('myexam-menu-Simulation')).toBeNull();
   await press('返回上一層');
 
