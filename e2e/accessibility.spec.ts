@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccounts, expect, expectLoginPage, openApp, saveScreen, test } from './fixtures';
+import { zh } from './script_texts';
 
 // Every action below finds its control by role and accessible name, as a screen reader would.
 // Texts are only read back to check where the app is.
@@ -33,8 +34,8 @@ async function expectAllNamed(page: Page): Promise<void> {
   expect(unnamed, 'controls without a name').toEqual([]);
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name });
+const button = (page: Page, name: string) => page.getByRole('button', { name: zh(name), exact: true });
+const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name: zh(name) });
 
 test('the main flows can be walked by role and accessible name alone', async ({ page, backend }) => {
   await routePictures(page, backend.url);
@@ -65,18 +66,18 @@ test('the main flows can be walked by role and accessible name alone', async ({ 
   }
 
   // A class room: send a text, open the stickers and close them again.
-  await page.getByRole('button', { name: /^王老师\(314159\)/ }).click();
+  await page.getByRole('button', { name: zh(/^王老师\(314159\)/) }).click();
   const input = page.getByRole('textbox', { name: '输入信息', exact: true });
   await expect(input).toBeVisible();
   const text = '用读屏软件也能发信息。';
   await input.fill(text);
   await button(page, '发送').click();
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(page.getByText(zh(text), { exact: true })).toBeVisible();
   await expect(input).toHaveValue('');
 
   await button(page, '贴图').click();
   await expect(tab(page, '最近使用')).toBeVisible();
-  await expect(page.getByRole('tab', { name: /^贴图组 / }).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: zh(/^贴图组 /) }).first()).toBeVisible();
   await saveScreen(page, 'accessibility-stickers');
   await expectAllNamed(page);
   await button(page, '贴图').click();

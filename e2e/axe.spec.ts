@@ -20,6 +20,7 @@ import {
   type Backend,
 } from './fixtures';
 import { writeQrVideo } from './qr_video';
+import { zh } from './script_texts';
 
 // axe-core over every screen state a member meets, at phone size. Each group walks one browser context
 // through its states in order; each state is a test of its own, so a finding names its screen.
@@ -128,7 +129,7 @@ test.describe('member pages', () => {
 
 test.describe('main menu and chat home', () => {
   const w = group(demoAccounts.student1);
-  const menuTab = (name: string) => w.page.getByTestId('bottom-tabs').getByText(name, { exact: true });
+  const menuTab = (name: string) => w.page.getByTestId('bottom-tabs').getByText(zh(name), { exact: true });
 
   for (const [name, screen] of [
     ['首页', 'menu-home'],
@@ -154,7 +155,10 @@ test.describe('main menu and chat home', () => {
         await menuTab('班级').click();
         await expect(w.page.getByTestId('qvchats-page')).toBeVisible();
       }
-      const tab = w.page.getByTestId('chat-tabs').getByRole('tab').filter({ hasText: name });
+      const tab = w.page
+        .getByTestId('chat-tabs')
+        .getByRole('tab')
+        .filter({ hasText: zh(name) });
       await tab.click();
       await expect(tab).toHaveAttribute('aria-selected', 'true');
       await check(w.page, screen);
@@ -268,7 +272,7 @@ test.describe('exams', () => {
 
   test('scope page', async () => {
     for (const title of ['第一部分 代数', '数与式', '整数运算'])
-      await w.page.getByText(title, { exact: true }).click();
+      await w.page.getByText(zh(title), { exact: true }).click();
     await expect(w.page.getByTestId('myexam-select-sample-rule')).toBeVisible();
     await check(w.page, 'scope');
   });
@@ -313,7 +317,7 @@ test.describe('free banks', () => {
   test('categories', async () => {
     await w.page.getByTestId('bottom-tabs').getByText('学习', { exact: true }).click();
     await w.page.getByText('免费题库', { exact: true }).click();
-    await expect(w.page.getByText('請選擇題庫分類', { exact: true })).toBeVisible({ timeout: 30000 });
+    await expect(w.page.getByText(zh('請選擇題庫分類'), { exact: true })).toBeVisible({ timeout: 30000 });
     await check(w.page, 'free-categories');
   });
 
@@ -351,7 +355,9 @@ test.describe('QR scanner, portal and PDF', () => {
     const address = `${w.server.url}/portal/privacy.html`;
     writeQrVideo(cameraVideo(test.info().workerIndex), address);
     await w.page.getByText('扫一扫', { exact: true }).click();
-    await expect(w.page.getByTestId('alert-dialog').filter({ hasText: `要前往${address}吗` })).toBeVisible();
+    await expect(
+      w.page.getByTestId('alert-dialog').filter({ hasText: zh(`要前往${address}吗`) }),
+    ).toBeVisible();
     await check(w.page, 'dialog-qr-question');
   });
 

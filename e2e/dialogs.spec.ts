@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, expectLoginPage, offlineBanner, openApp, saveScreen, setOnline, test } from './fixtures';
 import { openAlert, pushTestPage } from './shell_hooks';
+import { zh } from './script_texts';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -59,7 +60,7 @@ test('a dialog with long action labels stays inside a 360 px screen, holds the f
     await page.setViewportSize({ width, height });
     await saveScreen(page, `dialog-long-actions-${width}`);
     for (const label of labels) {
-      const box = await dialog.getByRole('button', { name: label, exact: true }).boundingBox();
+      const box = await dialog.getByRole('button', { name: zh(label), exact: true }).boundingBox();
       expect(box, label).not.toBeNull();
       expect(box!.x, `${label} starts inside the ${width} px screen`).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width, `${label} ends inside the ${width} px screen`).toBeLessThanOrEqual(width);
@@ -88,7 +89,7 @@ test('a dialog with long action labels stays inside a 360 px screen, holds the f
   // With buttons of its own it is not dismissed by Escape; a button closes it and the field has the focus again.
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '開始練習', exact: true }).click();
+  await dialog.getByRole('button', { name: zh('開始練習'), exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(field).toBeFocused();
 });

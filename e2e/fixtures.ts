@@ -5,6 +5,7 @@ import { test as base, expect, type BrowserContext, type Page, type Route } from
 
 import { spawnDevServer } from '../server/spawn';
 import { appendRunLog } from '../test/secrets/run_log';
+import { zh } from './script_texts';
 
 export { expect };
 export { demoAccounts } from '../server/demo_data';
@@ -347,7 +348,7 @@ export async function saveScreen(page: Page, name: string): Promise<void> {
 
 /** An alert shows the message; the back key (Escape on the web) closes it. */
 export async function closeAlert(page: Page, message: string): Promise<void> {
-  const dialog = page.getByTestId('alert-dialog').filter({ hasText: message });
+  const dialog = page.getByTestId('alert-dialog').filter({ hasText: zh(message) });
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);

@@ -11,6 +11,7 @@ import {
   storeSession,
   test,
 } from './fixtures';
+import { zh } from './script_texts';
 
 // A bank's state is the same on every page that shows it, and what is known is said on the first tap.
 
@@ -27,7 +28,7 @@ async function setPurchases(backend: Backend, memberId: string, productIds: stri
 
 async function openStudy(page: Page, entry: string): Promise<void> {
   await page.getByTestId('tab-Study').click();
-  await page.getByText(entry, { exact: true }).click();
+  await page.getByText(zh(entry), { exact: true }).click();
 }
 
 async function backTo(page: Page, pageTestId: string): Promise<void> {
@@ -47,10 +48,10 @@ test('a removed free bank leaves 离线题库 at once, reads 尚未下載 in the
   await page.getByText('国中会考', { exact: true }).click();
   await page.getByText('数学', { exact: true }).click();
   const row = page.getByTestId('free-exam-FB2001');
-  await expect(row).toContainText('尚未下載');
+  await expect(row).toContainText(zh('尚未下載'));
   await row.click();
-  await page.getByTestId('alert-dialog').getByText('下載', { exact: true }).click();
-  await expect(row).toContainText('已下載', { timeout: 30000 });
+  await page.getByTestId('alert-dialog').getByText(zh('下載'), { exact: true }).click();
+  await expect(row).toContainText(zh('已下載'), { timeout: 30000 });
   for (const id of ['free-exams-exam-list', 'free-exams-sub-main', 'free-exams-main']) await backTo(page, id);
 
   await page.getByText('离线题库', { exact: true }).click();
@@ -72,11 +73,11 @@ test('a removed free bank leaves 离线题库 at once, reads 尚未下載 in the
   await page.getByText('免费题库', { exact: true }).click();
   await page.getByText('国中会考', { exact: true }).click();
   await page.getByText('数学', { exact: true }).click();
-  await expect(row).toContainText('尚未下載');
+  await expect(row).toContainText(zh('尚未下載'));
   await row.click();
   await expect(page.getByTestId('alert-dialog')).toContainText('下载到「学习 › 离线题库」吗？');
-  await page.getByTestId('alert-dialog').getByText('下載', { exact: true }).click();
-  await expect(row).toContainText('已下載', { timeout: 30000 });
+  await page.getByTestId('alert-dialog').getByText(zh('下載'), { exact: true }).click();
+  await expect(row).toContainText(zh('已下載'), { timeout: 30000 });
   await page.reload();
   await expectMainMenu(page);
   await openStudy(page, '离线题库');
@@ -98,7 +99,7 @@ test('an expired bank says so on the first tap, with nothing to confirm', async 
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText('此题库已于 2020/01/31 过期，无法下载');
   await expect(dialog.getByRole('button', { name: '确定', exact: true })).toBeVisible();
-  await expect(dialog.getByRole('button', { name: /下载|下載/ })).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: zh(/下载|下載/) })).toHaveCount(0);
   await saveScreen(page, 'expired-first-tap');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
@@ -156,12 +157,12 @@ test('a question of the chapter menu closes on back and on Escape, and the page 
   await ask.getByText('题库下载', { exact: true }).click();
   await expect(page.getByTestId('myexam-remove-QB1001')).toBeVisible({ timeout: 60000 });
   await page.getByTestId('myexam-tile-QB1001').click();
-  await page.getByText(/^答錯題目練習/).click();
+  await page.getByText(zh(/^答錯題目練習/)).click();
   await expect(ask).toContainText('在 2 个不同的复习日连续答对');
   await page.keyboard.press('Escape');
   await expect(ask).toHaveCount(0);
   await expect(page.getByTestId('myexam-chapters')).toBeVisible();
-  await page.getByText(/^答錯題目練習/).click();
+  await page.getByText(zh(/^答錯題目練習/)).click();
   await expect(ask).toBeVisible();
   await page.goBack();
   await expect(ask).toHaveCount(0);
@@ -191,7 +192,7 @@ test('offline, the free banks say there is no connection and offer 重试, which
   await saveScreen(page, 'free-exams-offline');
   await setOnline(page, true);
   await retry.click();
-  await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/], {
+  await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/].map(zh), {
     timeout: 30000,
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { demoAccounts, expect, expectMainMenu, openApp, saveScreen, storeSession, test } from './fixtures';
+import { zh } from './script_texts';
 
 // Phones first: a 360 x 640 screen.
 test.use({ viewport: { width: 360, height: 640 } });
@@ -21,8 +22,8 @@ async function expectTapTarget(control: Locator): Promise<void> {
 async function closeWithButton(page: Page, message: string, button = '确定'): Promise<void> {
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toHaveCount(1);
-  await expect(dialog).toContainText(message);
-  const control = dialog.getByRole('button', { name: button, exact: true });
+  await expect(dialog).toContainText(zh(message));
+  const control = dialog.getByRole('button', { name: zh(button), exact: true });
   // Inside the screen (the dialog host decides the button's size).
   const box = await control.boundingBox();
   expect(box!.x).toBeGreaterThanOrEqual(0);
@@ -55,15 +56,15 @@ async function back(page: Page, pageTestId: string): Promise<void> {
 }
 
 async function openCategory(page: Page, name: string): Promise<void> {
-  await page.getByText(name, { exact: true }).click();
+  await page.getByText(zh(name), { exact: true }).click();
 }
 
 async function take(page: Page, productId: string): Promise<void> {
-  await expect(row(page, productId)).toContainText('尚未下載');
+  await expect(row(page, productId)).toContainText(zh('尚未下載'));
   await row(page, productId).click();
   await expect(page.getByText('下载到「学习 › 离线题库」吗？', { exact: true })).toBeVisible();
-  await page.getByText('下載', { exact: true }).click();
-  await expect(row(page, productId)).toContainText('已下載', { timeout: 30000 });
+  await page.getByText(zh('下載'), { exact: true }).click();
+  await expect(row(page, productId)).toContainText(zh('已下載'), { timeout: 30000 });
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 }
 
@@ -79,17 +80,16 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await page.getByTestId('tab-Study').click();
   await page.getByText('免费题库', { exact: true }).click();
   await expect(page.getByTestId('free-exams-main')).toBeVisible({ timeout: 30000 });
-  await expect(page.getByText('請選擇題庫分類', { exact: true })).toBeVisible();
+  await expect(page.getByText(zh('請選擇題庫分類'), { exact: true })).toBeVisible();
   await expectTapTarget(page.getByTestId('free-exams-main').getByTestId('app-bar-back'));
-  await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/]);
+  await expect(page.getByTestId(/^free-category-/)).toHaveText([/国中会考$/, /语文检定$/].map(zh));
 
   await openCategory(page, '国中会考');
-  await expect(page.getByTestId('free-exams-sub-main').getByTestId(/^free-category-/)).toHaveText([
-    /数学$/,
-    /自然$/,
-  ]);
+  await expect(page.getByTestId('free-exams-sub-main').getByTestId(/^free-category-/)).toHaveText(
+    [/数学$/, /自然$/].map(zh),
+  );
   await openCategory(page, '数学');
-  await expect(page.getByText('請選擇要下載的題庫', { exact: true })).toBeVisible();
+  await expect(page.getByText(zh('請選擇要下載的題庫'), { exact: true })).toBeVisible();
   await expect(row(page, 'FB2001')).toContainText('国中数学入门');
   await expect(row(page, 'FB2001')).toContainText('作者:免费题库编辑部');
   await saveScreen(page, 'free-exams-list');
@@ -116,13 +116,13 @@ test('a member walks the free categories, takes free banks up to the quota and p
   // question to say yes to first.
   await openCategory(page, '英语');
   await row(page, 'FB2006').click();
-  await expect(page.getByTestId('alert-dialog')).toContainText('已達免費題庫最高下載數上限5本');
-  await expect(page.getByTestId('alert-dialog').getByRole('button', { name: /下载|下載|取消/ })).toHaveCount(
-    0,
-  );
+  await expect(page.getByTestId('alert-dialog')).toContainText(zh('已達免費題庫最高下載數上限5本'));
+  await expect(
+    page.getByTestId('alert-dialog').getByRole('button', { name: zh(/下载|下載|取消/) }),
+  ).toHaveCount(0);
   await saveScreen(page, 'free-exams-quota');
   await closeWithButton(page, '在「离线题库」移除一本免费题库');
-  await expect(row(page, 'FB2006')).toContainText('尚未下載');
+  await expect(row(page, 'FB2006')).toContainText(zh('尚未下載'));
   await back(page, 'free-exams-exam-list');
   await back(page, 'free-exams-sub-main');
   await back(page, 'free-exams-main');
@@ -135,8 +135,8 @@ test('a member walks the free categories, takes free banks up to the quota and p
   await expect(page.getByTestId('myexam-tile-QB1002')).toBeVisible();
   await page.getByTestId('myexam-tile-FB2001').click();
   const menu = page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/);
-  await expect(menu).toHaveText(['第一章 基础', '第二章 综合', '答錯題目練習(0)今日待复习 0 题']);
+  await expect(menu).toHaveText(['第一章 基础', '第二章 综合', '答錯題目練習(0)今日待复习 0 题'].map(zh));
   await page.getByText('第一章 基础', { exact: true }).click();
-  await expect(menu).toHaveText(['单选练习', '是非练习', '第一章 基础 全部範圍', '返回上一層']);
+  await expect(menu).toHaveText(['单选练习', '是非练习', '第一章 基础 全部範圍', '返回上一層'].map(zh));
   await saveScreen(page, 'free-exams-chapters');
 });

@@ -17,6 +17,7 @@ import {
   test,
   WEB_ROOT,
 } from './fixtures';
+import { zh } from './script_texts';
 
 // Each test has a server of its own that it can stop (not the fixture's): the page talks to that server's
 // own origin, with no forwarding, so a stopped server is gone for the page as for an installed app.
@@ -181,10 +182,9 @@ test('with the server gone the installed app opens with its stored session and d
   await expect(page.getByTestId('myexam-list')).toBeVisible({ timeout: 30000 });
   await expect(page.getByTestId('myexam-cover-QB1003')).toHaveCSS('filter', 'none');
   await page.getByTestId('myexam-tile-QB1003').click();
-  await expect(page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/)).toHaveText([
-    'Unit 1',
-    '答錯題目練習(0)今日待复习 0 题',
-  ]);
+  await expect(page.getByTestId('myexam-chapters').getByTestId(/^myexam-menu-/)).toHaveText(
+    ['Unit 1', '答錯題目練習(0)今日待复习 0 题'].map(zh),
+  );
   await saveScreen(page, 'installable-offline-chapters');
 
   // A server duty is never answered from a cache: without the server it simply fails.

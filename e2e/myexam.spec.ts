@@ -12,6 +12,7 @@ import {
   storeSession,
   test,
 } from './fixtures';
+import { zh } from './script_texts';
 
 // Phones first: every check runs on a 360 x 640 screen.
 test.use({ viewport: { width: 360, height: 640 } });
@@ -128,7 +129,9 @@ async function routePictures(page: Page, serverUrl: string) {
 
 async function download(page: Page, productId: string): Promise<void> {
   await tile(page, productId).click();
-  await expect(page.getByText(W('myexam_would_you_like_to_download_exam'), { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(zh(W('myexam_would_you_like_to_download_exam')), { exact: true }),
+  ).toBeVisible();
   await page.getByText('题库下载', { exact: true }).click();
 }
 
@@ -200,7 +203,7 @@ test('a member downloads a bank, walks its chapters and removes it; a downloaded
   await expect(cover(page, 'QB1001')).toHaveCSS('filter', 'none');
   const remove = page.getByTestId('myexam-remove-QB1001');
   await expect(remove).toBeVisible();
-  await expect(remove).toHaveText(W('myexam_remove'));
+  await expect(remove).toHaveText(zh(W('myexam_remove')));
   await expectTapTarget(remove);
   // The remove button is the tile's sibling, not a control inside the tile's control.
   await expect(tile(page, 'QB1001').getByTestId('myexam-remove-QB1001')).toHaveCount(0);
@@ -216,25 +219,25 @@ test('a member downloads a bank, walks its chapters and removes it; a downloaded
     ` ${W('myexam_test_simulation')}`,
     `${W('myexam_test_simulation_histories')}(0)`,
   ];
-  await expect(menu(page)).toHaveText(rootMenu);
+  await expect(menu(page)).toHaveText(zh(rootMenu));
   await expectBackVisible(page, 'myexam-chapters');
   await page.getByText('第二部分 几何', { exact: true }).click();
   // The part's own groups are none: no 全部範圍 that could hold no question.
-  await expect(menu(page)).toHaveText(['平面几何', '立体几何', '返回上一層']);
+  await expect(menu(page)).toHaveText(['平面几何', '立体几何', '返回上一層'].map(zh));
   await page.getByText('平面几何', { exact: true }).click();
-  await expect(menu(page)).toHaveText(['圆', '三角形', '平面几何 全部範圍', '返回上一層']);
+  await expect(menu(page)).toHaveText(['圆', '三角形', '平面几何 全部範圍', '返回上一層'].map(zh));
   await saveScreen(page, 'myexam-chapters');
   const appBarBack = page.getByTestId('myexam-chapters').getByTestId('app-bar-back');
   await appBarBack.click();
-  await expect(menu(page)).toHaveText(['平面几何', '立体几何', '返回上一層']);
-  await page.getByText('返回上一層', { exact: true }).click();
-  await expect(menu(page)).toHaveText(rootMenu);
+  await expect(menu(page)).toHaveText(['平面几何', '立体几何', '返回上一層'].map(zh));
+  await page.getByText(zh('返回上一層'), { exact: true }).click();
+  await expect(menu(page)).toHaveText(zh(rootMenu));
   await appBarBack.click();
   await expect(page.getByTestId('myexam-chapters')).toHaveCount(0);
 
   // Removal asks first, then greys the tile; the bank stays in the list.
   await remove.click();
-  await page.getByText(W('myexam_confirm_ok'), { exact: true }).click();
+  await page.getByText(zh(W('myexam_confirm_ok')), { exact: true }).click();
   await expect(cover(page, 'QB1001')).toHaveCSS('filter', 'grayscale(1)');
   await expect(page.getByTestId('myexam-remove-QB1001')).toHaveCount(0);
   await expect(tile(page, 'QB1001')).toBeVisible();
@@ -251,7 +254,7 @@ test('a member downloads a bank, walks its chapters and removes it; a downloaded
   await expect(cover(page, 'QB1003')).toHaveCSS('filter', 'grayscale(1)');
   await expectCoverShown(page, 'QB1001');
   await tile(page, 'QB1001').click();
-  await expect(menu(page)).toHaveText(rootMenu);
+  await expect(menu(page)).toHaveText(zh(rootMenu));
   await saveScreen(page, 'myexam-offline-chapters');
 });
 
@@ -279,8 +282,9 @@ for (const [width, height] of [
       test.setTimeout(180000);
       await openWithDownloadedBank(page, backend);
       await tile(page, 'QB1001').click();
-      for (const title of ['第一部分 代数', '数与式']) await page.getByText(title, { exact: true }).click();
-      await page.getByText('数与式 全部範圍', { exact: true }).click();
+      for (const title of ['第一部分 代数', '数与式'])
+        await page.getByText(zh(title), { exact: true }).click();
+      await page.getByText(zh('数与式 全部範圍'), { exact: true }).click();
       const scopePage = page.getByTestId('myexam-select-sample-rule');
       await expect(scopePage).toBeVisible();
       await expectBackVisible(page, 'myexam-select-sample-rule');
@@ -292,15 +296,17 @@ for (const [width, height] of [
         els.map((e) => (e.getAttribute('data-testid') ?? '').replace('scope-picker-', '')),
       );
       expect(types.length).toBeGreaterThan(0);
-      await expect(scopePage.getByText(W('myexam_pick'), { exact: true }).first()).toBeVisible();
-      await expect(scopePage.getByText(W('myexam_scope_all'), { exact: true }).first()).toBeVisible();
+      await expect(scopePage.getByText(zh(W('myexam_pick')), { exact: true }).first()).toBeVisible();
+      await expect(scopePage.getByText(zh(W('myexam_scope_all')), { exact: true }).first()).toBeVisible();
       await expect(scopePage.getByText(/myexam_/)).toHaveCount(0);
       for (const type of types) await expectPickerUsable(page, type);
       for (const testId of ['switch-question-random', 'switch-option-random'])
         await expectInside(page.getByTestId(testId));
       for (const testId of ['myexam-start-test', 'myexam-start-practice', 'myexam-chapter-histories'])
         await expectTapTarget(page.getByTestId(testId));
-      await expect(page.getByTestId('myexam-start-test')).toHaveText(W('myexam_page_selectsamplerule_start'));
+      await expect(page.getByTestId('myexam-start-test')).toHaveText(
+        zh(W('myexam_page_selectsamplerule_start')),
+      );
       await saveScreen(page, `myexam-scope-page-${width}`);
 
       // The slider says its value and takes the arrow keys.
@@ -346,7 +352,7 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   await openWithDownloadedBank(page, backend);
   await tile(page, 'QB1001').click();
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
-    await page.getByText(title, { exact: true }).click();
+    await page.getByText(zh(title), { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
 
   // A test, every question answered with its first option.
@@ -379,7 +385,7 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   await expect(entry).toHaveCount(1);
   // The written time on the 24-hour clock, test or practice, and the score.
   await expect(entry).toHaveText(
-    new RegExp(`^\\d{4}/\\d{2}/\\d{2} ([01]\\d|2[0-3]):\\d{2}  测验  ${score} 分$`),
+    zh(new RegExp(`^\\d{4}/\\d{2}/\\d{2} ([01]\\d|2[0-3]):\\d{2}  测验  ${score} 分$`)),
   );
   await expectInside(entry, 200);
   await expectTapTarget(page.getByTestId('myexam-history-delete'));
@@ -390,7 +396,7 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   await expect(chart.getByText('分数')).toBeVisible();
   const today = new Date();
   const date = `${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}`;
-  await expect(chart.getByText(date, { exact: true })).toBeVisible();
+  await expect(chart.getByText(zh(date), { exact: true })).toBeVisible();
   // The chart's words are in the app's face, not the browser's serif default.
   const face = await chart.getByText('分数').evaluate((e) => getComputedStyle(e).fontFamily);
   expect(face).not.toMatch(/^(serif|"?Times)/);
@@ -399,8 +405,8 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   // Deleting asks, in a dialog that fits; cancelled here.
   await page.getByTestId('myexam-history-delete').click();
   const dialog = page.getByTestId('alert-dialog');
-  await expect(dialog).toContainText(W('myexam_confirm_to_delete'));
-  const cancel = dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true });
+  await expect(dialog).toContainText(zh(W('myexam_confirm_to_delete')));
+  const cancel = dialog.getByRole('button', { name: zh(W('myexam_confirm_cancel')), exact: true });
   const box = (await cancel.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(360);
@@ -412,7 +418,7 @@ test('after a test: the histories fit a phone, with the time, the mode, the scor
   await page.getByTestId('myexam-select-sample-rule').getByTestId('app-bar-back').click();
   const figures = page.getByTestId('myexam-figures-M1-1-1');
   // Distinct questions practised of the chapter's total, and the share right of their latest answers.
-  await expect(figures).toHaveText(new RegExp(`^已练 ${n}/\\d+ 题 · 正确率 \\d+%$`));
+  await expect(figures).toHaveText(zh(new RegExp(`^已练 ${n}/\\d+ 题 · 正确率 \\d+%$`)));
   await saveScreen(page, 'myexam-chapter-figures');
 });
 
@@ -448,7 +454,7 @@ test.describe('at 400 x 800', () => {
     // Chapters and the dialogs of the root menu.
     await tile(page, 'QB1001').click();
     const chapters = page.getByTestId('myexam-chapters');
-    await expect(menu(page).first()).toHaveText(/^第一部分 代数/);
+    await expect(menu(page).first()).toHaveText(zh(/^第一部分 代数/));
     await expectControlsInside(chapters);
     const dialog = page.getByTestId('alert-dialog');
     await page.getByText(` ${W('myexam_test_simulation')}`, { exact: true }).click();
@@ -459,16 +465,16 @@ test.describe('at 400 x 800', () => {
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(chapters).toBeVisible();
-    await page.getByText('答錯題目練習(0)', { exact: true }).click();
+    await page.getByText(zh('答錯題目練習(0)'), { exact: true }).click();
     await expect(dialog).toBeVisible();
     await expectControlsInside(dialog);
     await saveScreen(page, 'myexam-400-wrong-answer-dialog');
-    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
+    await dialog.getByRole('button', { name: zh(W('myexam_confirm_cancel')), exact: true }).click();
     await expect(dialog).toHaveCount(0);
 
     // Down to a leaf; its scope page, a test handed in, its histories and the delete question.
     for (const title of ['第一部分 代数', '数与式', '整数运算'])
-      await page.getByText(title, { exact: true }).click();
+      await page.getByText(zh(title), { exact: true }).click();
     const scopePage = page.getByTestId('myexam-select-sample-rule');
     await expect(scopePage).toBeVisible();
     await expectControlsInside(scopePage);
@@ -489,10 +495,10 @@ test.describe('at 400 x 800', () => {
     await expect(page.getByTestId('myexam-history-entry')).toHaveCount(1);
     await expectControlsInside(histories);
     await page.getByTestId('myexam-history-delete').click();
-    await expect(dialog).toContainText(W('myexam_confirm_to_delete'));
+    await expect(dialog).toContainText(zh(W('myexam_confirm_to_delete')));
     await expectControlsInside(dialog);
     await saveScreen(page, 'myexam-400-delete-dialog');
-    await dialog.getByRole('button', { name: W('myexam_confirm_cancel'), exact: true }).click();
+    await dialog.getByRole('button', { name: zh(W('myexam_confirm_cancel')), exact: true }).click();
     await saveScreen(page, 'myexam-400-histories');
 
     // Back, step by step (a practised entry also shows its figures): histories, scope page, then up the chapter tree one level at a time, then the list.
@@ -501,16 +507,16 @@ test.describe('at 400 x 800', () => {
     await expect(scopePage).toBeVisible();
     await page.goBack();
     await expect(scopePage).toHaveCount(0);
-    await expect(menu(page).first()).toHaveText(/^整数运算/);
+    await expect(menu(page).first()).toHaveText(zh(/^整数运算/));
     await page.goBack();
-    await expect(menu(page).first()).toHaveText(/^数与式/);
+    await expect(menu(page).first()).toHaveText(zh(/^数与式/));
     // Going down again in between keeps the history in step.
     await page.getByText('数与式', { exact: true }).click();
-    await expect(menu(page).first()).toHaveText(/^整数运算/);
+    await expect(menu(page).first()).toHaveText(zh(/^整数运算/));
     await page.goBack();
-    await expect(menu(page).first()).toHaveText(/^数与式/);
+    await expect(menu(page).first()).toHaveText(zh(/^数与式/));
     await page.goBack();
-    await expect(menu(page).first()).toHaveText(/^第一部分 代数/);
+    await expect(menu(page).first()).toHaveText(zh(/^第一部分 代数/));
     await page.goBack();
     await expect(chapters).toHaveCount(0);
     await expect(page.getByTestId('myexam-list')).toBeVisible();

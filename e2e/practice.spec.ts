@@ -11,6 +11,7 @@ import {
   setOnline,
   test,
 } from './fixtures';
+import { zh } from './script_texts';
 
 // Practising a downloaded bank in the browser: the test page runs in the web view's iframe, served
 // from the documents store by the service worker, and hands in through the "MyExam" channel.
@@ -37,7 +38,7 @@ async function openChapterMenu(page: Page, backend: Parameters<typeof openApp>[1
 }
 
 async function openLeaf(page: Page, path: string[]): Promise<void> {
-  for (const title of path) await page.getByText(title, { exact: true }).click();
+  for (const title of path) await page.getByText(zh(title), { exact: true }).click();
   await expect(page.getByTestId('myexam-select-sample-rule')).toBeVisible();
 }
 
@@ -107,12 +108,12 @@ test('a chapter test offline: handed in, scored and marked; the result is listed
   await page.getByTestId('myexam-test').getByLabel('返回').click();
   await expect(page.getByText('作答记录(1)', { exact: true })).toBeVisible();
   await page.getByText('作答记录(1)', { exact: true }).click();
-  await expect(page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/)).toHaveCount(1);
-  await page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/).click();
+  await expect(page.getByText(zh(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/))).toHaveCount(1);
+  await page.getByText(zh(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}  测验  \d{1,3}\.\d 分$/)).click();
   await expect(examPage(page).locator('body')).toHaveAttribute('data-exam-state', 'marked', {
     timeout: 20000,
   });
-  await expect(examPage(page).locator('#scoreBanner')).toContainText(score);
+  await expect(examPage(page).locator('#scoreBanner')).toContainText(zh(score));
   await examPage(page)
     .locator('body')
     .evaluate(() => window.scrollTo(0, 0));
@@ -137,10 +138,10 @@ test('a practice shows answers per question, and the wrong-answer drill holds th
   await setOnline(page, true);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
   await page.getByTestId('myexam-select-sample-rule').getByLabel('返回').click();
-  for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
-  await expect(page.getByText(`答錯題目練習(${wrong})`, { exact: true })).toBeVisible();
-  await page.getByText(`答錯題目練習(${wrong})`, { exact: true }).click();
-  await page.getByText('開始測驗', { exact: true }).click();
+  for (const title of ['返回上一層', '返回上一層']) await page.getByText(zh(title), { exact: true }).click();
+  await expect(page.getByText(zh(`答錯題目練習(${wrong})`), { exact: true })).toBeVisible();
+  await page.getByText(zh(`答錯題目練習(${wrong})`), { exact: true }).click();
+  await page.getByText(zh('開始測驗'), { exact: true }).click();
   await expect(examPage(page).locator('.exam-question')).toHaveCount(wrong, { timeout: 30000 });
 });
 

@@ -9,6 +9,7 @@ import {
   saveScreen,
   test,
 } from './fixtures';
+import { zh } from './script_texts';
 
 // The wrong-answer review over faked days, and a mock exam's clock over a faked time away: the page's
 // clock is Playwright's, in the app and in the test page's frame alike.
@@ -62,10 +63,10 @@ async function handIn(frame: FrameLocator): Promise<void> {
 
 /** The drill from the chapter menu's root, in test mode, all answered right; back to the menu. */
 async function drillAllRight(page: Page, listed: number): Promise<void> {
-  await page.getByText(`答錯題目練習(${listed})`, { exact: true }).click();
+  await page.getByText(zh(`答錯題目練習(${listed})`), { exact: true }).click();
   const hint = page.getByTestId('alert-dialog');
-  await expect(hint).toContainText(`本次 ${listed} 题，共 ${listed} 题`);
-  await hint.getByText('開始測驗', { exact: true }).click();
+  await expect(hint).toContainText(zh(`本次 ${listed} 题，共 ${listed} 题`));
+  await hint.getByText(zh('開始測驗'), { exact: true }).click();
   const frame = examPage(page);
   await answerAll(frame, 'right');
   await handIn(frame);
@@ -80,7 +81,7 @@ test('the wrong answers come back on their days; right on two due days in a row,
   test.setTimeout(240000);
   await openChapterMenu(page, backend);
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
-    await page.getByText(title, { exact: true }).click();
+    await page.getByText(zh(title), { exact: true }).click();
   await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await answerAll(frame, 'first');
@@ -89,53 +90,53 @@ test('the wrong answers come back on their days; right on two due days in a row,
   expect(wrong).toBeGreaterThan(0);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
   await page.getByTestId('myexam-select-sample-rule').getByLabel('返回').click();
-  for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
+  for (const title of ['返回上一層', '返回上一層']) await page.getByText(zh(title), { exact: true }).click();
   const due = page.getByTestId('myexam-figures-Failed_Questions');
   // Answered wrong today, due tomorrow.
   await expect(due).toHaveText('今日待复习 0 题');
   // The part's figures: 5 distinct questions practised, right by the latest answer of each.
   const part = page
     .getByTestId('myexam-chapters')
-    .getByText(/^已练 /)
+    .getByText(zh(/^已练 /))
     .first();
   const share = (right: number) => `正确率 ${Math.round((right / 5) * 100)}%`;
-  await expect(part).toHaveText(new RegExp(`^已练 5/\\d+ 题 · ${share(5 - wrong)}$`));
+  await expect(part).toHaveText(zh(new RegExp(`^已练 5/\\d+ 题 · ${share(5 - wrong)}$`)));
 
   // The same day, all right: nothing was due, so nothing is mastered.
   await drillAllRight(page, wrong);
-  await expect(page.getByText(`答錯題目練習(${wrong})`, { exact: true })).toBeVisible();
+  await expect(page.getByText(zh(`答錯題目練習(${wrong})`), { exact: true })).toBeVisible();
   await expect(page.getByTestId('myexam-menu-Mastered_Questions')).toHaveCount(0);
 
   // The next day they are due; right once.
   await page.clock.setSystemTime(T0 + DAY);
   await page.getByText('第一部分 代数', { exact: true }).click();
-  await page.getByText('返回上一層', { exact: true }).click();
-  await expect(due).toHaveText(`今日待复习 ${wrong} 题`);
+  await page.getByText(zh('返回上一層'), { exact: true }).click();
+  await expect(due).toHaveText(zh(`今日待复习 ${wrong} 题`));
   await saveScreen(page, 'review-due-day-1');
   await drillAllRight(page, wrong);
   await expect(due).toHaveText('今日待复习 0 题');
   await expect(page.getByTestId('myexam-menu-Mastered_Questions')).toHaveCount(0);
   // Still 5 questions practised (not 5 more answers), now all right on their latest answer.
-  await expect(part).toHaveText(new RegExp(`^已练 5/\\d+ 题 · ${share(5)}$`));
+  await expect(part).toHaveText(zh(new RegExp(`^已练 5/\\d+ 题 · ${share(5)}$`)));
 
   // Three days on, due again; right a second time in a row: mastered.
   await page.clock.setSystemTime(T0 + 4 * DAY);
   await page.getByText('第一部分 代数', { exact: true }).click();
-  await page.getByText('返回上一層', { exact: true }).click();
-  await expect(due).toHaveText(`今日待复习 ${wrong} 题`);
+  await page.getByText(zh('返回上一層'), { exact: true }).click();
+  await expect(due).toHaveText(zh(`今日待复习 ${wrong} 题`));
   await drillAllRight(page, wrong);
-  await expect(page.getByText('答錯題目練習(0)', { exact: true })).toBeVisible();
-  await page.getByText(`已掌握题目(${wrong})`, { exact: true }).click();
+  await expect(page.getByText(zh('答錯題目練習(0)'), { exact: true })).toBeVisible();
+  await page.getByText(zh(`已掌握题目(${wrong})`), { exact: true }).click();
   const list = page.getByTestId('myexam-mastered');
-  await expect(list.getByRole('button', { name: /^放回错题/ })).toHaveCount(wrong);
+  await expect(list.getByRole('button', { name: zh(/^放回错题/) })).toHaveCount(wrong);
   await saveScreen(page, 'review-mastered-list');
   await list
-    .getByRole('button', { name: /^放回错题/ })
+    .getByRole('button', { name: zh(/^放回错题/) })
     .first()
     .click();
-  await expect(list.getByRole('button', { name: /^放回错题/ })).toHaveCount(wrong - 1);
+  await expect(list.getByRole('button', { name: zh(/^放回错题/) })).toHaveCount(wrong - 1);
   await page.goBack();
-  await expect(page.getByText('答錯題目練習(1)', { exact: true })).toBeVisible();
+  await expect(page.getByText(zh('答錯題目練習(1)'), { exact: true })).toBeVisible();
   await expect(due).toHaveText('今日待复习 1 题');
 });
 
@@ -166,7 +167,7 @@ test('a mock exam left for 20 minutes has 20 minutes less; warned at 5 minutes l
   await page.getByText('开始模拟考试', { exact: true }).click();
   const offer = page.getByTestId('alert-dialog').filter({ hasText: '上次的模拟考试还没有交卷（已作答 1/' });
   await expect(offer).toBeVisible({ timeout: 30000 });
-  await expect(offer).toContainText(/剩余 (39|40):\d\d/);
+  await expect(offer).toContainText(zh(/剩余 (39|40):\d\d/));
   await saveScreen(page, 'clock-resume-offer');
   await offer.getByText('继续上次', { exact: true }).click();
   await expect(frame.locator('body')).toHaveAttribute('data-exam-state', 'answering', { timeout: 30000 });
@@ -202,7 +203,7 @@ test("the answer sheet's jump lands the question's header just below the bar; ba
   test.setTimeout(180000);
   await openChapterMenu(page, backend);
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
-    await page.getByText(title, { exact: true }).click();
+    await page.getByText(zh(title), { exact: true }).click();
   await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await expect(frame.locator('.exam-question')).toHaveCount(5, { timeout: 30000 });
@@ -215,7 +216,7 @@ test("the answer sheet's jump lands the question's header just below the bar; ba
 
   for (const n of [4, 2, 5]) {
     await frame.locator('#sheetButton').click();
-    await frame.getByRole('button', { name: new RegExp(`^第 ${n} 题，`) }).click();
+    await frame.getByRole('button', { name: zh(new RegExp(`^第 ${n} 题，`)) }).click();
     await expect(frame.locator('#answerSheetModal')).toBeHidden();
     const gap = await frame.locator('body').evaluate((_, i) => {
       const bar = document.querySelector('.exam-bar')!.getBoundingClientRect();
@@ -252,7 +253,7 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   test.setTimeout(240000);
   await openChapterMenu(page, backend);
   for (const title of ['第一部分 代数', '数与式', '整数运算'])
-    await page.getByText(title, { exact: true }).click();
+    await page.getByText(zh(title), { exact: true }).click();
   await page.getByText('开始测验', { exact: true }).click();
   const frame = examPage(page);
   await answerAll(frame, 'first');
@@ -262,9 +263,9 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   const dialog = frame.locator('#scoreModal');
   await expect(dialog.locator('#scoreTitle')).toHaveText('测验成绩');
   const score = Number(await frame.locator('#scoreValue').textContent());
-  await expect(frame.locator('#scorePass')).toHaveText(score >= 60 ? '及格' : '未及格');
+  await expect(frame.locator('#scorePass')).toHaveText(zh(score >= 60 ? '及格' : '未及格'));
   const actions = dialog.locator('.modal-footer button');
-  await expect(actions).toHaveText(['查看详解', '再做一次', '错题练习', '返回']);
+  await expect(actions).toHaveText(['查看详解', '再做一次', '错题练习', '返回'].map(zh));
   for (const box of await actions.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON()))) {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(360);
@@ -307,7 +308,7 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   await expect(frame.locator('.exam-question:visible')).toHaveCount(5);
   await page.getByTestId('myexam-test').getByLabel('返回').click();
   await page.getByTestId('myexam-select-sample-rule').getByLabel('返回').click();
-  for (const title of ['返回上一層', '返回上一層']) await page.getByText(title, { exact: true }).click();
+  for (const title of ['返回上一層', '返回上一層']) await page.getByText(zh(title), { exact: true }).click();
 
   // A mock exam: its title, its parts, and 返回 leaves for the chapter menu.
   await page.getByText(' 模拟考试', { exact: true }).click();
@@ -315,7 +316,7 @@ test("the score dialog's ways on: pass or not, another go, a practice of the wro
   await answerAll(frame, 'first');
   await handIn(frame);
   await expect(dialog.locator('#scoreTitle')).toHaveText('模拟考试成绩');
-  await expect(frame.locator('#scoreParts')).toHaveText(/^单选及是非 \d+\.\d\/60 · 多选 \d+\.\d\/40$/);
+  await expect(frame.locator('#scoreParts')).toHaveText(zh(/^单选及是非 \d+\.\d\/60 · 多选 \d+\.\d\/40$/));
   await saveScreen(page, 'score-simulation-parts');
   await dialog.getByText('返回', { exact: true }).click();
   await expect(page.getByTestId('myexam-test')).toHaveCount(0);

@@ -20,9 +20,11 @@ export function inScript(script: ScriptName, text: string): string {
 }
 
 /** A text (or a pattern of one) as the app shows it in the tests' browser (zh-CN: Simplified). */
-export function zh<T extends string | RegExp>(text: T): T {
-  if (text instanceof RegExp) return new RegExp(inScript('hans', text.source), text.flags) as T;
-  return inScript('hans', text) as T;
+export function zh<T extends string | RegExp | readonly (string | RegExp)[]>(text: T): T;
+export function zh(text: string | RegExp | readonly (string | RegExp)[]): unknown {
+  if (Array.isArray(text)) return text.map((t: string | RegExp) => zh(t));
+  if (text instanceof RegExp) return new RegExp(inScript('hans', text.source), text.flags);
+  return inScript('hans', text as string);
 }
 
 function readDict(name: string): string[][] {

@@ -1,35 +1,13 @@
 import type { ScriptName } from './builtin_texts';
-import { buildChain, CHAIN_DICTS, type ChainDicts } from './opencc_chains';
 
 export type Converter = (text: string) => string;
-
-// Each table is a chunk of its own (the search pages load some of the same ones), never part of the
-// first page's scripts.
-const DICTS: Record<keyof ChainDicts, () => Promise<{ default: string }>> = {
-  CJKCompatibility: () => import('opencc-js/dict/CJK_Compatibility_Ideographs'),
-  STPhrases: () => import('opencc-js/dict/STPhrases'),
-  STRegionalPhrases: () => import('opencc-js/dict/STPhrases_GeneratedFromRegionalPhrases'),
-  STCharacters: () => import('opencc-js/dict/STCharacters'),
-  TWVariantsPhrases: () => import('opencc-js/dict/TWVariantsPhrases'),
-  TWVariants: () => import('opencc-js/dict/TWVariants'),
-  TWVariantsRevPhrases: () => import('opencc-js/dict/TWVariantsRevPhrases'),
-  TWVariantsRev: () => import('opencc-js/dict/TWVariantsRev'),
-  TSPhrases: () => import('opencc-js/dict/TSPhrases'),
-  TSCharacters: () => import('opencc-js/dict/TSCharacters'),
-};
 
 /** In the browser the run-time table is never built while drawing: `loadConverter` brings it. */
 export function converterNow(_script: ScriptName): Converter | null {
   return null;
 }
 
-export async function loadConverter(script: ScriptName): Promise<Converter> {
-  const names = CHAIN_DICTS[script];
-  const [core, ...loaded] = await Promise.all([
-    import('opencc-js/core'),
-    ...names.map((name) => DICTS[name]()),
-  ]);
-  const dicts: Partial<ChainDicts> = {};
-  names.forEach((name, i) => (dicts[name] = loaded[i].default));
-  return buildChain(core.ConverterBuilder, script, dicts as ChainDicts);
+/** A chunk of its own with the tables' loaders, so the first page's script carries none of it. */
+export function loadConverter(script: ScriptName): Promise<Converter> {
+  return import('./converter_chunk').then((m) => m.loadChain(script));
 }
