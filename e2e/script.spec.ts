@@ -103,6 +103,16 @@ for (const script of ['hans', 'hant'] as const) {
       await storeSession(page, backend, demoAccounts.teacher);
       await openApp(page, backend);
       await expectMainMenu(page);
+      // The offline banner over the main menu, where every word is the app's or the server's.
+      await setOnline(page, false);
+      const banner = page.getByTestId('offline-banner').filter({ visible: true });
+      await expect(banner).toContainText(t('网路无连线'));
+      // At rest at the top of the screen (it slides in from above).
+      await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
+      await expectScreen(page, script, 'offline');
+      await setOnline(page, true);
+      await expect(banner).toHaveCount(0);
+
       await page.getByTestId('tab-Classes').click();
       await expect(page.getByTestId('qvchats-page')).toBeVisible();
       // A class's name is drawn as it was given.
@@ -117,18 +127,6 @@ for (const script of ['hans', 'hant'] as const) {
       await expectScreen(page, script, 'envelope', envelope);
       await envelope.getByTestId('red-envelope-close').click();
       await expect(envelope).toHaveCount(0);
-
-      // Back on the main menu, where every word is the app's or the server's.
-      await room.getByTestId('app-bar-back').click();
-      await page.getByTestId('qvchats-page').getByTestId('app-bar-back').click();
-      await expect(page.getByTestId('qvchats-page')).toHaveCount(0);
-      await setOnline(page, false);
-      const banner = page.getByTestId('offline-banner').filter({ visible: true });
-      await expect(banner).toBeVisible();
-      await expect(banner).toContainText(t('网路无连线'));
-      await expectScreen(page, script, 'offline');
-      await setOnline(page, true);
-      await expect(banner).toHaveCount(0);
     });
   });
 }
