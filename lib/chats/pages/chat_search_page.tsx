@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
@@ -323,7 +323,13 @@ function timeText(t: number): string {
 function Filters({ state }: { state: ChatSearchPageState }): ReactElement | null {
   const inRoom = state.props.room !== undefined;
   if (!inRoom && state.sender === null) return null;
-  const chip = (label: string, active: boolean, onPress: () => void, onClear: () => void, testID: string) => (
+  const chip = (
+    label: ReactNode,
+    active: boolean,
+    onPress: () => void,
+    onClear: () => void,
+    testID: string,
+  ) => (
     <View style={[styles.filter, active && styles.filterActive]}>
       <Pressable onPress={onPress} accessibilityRole="button" style={styles.filterMain} testID={testID}>
         <Text style={[styles.filterText, active && styles.filterTextActive]} numberOfLines={1}>
@@ -346,7 +352,13 @@ function Filters({ state }: { state: ChatSearchPageState }): ReactElement | null
   return (
     <View style={styles.filters} testID="search-filters">
       {chip(
-        state.sender ? `成员：${state.sender.name}` : '按成员',
+        state.sender ? (
+          <>
+            成员：<Text asWritten>{state.sender.name}</Text>
+          </>
+        ) : (
+          '按成员'
+        ),
         state.sender !== null,
         () => void state.pickSender(),
         () => state.setSender(null),
