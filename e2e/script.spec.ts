@@ -131,6 +131,25 @@ for (const script of ['hans', 'hant'] as const) {
   });
 }
 
+test.describe('the built-in texts', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the login page is drawn in Traditional from the build, without any run-time table', async ({
+    page,
+    backend,
+  }) => {
+    // OpenCC's tables and core are chunks of their own (asked for once the page is drawn): none comes.
+    await page.route(/\/_expo\/static\/js\/web\/(ST|TS|TW|CJK|core|converter_chunk)[^/]*\.js$/, (route) =>
+      route.abort(),
+    );
+    await openApp(page, backend);
+    const form = page.getByTestId('login-page');
+    await expect(form.getByPlaceholder('密碼', { exact: true })).toBeVisible();
+    await expect(form.getByText('訪客登錄', { exact: true })).toBeVisible();
+    await expectScreen(page, 'hant', 'login-built-in');
+  });
+});
+
 test('the member tab switches the script at once, and the device keeps the choice', async ({
   page,
   backend,
