@@ -102,13 +102,12 @@ test('the choice on the member tab applies at once, names each script in its own
 
 test('what members wrote is drawn as written, whatever the script', () => {
   act(() => ScriptChoice.set('hant'));
-  const { Text } = require('react-native') as typeof import('react-native');
   const { ScriptText } = require('../widgets/script_text') as typeof import('../widgets/script_text');
   render(
     <ScriptText>
       会员
       <ScriptText asWritten>
-        我的网路<Text>帐号</Text>
+        我的网路<ScriptText>帐号</ScriptText>
       </ScriptText>
     </ScriptText>,
   );
