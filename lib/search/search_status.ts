@@ -32,6 +32,21 @@ export const SearchStatus = {
     changeListeners.add(listener);
     return () => changeListeners.delete(listener);
   },
+  /** `listener` once writes have paused for `quietMs`; the returned stop also drops a call still pending. */
+  onSettledChange(listener: () => void, quietMs = 300): () => void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const off = SearchStatus.onChange(() => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        listener();
+      }, quietMs);
+    });
+    return () => {
+      off();
+      if (timer) clearTimeout(timer);
+    };
+  },
   reset(): void {
     busy.clear();
     notify();

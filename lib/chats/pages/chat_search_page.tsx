@@ -72,16 +72,11 @@ export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
   }
 
   private offChange: (() => void) | null = null;
-  private rerun: ReturnType<typeof setTimeout> | null = null;
 
   /** The index gained entries (a sync, a rebuild): the query shown is asked again, once things settle. */
   private watchIndex(): void {
-    this.offChange = SearchStatus.onChange(() => {
-      if (this.rerun) clearTimeout(this.rerun);
-      this.rerun = setTimeout(() => {
-        this.rerun = null;
-        if (this.mounted && this.searched) void this.run();
-      }, 300);
+    this.offChange = SearchStatus.onSettledChange(() => {
+      if (this.mounted && this.searched) void this.run();
     });
   }
 
