@@ -7,11 +7,14 @@ import {
   demoAccounts,
   expect,
   expectMainMenu,
+  expectOfflineBannerAtTop,
   loginWithPassword,
+  offlineBanner,
   openApp,
   openChatHome,
   saveScreen,
   sendChatMessage,
+  setOnline,
   storeSession,
   test,
 } from './fixtures';
@@ -62,6 +65,27 @@ async function openSearchFromHome(page: Page, backend: Backend): Promise<void> {
   await page.getByTestId('qvchats-page').getByTestId('chat-search').click();
   await expect(searchPage(page)).toBeVisible();
 }
+
+test('offline the chat search still finds, its back button stays below the banner, and the browser back closes it', async ({
+  page,
+  backend,
+}) => {
+  await seedRoom(backend);
+  await openSearchFromHome(page, backend);
+  await setOnline(page, false);
+  await expectOfflineBannerAtTop(page);
+  await searchPage(page).getByTestId('search-input').pressSequentially('数学作业');
+  await expect(searchPage(page).getByTestId('search-hit')).toHaveCount(1);
+  const banner = (await offlineBanner(page).boundingBox())!;
+  const back = (await searchPage(page).getByRole('button', { name: '返回', exact: true }).boundingBox())!;
+  expect(back.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+  await expectInsideScreen(page, 'chat-search-page');
+  await saveScreen(page, 'search-offline-360');
+  await page.goBack();
+  await expect(searchPage(page)).toHaveCount(0);
+  await expect(page.getByTestId('qvchats-page').filter({ visible: true })).toBeVisible();
+  await setOnline(page, true);
+});
 
 test('a word from the chat home: a Simplified query finds the Traditional text, the hit opens the room at it, marked', async ({
   page,
