@@ -4,6 +4,7 @@ import { Global } from '../global';
 import { debugLog, errorText } from '../platform/debug_log';
 import { http } from '../platform/http';
 import { AppSettings } from '../settings';
+import { ExamReplyScanner } from './exam_reply_scanner';
 import { FileHelper } from './file_helper';
 import { parseJsonObjectBytes } from './json_bytes';
 
@@ -245,6 +246,52 @@ export class APIHelper {
       onComplete(reply);
     } catch (e) {
       debugLog(errorText(e));
+    }
+  }
+
+  /**
+   * The exam download read in pieces, never held whole: the Base64 text at data.examData is decoded as
+   * it arrives and goes to sink (begin when a text starts, again for a repeated key; then its bytes in
+   * order), the rest of the reply is parsed once it is in. The reply's map (data.examData reading "")
+   * and whether the text was whole, strict Base64; undefined when the download failed, as
+   * downloadExamFile never completes then. A sink's error fails the download.
+   */
+  static async downloadExamTo(
+    content: Record<string, string>,
+    sink: { begin(): Promise<void>; write(bytes: Uint8Array): Promise<void> },
+    onProgress: (fraction: number) => void,
+  ): Promise<{ reply: JsonMap; examDataOk: boolean } | undefined> {
+    try {
+      const scanner = new ExamReplyScanner();
+      const head = await http.requestPieces(
+        {
+          method: 'POST',
+          url: `${AppSettings.apiBaseUrl}api/v1/MyExam/DownloadExam`,
+          headers: {
+            'Content-Type': 'application/json; charset=UTF-8',
+            AppAccessToken: Global.session.appAccessToken,
+          },
+          body: JSON.stringify(content),
+          maxBytes: apiLimits.examReplyBytes,
+        },
+        ({ status }) =>
+          status < 200 || status > 299
+            ? undefined
+            : async (piece) => {
+                const { restart, bytes } = scanner.feed(piece);
+                if (restart) await sink.begin();
+                if (bytes.length > 0) await sink.write(bytes);
+              },
+        (received, total) => {
+          if (total > 0) onProgress(received / total);
+        },
+      );
+      if (head.status < 200 || head.status > 299) throw new Error(`HTTP status ${head.status}`);
+      const { rest, examDataOk } = scanner.finish();
+      return { reply: parseJsonObjectBytes(rest), examDataOk };
+    } catch (e) {
+      debugLog(errorText(e));
+      return undefined;
     }
   }
 

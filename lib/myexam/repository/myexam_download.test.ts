@@ -312,6 +312,106 @@ describe('downloading an exam', () => {
     }
   });
 
+  // A bank downloaded before: whatever goes wrong with the new one, this file stays as it was and
+  // nothing half-written is left beside it.
+  const earlier = JSON.stringify(makeExamFile({ chapters: 1, groupsPerChapter: 1 }));
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  const bigExam = JSON.stringify(makeExamFile({ chapters: 4, groupsPerChapter: 60 }));
+  const noLists = JSON.stringify({ lsQTagtrees: [], lsMGQuestiongroup: [] });
+  test.each([
+    ['cut mid-Base64', { body: full.slice(0, full.indexOf('"examData":"') + 200) }],
+    ['a bad Base64 character', { body: full.replace(/("examData":"[^"]{100})./, '$1*') }],
+    [
+      'examData not a string',
+      { body: JSON.stringify({ status: '0', data: { examData: { a: b64(examText) } } }) },
+    ],
+    ['examData a number', { body: '{"status":"0","data":{"examData":7,"imageUrls":[]}}' }],
+    ['a list missing', { body: downloadReply(noLists) }],
+    [
+      'a list that is not a list',
+      { body: downloadReply(JSON.stringify({ ...JSON.parse(noLists), lsMGQTags: {} })) },
+    ],
+    ['exam data that is not one JSON object', { body: downloadReply(`${examText} {}`) }],
+    ['a 500 with an exam in it', { status: 500, body: full }],
+    ['the reply going on after the exam data', { body: `${full.slice(0, -1)},` }],
+    [
+      'a status "3" after the exam data',
+      { body: full.replace('"status":"0",', '').replace(/}$/, ',"status":"3","message":"停用"}') },
+    ],
+    ['a reply over the cap', { body: downloadReply(bigExam) }],
+  ])('%s fails, keeps the earlier exam file and leaves nothing beside it', async (name, reply) => {
+    fs.mkdirSync(doc('P1'));
+    fs.writeFileSync(doc('P1', 'examdata.dat'), earlier);
+    routes['/api/v1/MyExam/DownloadExam'] = reply as ReturnType<Responder>;
+    const saved = apiLimits.examReplyBytes;
+    if (name.includes('over the cap')) apiLimits.examReplyBytes = 20_000;
+    try {
+      const { outcome } = await download();
+      expect(outcome).toEqual(
+        name.includes('status "3"') ? { kind: 'message', message: '停用' } : { kind: 'failed' },
+      );
+    } finally {
+      apiLimits.examReplyBytes = saved;
+    }
+    expect(fs.readFileSync(doc('P1', 'examdata.dat'), 'utf8')).toBe(earlier);
+    expect(fs.readdirSync(doc('P1'))).toEqual(['examdata.dat']);
+  });
+
+  test('a large exam in many pieces is written byte for byte over the earlier one', async () => {
+    fs.mkdirSync(doc('P1'));
+    fs.writeFileSync(doc('P1', 'examdata.dat'), earlier);
+    routes['/api/v1/MyExam/DownloadExam'] = { body: downloadReply(bigExam), trickleMs: 1 };
+    const { outcome, statuses } = await download();
+    expect(outcome).toEqual({ kind: 'done' });
+    expect(fs.readFileSync(doc('P1', 'examdata.dat'), 'utf8')).toBe(bigExam);
+    expect(fs.readdirSync(doc('P1'))).toEqual(['examdata.dat']);
+    expect(statuses.filter((s) => s.startsWith('myexam_download_file')).length).toBeGreaterThan(1);
+  });
+
+  test('the exam file is written while the reply arrives; a cut keeps the earlier one and leaves nothing', async () => {
+    const big = downloadReply(bigExam);
+    const open: http.ServerResponse[] = [];
+    const cut = http.createServer((_, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(big)),
+      });
+      // Half the reply, then the connection stays open until the test cuts it.
+      res.write(big.slice(0, Math.floor(big.length / 2)));
+      open.push(res);
+    });
+    await new Promise<void>((r) => cut.listen(0, '127.0.0.1', r));
+    const part = doc('P1', 'examdata.dat.part');
+    const cutOnceWritten = async () => {
+      const until = Date.now() + 10_000;
+      while (!(fs.existsSync(part) && fs.statSync(part).size > bigExam.length / 4) && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const written = fs.existsSync(part) ? fs.statSync(part).size : 0;
+      open.splice(0).forEach((res) => res.destroy());
+      return written;
+    };
+    try {
+      setAppSettings({ apiBaseUrl: `http://127.0.0.1:${(cut.address() as AddressInfo).port}/` });
+      let running = download();
+      // Half the reply's exam data is on disk before the reply has ended.
+      expect(await cutOnceWritten()).toBeGreaterThan(bigExam.length / 4);
+      expect((await running).outcome).toEqual({ kind: 'failed' });
+      expect(fs.existsSync(doc('P1'))).toBe(false);
+
+      fs.mkdirSync(doc('P1'));
+      fs.writeFileSync(doc('P1', 'examdata.dat'), earlier);
+      running = download();
+      expect(await cutOnceWritten()).toBeGreaterThan(bigExam.length / 4);
+      expect((await running).outcome).toEqual({ kind: 'failed' });
+      expect(fs.readFileSync(doc('P1', 'examdata.dat'), 'utf8')).toBe(earlier);
+      expect(fs.readdirSync(doc('P1'))).toEqual(['examdata.dat']);
+    } finally {
+      cut.closeAllConnections();
+      await new Promise((r) => cut.close(r));
+    }
+  });
+
   test('a reply larger than the cap fails without being read to the end', async () => {
     const saved = apiLimits.examReplyBytes;
     apiLimits.examReplyBytes = 1000;

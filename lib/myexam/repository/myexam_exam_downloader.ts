@@ -1,8 +1,9 @@
-import { APIHelper, type JsonMap } from '../../helpers/api_helper';
+import { APIHelper } from '../../helpers/api_helper';
 import { FileHelper } from '../../helpers/file_helper';
 import { debugLog, errorText } from '../../platform/debug_log';
 import { files } from '../../platform/files';
-import { base64ToBytes, checkJsonObject } from '../classes/exam_bytes';
+import type { FileWriter } from '../../platform/files/types';
+import { JsonObjectCheck } from '../classes/json_object_check';
 import { checkSegment, examFilePath, isSafePathSegment, URL_IMAGES_FOLDER } from '../classes/myexam_paths';
 import { isJsonMap, textForm } from '../models/json_read';
 import { BankSearch } from '../search/bank_search';
@@ -39,34 +40,90 @@ export interface MyExamDownloadListener {
   isMounted(): boolean;
 }
 
-/** The exam file's bytes from the reply, checked: undefined when they do not decode and parse. */
-function examFileBytes(data: JsonMap): Uint8Array | undefined {
-  try {
-    // Bytes when the reply decoder has already taken the Base64 apart, otherwise its text.
-    const exam = data.examData;
-    const bytes = exam instanceof Uint8Array ? exam : base64ToBytes(textForm(exam));
-    const keys = checkJsonObject(bytes);
-    for (const list of ['lsQTagtrees', 'lsMGQuestiongroup', 'lsMGQTags']) {
-      if (keys.get(list) !== '[') throw new Error(`exam file has no "${list}" list`);
-    }
-    return bytes;
-  } catch (e) {
-    debugLog(`downloaded exam file cannot be used, ${errorText(e)}`);
-    return undefined;
-  }
-}
+const EXAM_LISTS = ['lsQTagtrees', 'lsMGQuestiongroup', 'lsMGQTags'];
 
-/** Writes the exam file; a failed write leaves no file behind. */
-async function writeExamFile(productId: string, bytes: Uint8Array): Promise<boolean> {
-  const name = examFilePath(productId);
-  try {
-    await FileHelper.createDiretory(productId);
-    await files.writeBytes(`${files.documentsPath()}/${name}`, bytes);
-    return true;
-  } catch (e) {
-    debugLog(`write ${name} failed, ${errorText(e)}`);
-    await FileHelper.deleteFile(name).catch(() => undefined);
-    return false;
+/**
+ * The exam file as the reply brings it: written to a file beside its place and checked on the way (one
+ * JSON object with the three lists); it takes the place of the old file only when whole and sound, and
+ * leaves nothing behind otherwise.
+ */
+class ExamFileDraft {
+  private readonly target: string;
+  private readonly temp: string;
+  private writer: FileWriter | undefined;
+  private check = new JsonObjectCheck();
+  private broken: unknown;
+  private written = 0;
+  private madeFolder = false;
+
+  constructor(private readonly productId: string) {
+    this.target = `${files.documentsPath()}/${examFilePath(productId)}`;
+    this.temp = `${this.target}.part`;
+  }
+
+  /** The exam data begins (again, for a repeated key): what came before is dropped. */
+  async begin(): Promise<void> {
+    if (this.writer) await this.writer.close();
+    else {
+      this.madeFolder = !(await FileHelper.directoryExists(this.productId));
+      await FileHelper.createDiretory(this.productId);
+    }
+    this.writer = undefined;
+    this.check = new JsonObjectCheck();
+    this.broken = undefined;
+    this.written = 0;
+    this.writer = await files.openWriter(this.temp);
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    // Once the bytes cannot be an exam file, they are not written; the reply is still read for its status.
+    if (this.broken !== undefined || !this.writer) return;
+    try {
+      this.check.feed(bytes);
+    } catch (e) {
+      this.broken = e;
+      return;
+    }
+    await this.writer.write(bytes);
+    this.written += bytes.length;
+  }
+
+  /** Puts the written file in place; false (and nothing left) when it cannot be used. */
+  async commit(): Promise<boolean> {
+    try {
+      if (!this.writer) throw new Error('the reply has no exam data');
+      const writer = this.writer;
+      this.writer = undefined;
+      await writer.close();
+      if (this.broken !== undefined) throw this.broken;
+      const keys = this.check.finish();
+      for (const list of EXAM_LISTS) {
+        if (keys.get(list) !== '[') throw new Error(`exam file has no "${list}" list`);
+      }
+      const size = await files.size(this.temp);
+      if (size !== this.written) throw new Error(`${size} bytes on disk of ${this.written} written`);
+      await files.rename(this.temp, this.target);
+      return true;
+    } catch (e) {
+      debugLog(`downloaded exam file cannot be used, ${errorText(e)}`);
+      await this.discard();
+      return false;
+    }
+  }
+
+  /** Removes what was written, and the exam's folder when this download made it and nothing else is in it. */
+  async discard(): Promise<void> {
+    const writer = this.writer;
+    this.writer = undefined;
+    await writer?.close().catch(() => undefined);
+    try {
+      if (await files.exists(this.temp)) await files.delete(this.temp);
+      if (this.madeFolder && (await FileHelper.getFiles(this.productId)).length === 0) {
+        await files.deleteDirectory(`${files.documentsPath()}/${this.productId}`);
+      }
+    } catch (e) {
+      debugLog(`removing the unfinished ${examFilePath(this.productId)} failed, ${errorText(e)}`);
+    }
   }
 }
 
@@ -78,22 +135,31 @@ export class MyExamExamDownload {
     listener: MyExamDownloadListener,
   ): Promise<MyExamDownloadOutcome> {
     if (!checkSegment(productId, 'productId')) return { kind: 'failed' };
-    let reply: JsonMap | undefined;
-    await APIHelper.downloadExamFile(
+    const draft = new ExamFileDraft(productId);
+    const got = await APIHelper.downloadExamTo(
       { productId },
-      (r) => (reply = r),
+      { begin: () => draft.begin(), write: (bytes) => draft.write(bytes) },
       (f) => listener.onStatus(downloadFileStatus(f)),
-      { examDataBytes: true },
     );
-    if (!reply || Object.keys(reply).length === 0) return { kind: 'failed' };
-    if (textForm(reply.status) !== '0') return { kind: 'message', message: textForm(reply.message) };
+    const reply = got?.reply;
+    if (!reply || Object.keys(reply).length === 0) {
+      await draft.discard();
+      return { kind: 'failed' };
+    }
+    if (textForm(reply.status) !== '0') {
+      await draft.discard();
+      return { kind: 'message', message: textForm(reply.message) };
+    }
 
     const data = isJsonMap(reply.data) ? reply.data : {};
     const urls = Array.isArray(data.imageUrls) ? data.imageUrls.map(textForm) : [];
-    const bytes = examFileBytes(data);
-    // Only the checked bytes are kept from here on.
-    reply = undefined;
-    if (!bytes || !(await writeExamFile(productId, bytes))) return { kind: 'failed' };
+    // The exam data read "" in the reply's map is the text that was written.
+    if (!got.examDataOk || data.examData !== '') {
+      debugLog('downloaded exam file cannot be used, the reply has no whole Base64 exam data');
+      await draft.discard();
+      return { kind: 'failed' };
+    }
+    if (!(await draft.commit())) return { kind: 'failed' };
     void BankSearch.bankStored(productId);
 
     const groupOk = urls.length === 0 || checkSegment(productGroupId, 'productGroupId');

@@ -64,6 +64,20 @@ export const files = {
       throw e;
     }
   },
+  async openWriter(p: string) {
+    const handle = await fs.open(p, 'w');
+    return {
+      async write(bytes: Uint8Array) {
+        for (let at = 0; at < bytes.length;) {
+          at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+        }
+      },
+      close: () => handle.close(),
+    };
+  },
+  async rename(from: string, to: string) {
+    await fs.rename(from, to);
+  },
   async size(p: string) {
     return (await fs.stat(p)).size;
   },

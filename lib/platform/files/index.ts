@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { debugLog, errorText } from '../debug_log';
 import { besideName, copyOver } from './copy_over';
@@ -58,6 +58,19 @@ export const files = {
   },
   async copy(from: string, to: string) {
     await copyOver(new File(uri(from)), new File(uri(to)), new File(uri(besideName(to))));
+  },
+  async openWriter(p: string) {
+    const f = new File(uri(p));
+    f.create({ overwrite: true });
+    const handle = f.open(FileMode.WriteOnly);
+    return {
+      // The handle writes synchronously, copying the bytes into the file.
+      write: async (bytes: Uint8Array) => handle.writeBytes(bytes),
+      close: async () => handle.close(),
+    };
+  },
+  async rename(from: string, to: string) {
+    await new File(uri(from)).move(new File(uri(to)), { overwrite: true });
   },
   async size(p: string) {
     return new File(uri(p)).size;

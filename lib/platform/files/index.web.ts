@@ -114,6 +114,36 @@ export const files = {
   async copy(from: string, to: string) {
     await putFile(to, await readFile(from));
   },
+  // The pieces are kept until the file is closed, then stored as one entry: the store holds whole files.
+  async openWriter(p: string) {
+    const parent = parentOf(normalizePath(p));
+    if (!(await isDir(parent))) throw new Error(`no such directory: ${parent}`);
+    let pieces: Uint8Array[] = [];
+    let length = 0;
+    return {
+      async write(bytes: Uint8Array) {
+        pieces.push(bytes.slice());
+        length += bytes.length;
+      },
+      async close() {
+        const data = new Uint8Array(length);
+        let at = 0;
+        for (const piece of pieces) {
+          data.set(piece, at);
+          at += piece.length;
+        }
+        pieces = [];
+        await putFile(p, data);
+      },
+    };
+  },
+  async rename(from: string, to: string) {
+    const data = await readFile(from);
+    const s = await store('readwrite');
+    // One transaction: the file is under one name or the other, never both or neither.
+    s.put({ path: normalizePath(to), dir: false, data, mtime: Date.now() } satisfies Entry);
+    await done(s.delete(normalizePath(from)));
+  },
   async size(p: string) {
     return (await readFile(p)).byteLength;
   },

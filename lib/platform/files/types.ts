@@ -10,6 +10,14 @@ export interface DownloadOptions {
   onProgress?: (received: number, total: number) => void;
 }
 
+/** A file being written from its start, piece after piece. */
+export interface FileWriter {
+  /** Adds bytes at the end; the caller may reuse the view once the promise has settled. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file; the writer is not used after. */
+  close(): Promise<void>;
+}
+
 /** File access by absolute path. Paths are plain text joined by "/"; a doubled "/" is accepted. */
 export interface FilesPlatform {
   documentsPath(): string;
@@ -29,6 +37,10 @@ export interface FilesPlatform {
   /** Entries directly inside the directory; a missing directory is an error. */
   list(path: string): Promise<DirectoryEntry[]>;
   copy(from: string, to: string): Promise<void>;
+  /** Opens a file for writing in pieces: created, or emptied when it exists; its folder must exist. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Moves a file to another path of the same folder, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
   size(path: string): Promise<number>;
   /**
    * When the file was last written, in milliseconds since 1970-01-01 UTC. Null for a missing path, a

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from './types';
+import type { BodyPieces, HttpHead, HttpRequest, HttpResponse } from './types';
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -171,6 +171,71 @@ export async function fetchRequest(
       onProgress?.(body.byteLength, total || body.byteLength);
     }
     return { status: res.status, headers, body };
+  } finally {
+    limit.stop();
+  }
+}
+
+/**
+ * fetch under the limit of HttpRequest.timeoutMs with the body handed on in pieces (see
+ * HttpPlatform.requestPieces). Without a body stream the body arrives whole and goes on as one piece.
+ */
+export async function fetchPieces(
+  req: HttpRequest,
+  onHead: (head: HttpHead) => BodyPieces | undefined,
+  onProgress?: (received: number, total: number) => void,
+  fetchFn: FetchFn = (url, init) => fetch(url, init),
+): Promise<HttpHead> {
+  const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
+  try {
+    const method = req.method.toUpperCase();
+    limit.arm(WAITING_FOR_HEAD);
+    const res = await limited(
+      fetchFn(req.url, {
+        method,
+        headers: req.headers,
+        body: method === 'GET' || method === 'HEAD' ? undefined : (req.body as BodyInit | undefined),
+        signal: controller.signal,
+      }),
+    );
+    limit.arm(BODY_STALLED);
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+    const head = { status: res.status, headers };
+    const total = Number(headers['content-length'] ?? 0) || 0;
+    const reader = res.body && typeof res.body.getReader === 'function' ? res.body.getReader() : undefined;
+    try {
+      checkSize(req, total);
+      const onPiece = onHead(head);
+      if (!onPiece) {
+        controller.abort();
+        return head;
+      }
+      if (!reader) {
+        const body = new Uint8Array(await limited(res.arrayBuffer()));
+        checkSize(req, body.byteLength);
+        onProgress?.(body.byteLength, total || body.byteLength);
+        await onPiece(body);
+        return head;
+      }
+      let received = 0;
+      for (;;) {
+        const { done, value } = await limited(reader.read());
+        if (done) break;
+        received += value.byteLength;
+        checkSize(req, received);
+        onProgress?.(received, total);
+        // The handler's own time (a disk write) is not the server's silence.
+        limit.stop();
+        await onPiece(value);
+        limit.arm(BODY_STALLED);
+      }
+      return head;
+    } catch (e) {
+      reader?.cancel().catch(() => undefined);
+      controller.abort(e);
+      throw e;
+    }
   } finally {
     limit.stop();
   }

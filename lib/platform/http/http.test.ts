@@ -7,7 +7,13 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 import { fetch as undiciFetch } from 'undici';
 
 import { closedPortUrl, type Responder, startScriptedServer } from '../../../test/support/echo_server';
-import { createBodyCollector, type FetchFn, fetchRequest, PREALLOCATE_MAX_BYTES } from './fetch_request';
+import {
+  createBodyCollector,
+  type FetchFn,
+  fetchPieces,
+  fetchRequest,
+  PREALLOCATE_MAX_BYTES,
+} from './fetch_request';
 import { http } from './index';
 import type { HttpRequest, HttpResponse } from './types';
 import { xhrRequest, xhrUploadForm } from './xhr_request';
@@ -190,5 +196,61 @@ describe('multipart upload progress', () => {
     expect(res.status).toBe(200);
     expectRisingToOne(progress);
     expect(server.requests[0].body).toContain('filename="a.png"');
+  });
+});
+
+describe.each([
+  ['node', http.requestPieces],
+  [
+    'fetch',
+    ((req, onHead, onProgress) => fetchPieces(req, onHead, onProgress, fetchFn)) as typeof http.requestPieces,
+  ],
+])('%s: a body in pieces', (_name, requestPieces) => {
+  const url = () => `${server.url}/pieces`;
+  test('each piece comes in order and is handled before the next; a slow handler is not silence', async () => {
+    respond = () => ({ body: big });
+    const pieces: Buffer[] = [];
+    let busy = false;
+    const progress: number[] = [];
+    const head = await requestPieces(
+      { method: 'POST', url: url(), body: 'x', timeoutMs: 100 },
+      (h) => {
+        expect(h.status).toBe(200);
+        return async (piece) => {
+          expect(busy).toBe(false);
+          busy = true;
+          pieces.push(Buffer.from(piece));
+          // Longer than the limit: the server has sent everything, only the handler is slow.
+          await new Promise((r) => setTimeout(r, 150));
+          busy = false;
+        };
+      },
+      (received, total) => {
+        expect(total).toBe(big.length);
+        progress.push(received);
+      },
+    );
+    expect([head.status, head.headers['content-length']]).toEqual([200, String(big.length)]);
+    expect(Buffer.concat(pieces).equals(big)).toBe(true);
+    expect(progress[progress.length - 1]).toBe(big.length);
+  });
+
+  test('a body left unread gives the head only; one over maxBytes fails', async () => {
+    respond = () => ({ status: 404, body: big });
+    let handled = 0;
+    const head = await requestPieces(
+      { method: 'GET', url: url() },
+      () => undefined,
+      () => handled++,
+    );
+    expect([head.status, handled]).toEqual([404, 0]);
+    respond = () => ({ body: big });
+    await expect(
+      requestPieces(
+        { method: 'GET', url: url(), maxBytes: 1000 },
+        () => () => undefined,
+        () => undefined,
+      ),
+    ).rejects.toThrow(/larger than 1000 bytes/);
   });
 });

@@ -10,7 +10,7 @@ import {
   createRequestLimit,
   WAITING_FOR_HEAD,
 } from './fetch_request';
-import type { HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
+import type { BodyPieces, HttpHead, HttpPlatform, HttpRequest, HttpResponse, MultipartFile } from './types';
 
 // Node implementation (tests).
 // Plain requests and progress use undici's request, whose body is a Node stream. undici's fetch builds its
@@ -22,6 +22,7 @@ async function nodeRequest(
   req: HttpRequest,
   onProgress: (received: number, total: number) => void,
   streamed?: (sent: () => void) => AsyncIterable<Uint8Array>,
+  onHead?: (head: HttpHead) => BodyPieces | undefined,
 ): Promise<HttpResponse> {
   const method = req.method.toUpperCase();
   const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
@@ -49,6 +50,8 @@ async function nodeRequest(
       }),
     );
     limit.arm(BODY_STALLED);
+    // A body given up before it is read raises an abort of its own: expected, the error thrown here tells.
+    res.body.on('error', () => undefined);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers)) {
       if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
@@ -56,17 +59,29 @@ async function nodeRequest(
     const total = Number(headers['content-length'] ?? 0) || 0;
     try {
       checkSize(req, total);
-      const collected = createBodyCollector(total);
+      const onPiece = onHead?.({ status: res.statusCode, headers });
+      if (onHead && !onPiece) {
+        res.body.destroy();
+        return { status: res.statusCode, headers, body: new Uint8Array(0) };
+      }
+      const collected = onPiece ? undefined : createBodyCollector(total);
       const pieces = res.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      let received = 0;
       for (;;) {
         const { done, value } = await limited(pieces.next());
         if (done) break;
         limit.arm(BODY_STALLED);
-        const received = collected.add(value);
+        received = collected ? collected.add(value) : received + value.byteLength;
         checkSize(req, received);
         onProgress(received, total);
+        if (onPiece) {
+          // The handler's own time (a disk write) is not the server's silence.
+          limit.stop();
+          await onPiece(value);
+          limit.arm(BODY_STALLED);
+        }
       }
-      return { status: res.statusCode, headers, body: collected.finish() };
+      return { status: res.statusCode, headers, body: collected ? collected.finish() : new Uint8Array(0) };
     } catch (e) {
       res.body.destroy();
       controller.abort(e);
@@ -105,6 +120,10 @@ async function multipartBody(parts: MultipartFile[]) {
 export const http = {
   request: (req) => nodeRequest(req, () => undefined),
   requestWithProgress: nodeRequest,
+  async requestPieces(req, onHead, onProgress) {
+    const { status, headers } = await nodeRequest(req, onProgress, undefined, onHead);
+    return { status, headers };
+  },
   async uploadMultipart(url, headers, parts, timeoutMs, onProgress) {
     const { boundary, total, pieces } = await multipartBody(parts);
     async function* stream(sent: () => void): AsyncIterable<Uint8Array> {

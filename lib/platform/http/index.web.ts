@@ -1,5 +1,5 @@
 import { files } from '../files';
-import { fetchRequest } from './fetch_request';
+import { fetchPieces, fetchRequest } from './fetch_request';
 import { xhrUploadParts } from './xhr_request';
 import type { HttpPlatform } from './types';
 
@@ -8,6 +8,7 @@ import type { HttpPlatform } from './types';
 export const http = {
   request: (req) => fetchRequest(req),
   requestWithProgress: (req, onProgress) => fetchRequest(req, onProgress),
+  requestPieces: (req, onHead, onProgress) => fetchPieces(req, onHead, onProgress),
   uploadMultipart: xhrUploadParts(async (form, p) => {
     const bytes = await files.readBytes(p.path);
     form.append(p.field, new Blob([bytes as BlobPart], { type: p.contentType }), p.filename);

@@ -20,6 +20,15 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** The status and headers of a reply, before its body. */
+export interface HttpHead {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/** Takes a reply's body piece by piece; each piece is handled (awaited) before the next is read. */
+export type BodyPieces = (piece: Uint8Array) => void | Promise<void>;
+
 export interface MultipartFile {
   field: string;
   /** Absolute path of the file to send. */
@@ -38,6 +47,17 @@ export interface HttpPlatform {
     req: HttpRequest,
     onProgress: (received: number, total: number) => void,
   ): Promise<HttpResponse>;
+  /**
+   * As requestWithProgress, without keeping the body: onHead sees the status and headers and gives what
+   * takes the body's pieces, or undefined to leave the body unread. A piece is a view the platform may
+   * reuse once its handler has settled. maxBytes and timeoutMs hold as in request; the time a handler
+   * takes does not count as silence of the server.
+   */
+  requestPieces(
+    req: HttpRequest,
+    onHead: (head: HttpHead) => BodyPieces | undefined,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<HttpHead>;
   /**
    * A multipart/form-data POST of the files, in order; timeoutMs as in HttpRequest (sending counts as
    * waiting, and each piece sent restarts the clock). onProgress hears the bytes sent of the whole body
