@@ -1,8 +1,13 @@
 export type JsonMap = Record<string, unknown>;
 
+// Kept in module constants: a sync reads these for every item of a long reply, and a global looked up that
+// often costs more than the check in some engines' sandboxes.
+const isArray = Array.isArray;
+const isSafeInteger = Number.isSafeInteger;
+
 /** The value is a JSON object (not null, not a list). */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !isArray(value);
 }
 
 export function asMap(value: unknown, what = 'item'): JsonMap {
@@ -20,7 +25,7 @@ export function reqText(map: JsonMap, key: string): string {
 /** A required integer value; beyond the safe range a value is not exact (and SQLite refuses it as a key). */
 export function reqInt(map: JsonMap, key: string): number {
   const v = map[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  if (typeof v !== 'number' || !isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
   return v;
 }
 
@@ -36,13 +41,13 @@ export function optText(map: JsonMap, key: string): string | undefined {
 export function optInt(map: JsonMap, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  if (typeof v !== 'number' || !isSafeInteger(v)) throw new TypeError(`"${key}" is not an integer`);
   return v;
 }
 
 /** A required list value. */
 export function reqList(map: JsonMap, key: string): unknown[] {
   const v = map[key];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
+  if (!isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return v;
 }

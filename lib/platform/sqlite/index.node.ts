@@ -15,8 +15,17 @@ function dir(): string {
   return databasesDir;
 }
 
+const ByteArray = Uint8Array;
+
+/** better-sqlite3 binds a Buffer as a blob; other values go as they are (a long row of them is copied only when it holds bytes). */
 function bind(params: SqlParams): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    if (typeof p === 'object' && p !== null && p instanceof ByteArray) {
+      return params.map((v) => (v instanceof ByteArray ? Buffer.from(v) : v));
+    }
+  }
+  return params;
 }
 
 /** Prepared statements kept per connection, as the phone's library keeps them; the least used go first. */
