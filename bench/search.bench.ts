@@ -101,7 +101,7 @@ async function chatFigures(): Promise<void> {
   );
   const [build] = await time(() => ChatSearch.ensureFresh());
   const db = await SearchDatabase.db;
-  const docs = await scalar(db, 'SELECT COUNT(*) FROM ChatDocs');
+  const docs = await scalar(db, 'SELECT COALESCE(SUM(N), 0) FROM ChatDocs');
   if (docs !== MESSAGES) throw new Error(`the index holds ${docs} of ${MESSAGES} messages`);
   const keys = await scalar(db, 'SELECT COUNT(*) FROM ChatPostings');
   const text = await scalar(chat, 'SELECT SUM(LENGTH(CAST(Message AS BLOB))) FROM MyMessages');
@@ -192,7 +192,7 @@ async function syncFigures(): Promise<void> {
       syncOnly.push(performance.now() - t);
       await ChatSearch.settled();
       withIndex.push(performance.now() - t);
-      const n = await scalar(await SearchDatabase.db, 'SELECT COUNT(*) FROM ChatDocs');
+      const n = await scalar(await SearchDatabase.db, 'SELECT COALESCE(SUM(N), 0) FROM ChatDocs');
       if (n < SYNC_MESSAGES) throw new Error(`the index holds ${n} messages after the sync`);
     }
     const med = (a: number[]) => summary(a).median;

@@ -9,7 +9,8 @@ import WaSQLiteFactory from 'wa-sqlite/wa-sqlite.js';
 
 import type { Row, RunResult, SqlExecutor, SqlParams } from '../lib/platform/sqlite/types';
 import { foldPlain, keysOf } from '../lib/search/normalize';
-import { addPostings, collect, sorted, writeSegment } from '../lib/search/postings';
+import { CHAT_SINGLE_BLOCK, chatBody, indexMessages } from '../lib/chats/services/chat_index';
+import { collect, sorted, writeSegment } from '../lib/search/postings';
 import { buildScriptFold } from '../lib/search/script_fold';
 import { FOLD_DICTS } from '../lib/search/script_fold_tables';
 import { SEARCH_SCHEMA } from '../lib/search/search_schema';
@@ -73,10 +74,9 @@ async function inTransaction(
   await db.exec('COMMIT');
 }
 
-/** What a message is found by, as the app's chatBody gives it (its kind for pictures and envelopes). */
-function bodyOf(r: Row | { Type: number; Message: string }): string {
-  const type = Number(r.Type);
-  return type === 0 ? String(r.Message) : type === 3 ? '[图片]' : '[红包]';
+/** What a message is found by: the app's own. */
+function bodyOf(r: Row): string {
+  return chatBody(Number(r.Type), String(r.Message));
 }
 
 const state: {
@@ -96,7 +96,6 @@ async function setup(messages: number): Promise<Record<string, number>> {
   for (let start = 0; start < corpus.length; start += 2000) {
     const chunk = corpus.slice(start, start + 2000);
     await inTransaction(db, async () => {
-      const keys = new Map<number, number[]>();
       // The mirror's messages (the app's chat database), then the index's rows for them.
       await db.execute(
         `INSERT INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime)
@@ -107,15 +106,7 @@ async function setup(messages: number): Promise<Record<string, number>> {
           ),
         ],
       );
-      const docs = chunk.map((m) => {
-        collect(keys, keysOf(foldPlain(bodyOf(m))), m.MessageId);
-        return [m.MessageId, 0];
-      });
-      await db.execute(
-        `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) SELECT value ->> 0, value ->> 1 FROM json_each(?)`,
-        [JSON.stringify(docs)],
-      );
-      await addPostings(db, 'ChatPostings', sorted(keys));
+      await indexMessages(db, chunk, 0, chunk.length, true);
     });
   }
   const chatMs = performance.now() - t1;
@@ -147,7 +138,7 @@ async function timeQueries(kind: 'chat' | 'bank'): Promise<Record<string, unknow
   const run = async (q: string) => {
     const prepared = prepareQuery(q, fold);
     if (prepared.terms.length === 0) return 0;
-    const spec = kind === 'chat' ? chatScanSpec({}, bodyOf) : bankScanSpec(null);
+    const spec = kind === 'chat' ? chatScanSpec({}, bodyOf, CHAT_SINGLE_BLOCK) : bankScanSpec(null);
     const start = kind === 'chat' ? Number.MAX_SAFE_INTEGER : 0;
     return (await scanMatches(db, db, spec, prepared, fold, start, 30)).rows.length;
   };

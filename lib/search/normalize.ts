@@ -154,23 +154,24 @@ function foldPoint(cp: number): readonly number[] {
   return out;
 }
 
-function addKey(map: Map<number, number[]>, key: number, doc: number): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [doc]);
-  // Only this document is added while its text is read: a repeat of a key is the list's last entry.
-  else if (list[list.length - 1] !== doc) list.push(doc);
-}
-
 function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
   return true;
 }
 
 /**
- * Adds `doc` under each distinct key of the text's folded form, as `keysOf(foldPlain(raw))` gives them, in
- * one pass without building the folded text (indexing thousands of messages at a time).
+ * Takes each key of a text as its first code point and its second plus one (0 for a single character),
+ * with the document it is listed under.
  */
-export function collectKeys(map: Map<number, number[]>, raw: string, doc: number): void {
+interface KeySink {
+  key(first: number, second: number, doc: number): void;
+}
+
+/**
+ * The keys of `keysOf(foldPlain(raw))`, in one pass without building the folded text: a pair is listed
+ * under `doc`, a single character under `single`.
+ */
+function scanKeys(raw: string, doc: number, single: number, sink: KeySink): void {
   const shown = isAscii(raw) ? raw : toNfc(raw);
   let previous = -1;
   for (let i = 0; i < shown.length; i++) {
@@ -181,8 +182,8 @@ export function collectKeys(map: Map<number, number[]>, raw: string, doc: number
         continue;
       }
       if (cp >= 0x41 && cp <= 0x5a) cp += 32;
-      addKey(map, unigramKey(cp), doc);
-      if (previous >= 0) addKey(map, bigramKey(previous, cp), doc);
+      sink.key(cp, 0, single);
+      if (previous >= 0) sink.key(previous, cp + 1, doc);
       previous = cp;
       continue;
     }
@@ -195,10 +196,115 @@ export function collectKeys(map: Map<number, number[]>, raw: string, doc: number
         previous = -1;
         continue;
       }
-      addKey(map, unigramKey(c), doc);
-      if (previous >= 0) addKey(map, bigramKey(previous, c), doc);
+      sink.key(c, 0, single);
+      if (previous >= 0) sink.key(previous, c + 1, doc);
       previous = c;
     }
+  }
+}
+
+class MapSink implements KeySink {
+  constructor(readonly map: Map<number, number[]>) {}
+
+  key(first: number, second: number, doc: number): void {
+    const key = first * PAIR + second;
+    const list = this.map.get(key);
+    if (list === undefined) this.map.set(key, [doc]);
+    // Only this document is added while its text is read: a repeat of a key is the list's last entry.
+    else if (list[list.length - 1] !== doc) list.push(doc);
+  }
+}
+
+/** Adds `doc` under each distinct key of the text's folded form, as `keysOf(foldPlain(raw))` gives them. */
+export function collectKeys(map: Map<number, number[]>, raw: string, doc: number): void {
+  scanKeys(raw, doc, doc, new MapSink(map));
+}
+
+const imul = Math.imul;
+const EMPTY = -1;
+
+/** Whether the key is a single character's (not a pair's). */
+export function isSingleKey(key: number): boolean {
+  return key % PAIR === 0;
+}
+
+/**
+ * The keys of many texts and their documents, for one index write. Like collectKeys into a Map, but a key
+ * is held as its two code points in typed arrays: a key as one number lies beyond the small integers and
+ * would be a new heap number at every lookup, and a sync reads hundreds of thousands of them.
+ *
+ * With a `singleBlock` above 1, a single character is listed under its document's block (the id divided
+ * by it, rounded down) rather than the document: a character repeats across neighbouring texts far more
+ * than a pair does, and a search for one character matches many texts anyway, so checking a block's
+ * texts costs little while the lists shrink.
+ */
+export class KeyCollector implements KeySink {
+  private firsts = new Int32Array(1024).fill(EMPTY);
+  private seconds = new Int32Array(1024);
+  private lastDocs = new Float64Array(1024);
+  private lists: number[][] = new Array<number[]>(1024);
+  private used = 0;
+
+  constructor(readonly singleBlock = 1) {}
+
+  /** Adds `doc` under each distinct key of the text's folded form; a document's texts come one after another. */
+  add(raw: string, doc: number): void {
+    const block = this.singleBlock;
+    scanKeys(raw, doc, block === 1 ? doc : (doc - (doc % block)) / block, this);
+  }
+
+  get size(): number {
+    return this.used;
+  }
+
+  key(first: number, second: number, doc: number): void {
+    const mask = this.firsts.length - 1;
+    let h = (imul(first, 0x9e3779b1) ^ imul(second, 0x85ebca6b)) & mask;
+    for (;;) {
+      const f = this.firsts[h];
+      if (f === EMPTY) break;
+      if (f === first && this.seconds[h] === second) {
+        if (this.lastDocs[h] !== doc) {
+          this.lastDocs[h] = doc;
+          this.lists[h].push(doc);
+        }
+        return;
+      }
+      h = (h + 1) & mask;
+    }
+    this.firsts[h] = first;
+    this.seconds[h] = second;
+    this.lastDocs[h] = doc;
+    this.lists[h] = [doc];
+    if (++this.used * 2 > this.firsts.length) this.grow();
+  }
+
+  private grow(): void {
+    const { firsts, seconds, lastDocs, lists } = this;
+    const size = firsts.length * 2;
+    this.firsts = new Int32Array(size).fill(EMPTY);
+    this.seconds = new Int32Array(size);
+    this.lastDocs = new Float64Array(size);
+    this.lists = new Array<number[]>(size);
+    const mask = size - 1;
+    for (let i = 0; i < firsts.length; i++) {
+      if (firsts[i] === EMPTY) continue;
+      let h = (imul(firsts[i], 0x9e3779b1) ^ imul(seconds[i], 0x85ebca6b)) & mask;
+      while (this.firsts[h] !== EMPTY) h = (h + 1) & mask;
+      this.firsts[h] = firsts[i];
+      this.seconds[h] = seconds[i];
+      this.lastDocs[h] = lastDocs[i];
+      this.lists[h] = lists[i];
+    }
+  }
+
+  /** Each key (as unigramKey / bigramKey give it) with its documents in the order they were added. */
+  postings(): Map<number, number[]> {
+    const out = new Map<number, number[]>();
+    for (let i = 0; i < this.firsts.length; i++) {
+      if (this.firsts[i] !== EMPTY) out.set(this.firsts[i] * PAIR + this.seconds[i], this.lists[i]);
+    }
+    return out;
   }
 }
 

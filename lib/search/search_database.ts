@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../platform/sqlite/types';
 import { SEARCH_SCHEMA } from './search_schema';
 
 export const SEARCH_DATABASE_NAME = 'module_search.dat';
-const SEARCH_DATABASE_VERSION = 3;
+const SEARCH_DATABASE_VERSION = 4;
 
 /** Tables that hold the member's texts (emptied at logout); the recent searches are kept per member. */
 export const INDEX_TABLES = ['ChatDocs', 'ChatPostings', 'BankDocs', 'BankPostings', 'BankStamps'] as const;
@@ -20,6 +20,9 @@ export function indexGeneration(): number {
 
 async function create(): Promise<SqlDatabase> {
   const db = await sqlite.openDatabase(SEARCH_DATABASE_NAME);
+  // Derived data: a commit need not wait for the disk. What a crash spoils is found by the damage check
+  // and built again from the chat mirror and the bank files.
+  await db.execute('PRAGMA synchronous = OFF');
   const version = await db.getVersion();
   if (version !== SEARCH_DATABASE_VERSION) {
     if (version !== 0) {

@@ -1,5 +1,5 @@
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/types';
-import { bigramKey, foldChar, foldPlain, foldText, queryTerms, unigramKey } from './normalize';
+import { bigramKey, foldChar, foldPlain, foldText, isSingleKey, queryTerms, unigramKey } from './normalize';
 import { intersect, loadPostings } from './postings';
 import type { ScriptFold } from './script_fold';
 
@@ -132,12 +132,34 @@ export interface ScanSpec {
   descending: boolean;
   /** The text a candidate must hold every term in. */
   textOf: (row: Row) => string;
+  /** Documents whose single characters share one list entry (the index's KeyCollector block); 1 for none. */
+  singleBlock: number;
 }
 
 export interface ScanResult {
   rows: Row[];
   /** Where the next page starts (an id), or null when there is no more. */
   next: number | null;
+}
+
+/** The documents (ascending) that lie in one of the blocks (ascending). */
+function inBlocks(docs: readonly number[], blocks: readonly number[], size: number): number[] {
+  const out: number[] = [];
+  let j = 0;
+  for (const d of docs) {
+    const b = (d - (d % size)) / size;
+    while (j < blocks.length && blocks[j] < b) j++;
+    if (j >= blocks.length) break;
+    if (blocks[j] === b) out.push(d);
+  }
+  return out;
+}
+
+/** Every document id of the blocks, ascending; the lookup finds which of them exist. */
+function blockDocs(blocks: readonly number[], size: number): number[] {
+  const out: number[] = [];
+  for (const b of blocks) for (let i = 0; i < size; i++) out.push(b * size + i);
+  return out;
 }
 
 /**
@@ -154,12 +176,21 @@ export async function scanMatches(
   limit: number,
 ): Promise<ScanResult> {
   const lists: number[][] = [];
+  const blockLists: number[][] = [];
   for (const slot of spread(prepared.slots, MAX_SLOTS)) {
     const list = await loadPostings(db, spec.postings, slot);
     if (list.length === 0) return { rows: [], next: null };
-    lists.push(list);
+    (spec.singleBlock > 1 && slot.every(isSingleKey) ? blockLists : lists).push(list);
   }
-  const all = intersect(lists);
+  let all: number[];
+  if (blockLists.length === 0) all = intersect(lists);
+  else {
+    const blocks = intersect(blockLists);
+    all =
+      lists.length > 0
+        ? inBlocks(intersect(lists), blocks, spec.singleBlock)
+        : blockDocs(blocks, spec.singleBlock);
+  }
   const candidates = spec.descending ? all.filter((d) => d < start).reverse() : all.filter((d) => d > start);
   const rows: Row[] = [];
   let checked = 0;
@@ -191,6 +222,7 @@ export async function scanMatches(
 export function chatScanSpec(
   filter: { chatroomId?: number; sender?: string; from?: number; to?: number },
   bodyOf: (row: Row) => string,
+  singleBlock: number,
 ): ScanSpec {
   let where = '';
   const params: SqlValue[] = [];
@@ -219,6 +251,7 @@ export function chatScanSpec(
     params,
     descending: true,
     textOf: bodyOf,
+    singleBlock,
   };
 }
 
@@ -233,5 +266,6 @@ export function bankScanSpec(productId: string | null): ScanSpec {
     params: productId === null ? [] : [productId],
     descending: false,
     textOf: (r) => `${String(r.Body)}\n${String(r.ChapterPath)}`,
+    singleBlock: 1,
   };
 }

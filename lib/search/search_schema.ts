@@ -3,7 +3,7 @@
 // ids in segments (postings.ts); a hit is always checked against its text (the chat mirror's own message,
 // or the bank's question text kept here).
 export const SEARCH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS ChatDocs (MessageId INTEGER NOT NULL PRIMARY KEY, Hash INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ChatDocs (Block INTEGER NOT NULL PRIMARY KEY, N INTEGER NOT NULL, MaxId INTEGER NOT NULL, IdSum INTEGER NOT NULL, Hashes TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS ChatPostings (Key INTEGER NOT NULL, Seg INTEGER NOT NULL, First INTEGER NOT NULL, Last INTEGER NOT NULL, Docs BLOB NOT NULL, PRIMARY KEY (Key, Seg)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS BankDocs (DocId INTEGER NOT NULL PRIMARY KEY, ProductId TEXT NOT NULL, GroupId TEXT NOT NULL, QuestionId TEXT NOT NULL, ChapterPath TEXT NOT NULL, Body TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS BankDocs_Product ON BankDocs (ProductId, DocId);

@@ -187,3 +187,35 @@ test('a missing or damaged index is built again from the mirror in the backgroun
   expect(await found('题目')).toEqual([1, 2]);
   expect(platform.log.some((l) => l.includes('search'))).toBe(true);
 });
+
+test('one character finds only the messages holding it, across blocks of neighbours, with filters', async () => {
+  const many = Array.from({ length: 100 }, (_, i) =>
+    msg(i + 1, [5, 37, 99].includes(i + 1) ? `鑫 作业 ${i}` : `作业 ${i}`, {
+      ChatroomId: (i + 1) % 2 === 0 ? 2 : 1,
+    }),
+  );
+  await store(many);
+  expect(await found('鑫')).toEqual([5, 37, 99]);
+  expect(await found('鑫 作业')).toEqual([5, 37, 99]);
+  expect(await found('鑫', { chatroomId: 1 })).toEqual([5, 37, 99]);
+  expect(await found('鑫', { chatroomId: 2 })).toEqual([]);
+  // A page of one goes back in time one hit at a time.
+  const first = await ChatSearch.search('鑫', {}, null, 1);
+  expect(first.hits.map((h) => h.messageId)).toEqual([99]);
+  const second = await ChatSearch.search('鑫', {}, first.next, 1);
+  expect(second.hits.map((h) => h.messageId)).toEqual([37]);
+});
+
+test('messages the mirror no longer holds leave the index, which then agrees with the mirror', async () => {
+  await store(FIXTURE);
+  const chat = await QvChatsDatabase.db;
+  await chat.execute('DELETE FROM MyMessages WHERE MessageId IN (2, 7)');
+  await ChatSearch.ensureFresh();
+  const db = await SearchDatabase.db;
+  expect(Number((await db.query('SELECT SUM(N) AS n FROM ChatDocs'))[0].n)).toBe(FIXTURE.length - 2);
+  // Level with the mirror: the next check finds nothing to mend.
+  ChatSearch.reset();
+  await ChatSearch.ensureFresh();
+  expect(platform.log.filter((l) => l.includes('search index:')).length).toBe(1);
+  expect(await found('考试')).toEqual([4]);
+});

@@ -1,11 +1,17 @@
-import { ChatType } from '../enums/chat_type';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
-import { collectKeys } from '../../search/normalize';
+import {
+  CHAT_SINGLE_BLOCK,
+  chatBody,
+  DocBlocks,
+  indexedIds,
+  indexedSummary,
+  indexMessages,
+  type IndexedMessage,
+} from './chat_index';
 import { indexGeneration, SearchDatabase } from '../../search/search_database';
-import { addPostings, sorted } from '../../search/postings';
 import {
   chatScanSpec,
   marksOf,
@@ -16,28 +22,7 @@ import {
 } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
 
-/** A message as the chat mirror holds it. */
-export interface IndexedMessage {
-  MessageId: number;
-  ChatroomId: number;
-  Message: string;
-  Type: number;
-  Sender: string;
-  CreateTime: number;
-}
-
-const KIND_LABELS: Record<number, string> = {
-  [ChatType.sticker]: '[贴图]',
-  [ChatType.redEnvelope]: '[红包]',
-  [ChatType.image]: '[图片]',
-  [ChatType.file]: '[文件]',
-};
-
-/** What search finds a message by: its text, or its kind for the others. */
-export function chatBody(type: number, message: string): string {
-  if (type === ChatType.text) return typeof message === 'string' ? message : '';
-  return KIND_LABELS[type] ?? '';
-}
+export { chatBody, type IndexedMessage } from './chat_index';
 
 export interface ChatSearchFilter {
   chatroomId?: number;
@@ -63,7 +48,8 @@ export interface ChatSearchPage {
   next: number | null;
 }
 
-const BATCH = 5000;
+/** Messages per index transaction: a sync's reply is mostly one. */
+const BATCH = 20_000;
 export const CHAT_PAGE = 30;
 
 let queue: Promise<void> = Promise.resolve();
@@ -96,91 +82,41 @@ async function writeMessages(
   for (let start = 0; start < messages.length; start += BATCH) {
     // Emptied meanwhile (logout): the rest belongs to the member who left.
     if (mine !== indexGeneration()) return;
-    const chunk = messages.slice(start, start + BATCH);
-    await db.transaction(async (tx) => {
-      const existing = new Map<number, number>();
-      const rows = await tx.query(
-        'SELECT MessageId, Hash FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))',
-        [JSON.stringify(chunk.map((m) => m.MessageId))],
-      );
-      for (const r of rows) existing.set(Number(r.MessageId), Number(r.Hash));
-      const docs: number[] = [];
-      const keys = new Map<number, number[]>();
-      for (const m of chunk) {
-        const body = chatBody(m.Type, m.Message);
-        const hash = textHash(body);
-        const old = existing.get(m.MessageId);
-        if (old !== undefined && (!replace || old === hash)) continue;
-        // A changed text keeps its old keys too: every candidate is checked against the mirror's text.
-        docs.push(m.MessageId, hash);
-        collectKeys(keys, body, m.MessageId);
-        existing.set(m.MessageId, hash);
-      }
-      await insertDocs(tx, docs);
-      if (keys.size > 0) await addPostings(tx, 'ChatPostings', sorted(keys));
-    });
+    const end = Math.min(messages.length, start + BATCH);
+    await db.transaction((tx) => indexMessages(tx, messages, start, end, replace));
   }
-}
-
-// Kept in a module constant: a global looked up per character costs more than the hash itself in some
-// engines' sandboxes (the test runner's among them).
-const imul = Math.imul;
-
-/** Rows per statement (2 parameters each, below SQLite's old limit of 999): full ones share one prepared text. */
-const DOCS_PER_STATEMENT = 400;
-const DOCS_INSERT = `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) VALUES ${Array(DOCS_PER_STATEMENT).fill('(?, ?)').join(', ')}`;
-
-/** Ids and hashes, flat (id, hash, id, hash, ...). */
-async function insertDocs(tx: SqlExecutor, flat: number[]): Promise<void> {
-  const step = DOCS_PER_STATEMENT * 2;
-  let at = 0;
-  for (; at + step <= flat.length; at += step) await tx.execute(DOCS_INSERT, flat.slice(at, at + step));
-  const rest = (flat.length - at) / 2;
-  if (rest > 0) {
-    await tx.execute(
-      `INSERT OR REPLACE INTO ChatDocs (MessageId, Hash) VALUES ${Array(rest).fill('(?, ?)').join(', ')}`,
-      flat.slice(at),
-    );
-  }
-}
-
-/** A 32-bit FNV-1a hash of the text: whether a replaced message's text changed. */
-function textHash(text: string): number {
-  let h = 0x811c9dc5 | 0;
-  for (let i = 0; i < text.length; i++) h = imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
 }
 
 /** Messages the mirror no longer holds: their keys may stay, as a lookup in the mirror finds nothing. */
 async function removeMessages(db: SqlDatabase, ids: readonly number[]): Promise<void> {
-  for (let start = 0; start < ids.length; start += BATCH) {
-    await db.execute('DELETE FROM ChatDocs WHERE MessageId IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(ids.slice(start, start + BATCH)),
-    ]);
-  }
+  await db.transaction(async (tx) => {
+    const held = await DocBlocks.readIds(tx, ids);
+    for (const id of ids) held.delete(id);
+    await held.write(tx);
+  });
 }
 
-async function summary(db: SqlExecutor, table: string): Promise<string> {
-  const rows = await db.query(
-    `SELECT COUNT(*) AS n, COALESCE(MAX(MessageId), 0) AS mx, COALESCE(SUM(MessageId), 0) AS s FROM ${table}`,
+async function mirrorSummary(chat: SqlExecutor): Promise<string> {
+  const rows = await chat.query(
+    'SELECT COUNT(*) AS n, COALESCE(MAX(MessageId), 0) AS mx, COALESCE(SUM(MessageId), 0) AS s FROM MyMessages',
   );
   const r = rows[0] ?? {};
   return `${String(r.n)}/${String(r.mx)}/${String(r.s)}`;
 }
 
-async function ids(db: SqlExecutor, table: string): Promise<number[]> {
-  const rows = await db.query(`SELECT MessageId FROM ${table} ORDER BY MessageId`);
+async function mirroredIds(chat: SqlExecutor): Promise<number[]> {
+  const rows = await chat.query('SELECT MessageId FROM MyMessages ORDER BY MessageId');
   return rows.map((r) => Number(r.MessageId));
 }
 
 /** Brings the index level with the chat mirror: adds what it lacks, drops what the mirror no longer holds. */
 async function catchUp(db: SqlDatabase): Promise<void> {
   const chat = await QvChatsDatabase.db;
-  if ((await summary(chat, 'MyMessages')) === (await summary(db, 'ChatDocs'))) return;
+  if ((await mirrorSummary(chat)) === (await indexedSummary(db))) return;
   SearchStatus.setRebuilding('chat', true);
   try {
-    const have = await ids(db, 'ChatDocs');
-    const want = await ids(chat, 'MyMessages');
+    const have = await indexedIds(db);
+    const want = await mirroredIds(chat);
     const missing: number[] = [];
     const extra: number[] = [];
     let i = 0;
@@ -238,11 +174,14 @@ function hasFilter(filter: ChatSearchFilter): boolean {
 
 /** Search over the chat mirror's messages; every call is safe with any input. */
 export class ChatSearch {
-  /** Messages just stored in the mirror: `replace` as a sync does, otherwise only those not yet indexed. */
+  /**
+   * Messages just stored in the mirror: `replace` as a sync does, otherwise only those not yet indexed.
+   * The list is handed over (it is read later, in the background): the caller changes neither it nor its
+   * messages afterwards.
+   */
   static messagesStored(messages: readonly IndexedMessage[], replace: boolean): Promise<void> {
     if (messages.length === 0) return queue;
-    const copy = messages.map((m) => ({ ...m }));
-    return enqueue((db) => writeMessages(db, copy, replace));
+    return enqueue((db) => writeMessages(db, messages, replace));
   }
 
   /** Writes still queued have reached the index. */
@@ -287,7 +226,7 @@ export class ChatSearch {
       const prepared = prepareQuery(query, fold);
       const db = await SearchDatabase.db;
       const chat = await QvChatsDatabase.db;
-      const f = chatScanSpec(filter, bodyOf);
+      const f = chatScanSpec(filter, bodyOf, CHAT_SINGLE_BLOCK);
       const cursor = before ?? Number.MAX_SAFE_INTEGER;
       if (prepared.terms.length === 0) {
         if (!hasFilter(filter)) return empty;

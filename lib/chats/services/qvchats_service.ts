@@ -100,10 +100,13 @@ const PRIVATE_REPLACE_SQL = `INSERT OR REPLACE INTO MyChatrooms (SubgroupCode, Y
  */
 function syncedUpTo(messages: readonly MyMessage[], written: number): number {
   let below = Infinity;
-  for (const m of messages.slice(written)) below = Math.min(below, m.MessageId);
+  for (let i = written; i < messages.length; i++) {
+    if (messages[i].MessageId < below) below = messages[i].MessageId;
+  }
   let position = 0;
-  for (const m of messages.slice(0, written)) {
-    if (m.MessageId < below && m.MessageId > position) position = m.MessageId;
+  for (let i = 0; i < written; i++) {
+    const id = messages[i].MessageId;
+    if (id < below && id > position) position = id;
   }
   return position;
 }
@@ -138,20 +141,27 @@ export class QvChatsService {
   static async syncAllMessages(): Promise<void> {
     const db = await QvChatsDatabase.db;
     try {
+      const T: number[] = [performance.now()];
       const max = await QvChatsService.getLocalLastestMessageId();
       // A pull from 0 answers for every room the member is in now: their histories are then held.
       const rooms = max === 0 ? await mirroredRooms() : [];
       const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/QvChats/AllMessages?MaxMessageId=${max}`);
+      T.push(performance.now());
       const res = GetAllMessagesResponse.fromJson(reply);
       if (res.status !== 0) return;
       const messages = readEachItem(res.data, MyMessage.fromJson, 'syncAllMessages');
-      const written = await replaceRowsInBatches(
-        db,
-        'MyMessages',
-        MESSAGE_COLUMNS,
-        messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
-        'syncAllMessages',
-      );
+      T.push(performance.now());
+      const rowsX = messages.map((m) => [
+        m.MessageId,
+        m.ChatroomId,
+        m.Message,
+        m.Type,
+        m.Sender,
+        m.CreateTime,
+      ]);
+      T.push(performance.now());
+      const written = await replaceRowsInBatches(db, 'MyMessages', MESSAGE_COLUMNS, rowsX, 'syncAllMessages');
+      T.push(performance.now());
       void ChatSearch.messagesStored(messages.slice(0, written), true);
       if (max === 0 && written === messages.length)
         await markRoomHistoryHeld([...rooms, ...messages.map((m) => m.ChatroomId)]);
@@ -164,6 +174,8 @@ export class QvChatsService {
           [position],
         );
       }
+      T.push(performance.now());
+      (globalThis as any).__T = T.map((t, i) => (i ? (t - T[i - 1]).toFixed(1) : '')).join(' ');
     } catch (e) {
       debugLog(`syncAllMessages fail, ${errorText(e)}`);
     }
@@ -516,7 +528,12 @@ export class QvChatsService {
           message.CreateTime,
         ],
       );
-      void ChatSearch.messagesStored([message], false);
+      // A copy: the caller's message may change after this returns.
+      const m = message;
+      void ChatSearch.messagesStored(
+        [new MyMessage(m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime)],
+        false,
+      );
     } catch (e) {
       debugLog(`insertMessageIntoDatabase fail, ${errorText(e)}`);
     }
