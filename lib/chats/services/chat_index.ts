@@ -26,8 +26,11 @@ export function chatBody(type: number, message: string): string {
   return KIND_LABELS[type] ?? '';
 }
 
-/** Neighbouring messages whose single characters share one list entry (see KeyCollector). */
-export const CHAT_SINGLE_BLOCK = 16;
+/**
+ * Neighbouring messages whose single characters share one list entry (see KeyCollector). Larger blocks
+ * write less, but a query of single characters only then checks more texts that hold none of them.
+ */
+export const CHAT_SINGLE_BLOCK = 8;
 
 // Kept in a module constant: a global looked up per character costs more than the hash itself in some
 // engines' sandboxes (the test runner's among them).
