@@ -161,6 +161,9 @@ async function downloadFigures(
     if (!(await files.exists(file))) throw new Error('the download finished without its exam file');
     return { outcome: outcome.kind, peak: peak - base, own: own - base };
   };
+  // One download first, not counted: the test platform's HTTP client sets itself up on its first
+  // request (its parser's WebAssembly memory), a cost of the platform, not of any download.
+  await download(false);
   const liveRuns: number[] = [];
   const sampledRuns: number[] = [];
   const ownLive: number[] = [];
@@ -184,6 +187,38 @@ async function downloadFigures(
   );
   say(
     `  of it until the download returns (before its search indexing): live ${mb(Math.max(...ownLive))} MB, sampled ${mb(Math.max(...ownSampled))} MB; ratio live ${(Math.max(...ownLive) / size).toFixed(2)}, sampled ${(Math.max(...ownSampled) / size).toFixed(2)}`,
+  );
+  // What the app holds when it opens this bank (the file read and its first menu page), the same two ways:
+  // the search indexing reads the bank as the app does, and should hold no more than this.
+  const opening = async (live: boolean) => {
+    await BankSearch.settled();
+    gc();
+    const base = used();
+    let peak = base;
+    const sample = () => {
+      if (live) gc();
+      peak = Math.max(peak, used());
+    };
+    const timer = setInterval(sample, 1);
+    const content = await MyExamExamFile.read('P1');
+    sample();
+    firstMenuPage(content!);
+    sample();
+    clearInterval(timer);
+    return peak - base;
+  };
+  let openLive = 0;
+  let openSampled = 0;
+  for (let i = 0; i < 3; i++) {
+    openLive = Math.max(openLive, await opening(true));
+    openSampled = Math.max(openSampled, await opening(false));
+  }
+  const x = (n: number) => `${(n / size).toFixed(2)}x`;
+  const ownL = Math.max(...ownLive);
+  const ownS = Math.max(...ownSampled);
+  const met = (n: number) => (n / size <= DOWNLOAD_GOAL ? 'met' : 'NOT met');
+  say(
+    `  ${label} groups, against the file (${mb(size)} MB): download's own part live ${x(ownL)}, sampled ${x(ownS)} (goal <= ${DOWNLOAD_GOAL}x: ${met(ownL)} live, ${met(ownS)} sampled); with the search indexing it starts live ${x(live)}, sampled ${x(sampled)}; opening the bank in the app live ${x(openLive)}, sampled ${x(openSampled)}`,
   );
   server.kill();
   fs.rmSync(replyFile);

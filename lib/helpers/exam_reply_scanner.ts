@@ -76,7 +76,9 @@ export class ExamReplyScanner {
 
   feed(piece: Uint8Array): ScannedPiece {
     let restart = false;
-    if (this.out.length < piece.length) this.out = new Uint8Array(Math.ceil((piece.length * 3) / 4) + 4);
+    // Reused from piece to piece: a piece's text decodes to at most three quarters of its length.
+    const room = Math.ceil((piece.length * 3) / 4) + 4;
+    if (this.out.length < room) this.out = new Uint8Array(room);
     this.at = 0;
     let i = 0;
     let keptFrom = 0;

@@ -187,7 +187,8 @@ export class JsonObjectCheck {
     if (b !== 0x22) this.fail(i);
     this.inKey = true;
     this.isKey = this.stack.length === 1;
-    this.keyCodes = [];
+    // Emptied, not replaced: a large file has a key in every few bytes, and this must not allocate.
+    if (this.isKey) this.keyCodes.length = 0;
     this.keyAscii = true;
     this.state = STRING;
   }

@@ -6,7 +6,8 @@ import { createTestPlatform, type TestPlatform } from '../../../test/harness';
 import { MemberRepository } from '../../repository/member_repository';
 import { examFilePath } from '../classes/myexam_paths';
 import { MyExamExamDownload } from '../repository/myexam_exam_downloader';
-import { BankSearch } from './bank_search';
+import { SearchDatabase } from '../../search/search_database';
+import { BankSearch, bankIndexLimits } from './bank_search';
 import { markupText } from './bank_search_docs';
 
 let platform: TestPlatform;
@@ -87,4 +88,29 @@ test('banks on the phone but missing from the index are indexed; gone ones are d
   expect(await questions('葡萄')).toHaveLength(1);
   await BankSearch.ensureFresh([]);
   expect(await questions('葡萄')).toEqual([]);
+});
+
+test('a bank whose keys are written in several segments finds the same and is dropped whole', async () => {
+  await stored('QB1003');
+  const terms = ['这是什么', 'banana', '葡萄 grape', 'a', 'Fruit'];
+  const found = await Promise.all(terms.map((t) => questions(t)));
+  const db = await SearchDatabase.db;
+  const segmentsPerKey = async () =>
+    Number(
+      (await db.query('SELECT MAX(n) AS m FROM (SELECT COUNT(*) AS n FROM BankPostings GROUP BY Key)'))[0].m,
+    );
+  expect(await segmentsPerKey()).toBe(1);
+
+  const saved = bankIndexLimits.segmentChars;
+  bankIndexLimits.segmentChars = 1;
+  try {
+    await stored('QB1003');
+  } finally {
+    bankIndexLimits.segmentChars = saved;
+  }
+  expect(await segmentsPerKey()).toBeGreaterThan(1);
+  expect(await Promise.all(terms.map((t) => questions(t)))).toEqual(found);
+  await MyExamExamDownload.removeExamFile('QB1003');
+  await BankSearch.settled();
+  expect((await db.query('SELECT COUNT(*) AS n FROM BankPostings'))[0].n).toBe(0);
 });

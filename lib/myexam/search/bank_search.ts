@@ -1,13 +1,12 @@
 import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase } from '../../platform/sqlite/types';
 import { loadScriptFold } from '../../search/fold_loader';
-import { collect, sorted, writeSegment } from '../../search/postings';
-import { foldPlain, keysOf } from '../../search/normalize';
+import { sorted, writeSegment } from '../../search/postings';
+import { collectKeys } from '../../search/normalize';
 import { indexGeneration, SearchDatabase } from '../../search/search_database';
 import { bankScanSpec, marksOf, prepareQuery, scanMatches, snippetOf } from '../../search/search_query';
 import { SearchStatus } from '../../search/search_status';
-import type { MyExamFileContent } from '../repository/myexam_exam_file';
-import { bankDocs } from './bank_search_docs';
+import { type BankDoc, bankDocs } from './bank_search_docs';
 import { MyExamExamFile } from '../repository/myexam_exam_file';
 
 export interface BankHit {
@@ -26,6 +25,11 @@ export interface BankSearchPage {
 }
 
 const BATCH = 500;
+/**
+ * The text (in characters) whose keys are gathered before they are written as one segment per key: the
+ * keys of a whole large bank at once would hold several times its file.
+ */
+export const bankIndexLimits = { segmentChars: 1_000_000 };
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -62,20 +66,40 @@ async function dropBank(db: SqlDatabase, productId: string): Promise<void> {
   });
 }
 
-async function writeBank(db: SqlDatabase, productId: string, content: MyExamFileContent): Promise<void> {
+/** The bank's documents, from its file read as the app reads it; null when there is none. */
+async function readDocs(productId: string): Promise<(BankDoc | null)[] | null> {
+  const content = await MyExamExamFile.read(productId);
+  // Only the documents are kept: the file's content goes before the index is written.
+  return content ? bankDocs(content) : null;
+}
+
+async function writeBank(db: SqlDatabase, productId: string, docs: (BankDoc | null)[]): Promise<void> {
   await dropBank(db, productId);
-  const docs = bankDocs(content);
+  const count = docs.length;
   const top = await db.query('SELECT COALESCE(MAX(DocId), 0) AS n FROM BankDocs');
   let next = Number(top[0]?.n ?? 0) + 1;
-  // One transaction: the bank's documents and one segment per key, or nothing of it.
+  // One transaction: the bank's documents and its segments, or nothing of it. Its documents lie in one
+  // range, so each segment of its keys holds its documents only.
   await db.transaction(async (tx) => {
-    const keys = new Map<number, number[]>();
-    for (let start = 0; start < docs.length; start += BATCH) {
+    let keys = new Map<number, number[]>();
+    let chars = 0;
+    for (let start = 0; start < count; start += BATCH) {
       const rows: unknown[][] = [];
-      for (const d of docs.slice(start, start + BATCH)) {
+      for (let i = start; i < Math.min(count, start + BATCH); i++) {
+        const d = docs[i]!;
+        // Each document goes once it is taken.
+        docs[i] = null;
         const id = next++;
         rows.push([id, productId, d.groupId, d.questionId, d.chapterPath, d.body]);
-        collect(keys, keysOf(foldPlain(`${d.body}\n${d.chapterPath}`)), id);
+        // The line break between them is white space: the two texts give the keys of the joined one.
+        collectKeys(keys, d.body, id);
+        collectKeys(keys, d.chapterPath, id);
+        chars += d.body.length + d.chapterPath.length;
+        if (chars >= bankIndexLimits.segmentChars) {
+          await writeSegment(tx, 'BankPostings', sorted(keys));
+          keys = new Map();
+          chars = 0;
+        }
       }
       await tx.execute(
         `INSERT INTO BankDocs (DocId, ProductId, GroupId, QuestionId, ChapterPath, Body)
@@ -87,7 +111,7 @@ async function writeBank(db: SqlDatabase, productId: string, content: MyExamFile
   });
   await db.execute('INSERT OR REPLACE INTO BankStamps (ProductId, Stamp) VALUES (?, ?)', [
     productId,
-    String(docs.length),
+    String(count),
   ]);
 }
 
@@ -97,14 +121,14 @@ export class BankSearch {
   static bankStored(productId: string): Promise<void> {
     const mine = indexGeneration();
     return enqueue(async (db) => {
-      const content = await MyExamExamFile.read(productId);
+      const docs = await readDocs(productId);
       // Emptied while the file was read (logout): nothing of it is kept.
       if (mine !== indexGeneration()) return;
-      if (!content) {
+      if (!docs) {
         await dropBank(db, productId);
         return;
       }
-      await writeBank(db, productId, content);
+      await writeBank(db, productId, docs);
     });
   }
 
@@ -128,8 +152,8 @@ export class BankSearch {
       for (const id of have) if (!downloaded.includes(id)) await dropBank(db, id);
       for (const id of downloaded) {
         if (have.has(id)) continue;
-        const content = await MyExamExamFile.read(id);
-        if (content) await writeBank(db, id, content);
+        const docs = await readDocs(id);
+        if (docs) await writeBank(db, id, docs);
       }
     });
   }

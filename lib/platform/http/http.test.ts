@@ -1,4 +1,6 @@
 import fs from 'node:fs/promises';
+import nodeHttp from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
@@ -233,6 +235,30 @@ describe.each([
     expect([head.status, head.headers['content-length']]).toEqual([200, String(big.length)]);
     expect(Buffer.concat(pieces).equals(big)).toBe(true);
     expect(progress[progress.length - 1]).toBe(big.length);
+  });
+
+  test('a connection cut while a piece is handled fails only once that handler is done', async () => {
+    const cut = nodeHttp.createServer((_, res) => {
+      res.writeHead(200, { 'content-length': String(big.length) });
+      res.write(big.subarray(0, 1000), () => setTimeout(() => res.destroy(), 20));
+    });
+    await new Promise<void>((r) => cut.listen(0, '127.0.0.1', r));
+    const events: string[] = [];
+    try {
+      await requestPieces(
+        { method: 'GET', url: `http://127.0.0.1:${(cut.address() as AddressInfo).port}/` },
+        () => async () => {
+          events.push('piece');
+          await new Promise((r) => setTimeout(r, 150));
+          events.push('handled');
+        },
+        () => undefined,
+      ).catch(() => events.push('failed'));
+    } finally {
+      cut.closeAllConnections();
+      await new Promise((r) => cut.close(r));
+    }
+    expect(events).toEqual(['piece', 'handled', 'failed']);
   });
 
   test('a body left unread gives the head only; one over maxBytes fails', async () => {

@@ -64,24 +64,26 @@ async function nodeRequest(
         res.body.destroy();
         return { status: res.statusCode, headers, body: new Uint8Array(0) };
       }
-      const collected = onPiece ? undefined : createBodyCollector(total);
+      if (onPiece) {
+        await limited(
+          handPieces(res.body, onPiece, limit, (received) => {
+            checkSize(req, received);
+            onProgress(received, total);
+          }),
+        );
+        return { status: res.statusCode, headers, body: new Uint8Array(0) };
+      }
+      const collected = createBodyCollector(total);
       const pieces = res.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-      let received = 0;
       for (;;) {
         const { done, value } = await limited(pieces.next());
         if (done) break;
         limit.arm(BODY_STALLED);
-        received = collected ? collected.add(value) : received + value.byteLength;
+        const received = collected.add(value);
         checkSize(req, received);
         onProgress(received, total);
-        if (onPiece) {
-          // The handler's own time (a disk write) is not the server's silence.
-          limit.stop();
-          await onPiece(value);
-          limit.arm(BODY_STALLED);
-        }
       }
-      return { status: res.statusCode, headers, body: collected ? collected.finish() : new Uint8Array(0) };
+      return { status: res.statusCode, headers, body: collected.finish() };
     } catch (e) {
       res.body.destroy();
       controller.abort(e);
@@ -90,6 +92,70 @@ async function nodeRequest(
   } finally {
     limit.stop();
   }
+}
+
+/**
+ * Hands each piece of the body on as the socket gave it, the body paused while its handler runs. Not the
+ * stream's async iterator: a paused stream joins what arrived meanwhile into a new buffer on each read,
+ * which doubles what a large body leaves behind.
+ */
+function handPieces(
+  body: Readable,
+  onPiece: BodyPieces,
+  limit: ReturnType<typeof createRequestLimit>['limit'],
+  onReceived: (received: number) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    let failed = false;
+    // The stream may end while the last piece's handler still runs (nothing is left buffered).
+    let busy = false;
+    let ended = false;
+    let error: Error | undefined;
+    // Settled only once no handler runs: nothing of the body is handled after the request has ended.
+    const fail = (e: unknown) => {
+      if (failed) return;
+      failed = true;
+      error = e instanceof Error ? e : new Error(String(e));
+      if (!busy) reject(error);
+    };
+    body.on('error', fail);
+    body.on('end', () => {
+      ended = true;
+      if (!failed && !busy) resolve();
+    });
+    body.on('data', (piece: Buffer) => {
+      if (failed) return;
+      body.pause();
+      try {
+        limit.arm(BODY_STALLED);
+        received += piece.byteLength;
+        onReceived(received);
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      // The handler's own time (a disk write) is not the server's silence.
+      limit.stop();
+      busy = true;
+      Promise.resolve()
+        .then(() => onPiece(piece))
+        .then(
+          () => {
+            busy = false;
+            if (failed) return reject(error);
+            if (ended) return resolve();
+            limit.arm(BODY_STALLED);
+            body.resume();
+          },
+          (e: unknown) => {
+            busy = false;
+            if (!failed) fail(e);
+            else reject(error);
+          },
+        );
+    });
+  });
 }
 
 const CHUNK_BYTES = 64 * 1024;

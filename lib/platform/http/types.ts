@@ -51,7 +51,8 @@ export interface HttpPlatform {
    * As requestWithProgress, without keeping the body: onHead sees the status and headers and gives what
    * takes the body's pieces, or undefined to leave the body unread. A piece is a view the platform may
    * reuse once its handler has settled. maxBytes and timeoutMs hold as in request; the time a handler
-   * takes does not count as silence of the server.
+   * takes does not count as silence of the server. It settles only once no handler is running; a
+   * handler's error fails it.
    */
   requestPieces(
     req: HttpRequest,
