@@ -24,7 +24,15 @@ async function create(): Promise<SqlDatabase> {
   // and built again from the chat mirror and the bank files.
   await db.execute('PRAGMA synchronous = OFF');
   const version = await db.getVersion();
-  if (version !== SEARCH_DATABASE_VERSION) {
+  if (version === 3) {
+    // Only the chat index changed its layout: it is built again from the mirror; the banks' entries and
+    // the recent searches stay.
+    await db.executeScript(
+      `DROP TABLE IF EXISTS ChatDocs; DROP TABLE IF EXISTS ChatPostings;
+       DELETE FROM SearchMeta WHERE Name LIKE 'ChatPostings.%';\n${SEARCH_SCHEMA}`,
+    );
+    await db.setVersion(SEARCH_DATABASE_VERSION);
+  } else if (version !== SEARCH_DATABASE_VERSION) {
     if (version !== 0) {
       // An index is derived data: one of another layout is dropped and built again.
       await db.close();

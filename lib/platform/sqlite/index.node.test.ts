@@ -42,3 +42,15 @@ describe('the test platform keeps prepared statements, as the phone does', () =>
     await db.close();
   });
 });
+
+test('a database closed by its holder is opened afresh by the next open, once for callers at the same time', async () => {
+  const db = await sqlite.openDatabase('reopened.db');
+  await db.execute('CREATE TABLE T (x)');
+  await db.execute('INSERT INTO T VALUES (1)');
+  await db.close();
+  const [a, b] = await Promise.all([sqlite.openDatabase('reopened.db'), sqlite.openDatabase('reopened.db')]);
+  expect(a.isClosed).toBe(false);
+  expect(b).toBe(a);
+  expect(await a.query('SELECT x FROM T')).toEqual([{ x: 1 }]);
+  await a.close();
+});

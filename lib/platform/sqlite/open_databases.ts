@@ -10,14 +10,19 @@ async function closeQuietly(db: Promise<SerialDatabase>): Promise<void> {
 export class OpenDatabases {
   private readonly open = new Map<string, Promise<SerialDatabase>>();
 
-  /** The database open under key, else the one opener opens. */
+  /** The database open under key, else the one opener opens (also when the one held was closed since). */
   get(key: string, opener: () => Promise<SerialDatabase>): Promise<SerialDatabase> {
-    let db = this.open.get(key);
-    if (!db) {
-      db = opener();
-      this.open.set(key, db);
-      db.catch(() => this.open.delete(key));
+    const held = this.open.get(key);
+    if (held) {
+      return held.then((db) => {
+        if (!db.isClosed) return db;
+        if (this.open.get(key) === held) this.open.delete(key);
+        return this.get(key, opener);
+      });
     }
+    const db = opener();
+    this.open.set(key, db);
+    db.catch(() => this.open.delete(key));
     return db;
   }
 
