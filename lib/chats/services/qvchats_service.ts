@@ -141,28 +141,20 @@ export class QvChatsService {
   static async syncAllMessages(): Promise<void> {
     const db = await QvChatsDatabase.db;
     try {
-      const T: number[] = [performance.now()];
       const max = await QvChatsService.getLocalLastestMessageId();
       // A pull from 0 answers for every room the member is in now: their histories are then held.
       const rooms = max === 0 ? await mirroredRooms() : [];
       const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/QvChats/AllMessages?MaxMessageId=${max}`);
-      T.push(performance.now());
       const res = GetAllMessagesResponse.fromJson(reply);
       if (res.status !== 0) return;
       const messages = readEachItem(res.data, MyMessage.fromJson, 'syncAllMessages');
-      T.push(performance.now());
-      const rowsX = messages.map((m) => [
-        m.MessageId,
-        m.ChatroomId,
-        m.Message,
-        m.Type,
-        m.Sender,
-        m.CreateTime,
-      ]);
-      T.push(performance.now());
-      const written = await replaceRowsInBatches(db, 'MyMessages', MESSAGE_COLUMNS, rowsX, 'syncAllMessages');
-      T.push(performance.now());
-      void ChatSearch.messagesStored(messages.slice(0, written), true);
+      const written = await replaceRowsInBatches(
+        db,
+        'MyMessages',
+        MESSAGE_COLUMNS,
+        messages.map((m) => [m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime]),
+        'syncAllMessages',
+      );
       if (max === 0 && written === messages.length)
         await markRoomHistoryHeld([...rooms, ...messages.map((m) => m.ChatroomId)]);
       const position = syncedUpTo(messages, written);
@@ -174,8 +166,8 @@ export class QvChatsService {
           [position],
         );
       }
-      T.push(performance.now());
-      (globalThis as any).__T = T.map((t, i) => (i ? (t - T[i - 1]).toFixed(1) : '')).join(' ');
+      // Last: the index's work then follows the sync's own steps instead of running between them.
+      void ChatSearch.messagesStored(messages.slice(0, written), true);
     } catch (e) {
       debugLog(`syncAllMessages fail, ${errorText(e)}`);
     }
