@@ -2,10 +2,11 @@ import { debugLog, errorText } from '../../platform/debug_log';
 import type { SqlDatabase, SqlValue } from '../../platform/sqlite/types';
 
 /**
- * Rows per transaction. Each commit waits for the disk, so a usual sync is one transaction; a very long
- * reply is split so that the screens' own statements get their turn in between.
+ * Rows per transaction. Each commit waits for the disk, so a sync writes few of them; but a screen's own
+ * statement waits while one runs (about 60 ms for this many rows in the browser's database), so a long
+ * reply is split.
  */
-export const ROWS_PER_BATCH = 10_000;
+export const ROWS_PER_BATCH = 2_500;
 /** Rows per statement (6 columns × 100 stays below SQLite's 999 parameters). */
 const ROWS_PER_STATEMENT = 100;
 
