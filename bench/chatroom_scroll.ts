@@ -1,7 +1,12 @@
 // The chatroom with a long history in Chromium at 360×640, beside a plain page of the same rows in the same run.
 // Run: node --import tsx bench/chatroom_scroll.ts [--dist DIR] [--sizes 50,500,1000,2000] [--open-only]. Not a
 // test: it prints figures. --dist measures another web build (an earlier commit's, for a before/after) instead
-// of building ours. --open-only prints only how long the room takes to open right after the login's sync.
+// of building ours. --open-only prints only how long the room takes to open as soon as its row is shown after
+// the login (with a long history the login's sync is still writing then).
+//
+// The opening is timed in the page: from the tap's pointerdown to the first animation frame with a message
+// row on the screen. Playwright's own figure (click to the list found visible) is printed beside it: it adds
+// the click's checks and its waitFor's polling, which retries at growing intervals.
 //
 // A scroll step is one move of 120 px, then two frames. Two figures per step: its wall time (what the member
 // sees: two frames when the page keeps up) and its work, the main thread's task time over the run (Chromium's
@@ -111,6 +116,67 @@ const SCROLL_SCRIPT = `async ({ steps, px, sign, root }) => {
   return { frames, wall };
 }`;
 
+/** The room's opening as the page itself sees it, ms after the tap's pointerdown; wall clock for the tap. */
+interface InPageOpen {
+  tapWall: number;
+  /** The chatroom page is in the document. */
+  page: number;
+  /** The first frame in which a message row of the list lies on the screen. */
+  row: number;
+  rowWall: number;
+  /** Frames over 50 ms meanwhile (the main thread busy), ms each. */
+  gaps: number[];
+}
+
+/** One opening: Playwright's figure (click to the list found visible) and the page's own. */
+interface Opened {
+  playwright: number;
+  /** Tap to the first message row on the screen. */
+  app: number;
+  /** Tap to the chatroom page in the document. */
+  page: number;
+  /** Of Playwright's figure: before the tap reached the page, and after the row was drawn. */
+  beforeTap: number;
+  afterRow: number;
+  /** Of the page's figure: in frames over 50 ms (the main thread busy). */
+  stalled: number;
+}
+
+/**
+ * Installed before the tap: notes the tap's pointerdown, then checks every animation frame for the chatroom
+ * page and for a message row drawn on the screen. Its own clock, so Playwright's polling is not in it.
+ */
+const OPEN_PROBE = `(() => {
+  const probe = {};
+  probe.done = new Promise((resolve) => {
+    document.addEventListener('pointerdown', () => {
+      if (probe.tap !== undefined) return;
+      probe.tap = performance.now();
+      probe.tapWall = Date.now();
+      const onScreen = (el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      };
+      let last = probe.tap;
+      const gaps = [];
+      const check = (t) => {
+        if (t - last > 50) gaps.push(Math.round(t - last));
+        last = t;
+        if (probe.page === undefined && document.querySelector('[data-testid="qvchatroom-page"]')) probe.page = t;
+        const list = document.querySelector('[data-testid="chatroom-messages"]');
+        const rows = list ? list.querySelectorAll('[data-testid^="message-"]') : [];
+        if ([...rows].some(onScreen)) {
+          resolve({ tapWall: probe.tapWall, page: probe.page - probe.tap, row: t - probe.tap, rowWall: Date.now(), gaps });
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, true);
+  });
+  window.__openProbe = probe;
+})()`;
+
 async function scrollRun(page: Page, cdp: CDPSession, sign: number, root: string | null): Promise<Run> {
   const before = await taskTimes(cdp);
   const { frames, wall } = (await page.evaluate(
@@ -208,7 +274,7 @@ async function loginHeap(browser: Browser, url: string): Promise<number> {
 async function chatroomFigures(
   browser: Browser,
   count: number,
-): Promise<{ fast: Run; slow: Run; heap: number; loaded: number; open: number } | { open: number }> {
+): Promise<{ fast: Run; slow: Run; heap: number; loaded: number; open: Opened } | { open: Opened }> {
   const server: SpawnedDevServer = await spawnDevServer({ webRoot: DIST, devRoutes: true });
   const { page, cdp, close } = await openPage(browser);
   try {
@@ -228,11 +294,23 @@ async function chatroomFigures(
     await logIn(page, server.url);
     await page.getByTestId('bottom-tabs').getByText('班级', { exact: true }).click();
     await page.getByTestId('chat-tabs').getByRole('tab').filter({ hasText: '信息列表' }).click();
+    const row = page.getByTestId(`chatroom-row-${chatroomId}`);
+    await row.waitFor({ timeout: 60_000 });
+    await page.evaluate(OPEN_PROBE);
     const t0 = Date.now();
-    await page.getByTestId(`chatroom-row-${chatroomId}`).click();
+    await row.click();
     const list = page.getByTestId('chatroom-messages').filter({ visible: true });
     await list.waitFor({ timeout: 60_000 });
-    const open = Date.now() - t0;
+    const t1 = Date.now();
+    const seen = (await page.evaluate('window.__openProbe.done')) as InPageOpen;
+    const open: Opened = {
+      playwright: t1 - t0,
+      app: seen.row,
+      page: seen.page,
+      beforeTap: seen.tapWall - t0,
+      afterRow: t1 - seen.rowWall,
+      stalled: seen.gaps.reduce((a, b) => a + b, 0),
+    };
     if (OPEN_ONLY) return { open };
     // Every older page, read by scrolling to the top (the list is drawn upside down: its top is the end).
     const noMore = page.getByTestId('no-older-messages').filter({ visible: true });
@@ -279,15 +357,24 @@ async function main(): Promise<void> {
     say(`login page JS heap: ${mb(login)}`);
     for (const count of SIZES) {
       if (OPEN_ONLY) {
-        const opens: number[] = [];
+        const opens: Opened[] = [];
         for (let i = 0; i < 3; i++) opens.push((await chatroomFigures(browser, count)).open);
-        say(`--- ${count} messages: the room opened in ${opens.join(', ')} ms (three fresh logins)`);
+        const of = (k: keyof Opened) => opens.map((o) => Math.round(o[k])).join(', ');
+        say(`--- ${count} messages, three fresh logins: the room opened in`);
+        say(`  in the page (tap to the first message row drawn): ${of('app')} ms`);
+        say(
+          `    of which the chatroom page in the document: ${of('page')} ms; in frames over 50 ms: ${of('stalled')} ms`,
+        );
+        say(`  Playwright (click to the list found visible): ${of('playwright')} ms`);
+        say(
+          `    of which before the tap: ${of('beforeTap')} ms, after the row was drawn: ${of('afterRow')} ms`,
+        );
         continue;
       }
       const plain = await plainFigures(browser, count);
       const chat = await chatroomFigures(browser, count);
       if (!('fast' in chat)) continue;
-      say(`--- ${count} messages loaded (room opened in ${chat.open} ms)`);
+      say(`--- ${count} messages loaded (room opened in ${Math.round(chat.open.app)} ms in the page)`);
       const goal = count === 2000 ? ` (goal <= ${GOAL.stepRatio}x)` : '';
       say(
         `  scroll step, wall: chatroom ${f1(chat.fast.wall)} ms, plain ${f1(plain.fast.wall)} ms: ${f1(chat.fast.wall / plain.fast.wall)}x${goal}`,

@@ -232,6 +232,54 @@ describe('opening a room', () => {
     },
   );
 
+  test('while a write holds the database, the first drawing asks for all it reads at once; the membership sync follows the drawing', async () => {
+    await start('student1');
+    const roomId = await mathRoomId();
+    const base = Date.now() - 100_000;
+    const times = Array.from({ length: 3 }, (_, i) => base + i * 1000);
+    const ids = await storeMessages(roomId, accounts().teacher.memberId, times);
+    await QvChatsService.setAsRead(roomId, ids[0]);
+    const db = await QvChatsDatabase.db;
+    const query = jest.spyOn(db, 'query');
+    const busy = deferred();
+    const write = db.transaction(() => busy.gate);
+    const users = deferred();
+    const realUsers = jest.mocked(QvChatsService.syncUsersOfChatroom).getMockImplementation()!;
+    jest.mocked(QvChatsService.syncUsersOfChatroom).mockImplementationOnce(async (code) => {
+      await users.gate;
+      return realUsers(code);
+    });
+    try {
+      await openRoom(classArguments(roomId));
+      await act(async () => new Promise((r) => setImmediate(r)));
+      // Queued behind the write together, so they wait for it once: the room, the marker, the first unread,
+      // the newest page and whether the history is held.
+      const asked = query.mock.calls.map(([sql]) => sql);
+      busy.release();
+      for (const part of [
+        'WHERE c.ChatroomId = ?',
+        /^SELECT LastestMessageId FROM MyChatrooms/,
+        'unread AS',
+        'ORDER BY m.CreateTime DESC',
+        'FROM MyRoomHistory WHERE',
+      ])
+        expect(asked.filter((sql) => sql.match(part))).toHaveLength(1);
+      await act(async () => write);
+      await waitFor(() => expect(topRoom().getByTestId(`message-${ids[2]}`)).toBeTruthy());
+      // The first unread from the stored marker: the two after it, the line right above the older one.
+      expect(within(topRoom().getByTestId('unread-jump')).getByText('2 条新消息')).toBeTruthy();
+      const keys = messageList().props.data.map((i) => (i.kind === 'unread' ? 'line' : i.key));
+      expect(keys.slice(0, 3)).toEqual([String(ids[2]), String(ids[1]), 'line']);
+      expect(QvChatsService.syncUsersOfChatroom).toHaveBeenCalledTimes(1);
+      expect(QvChatsService.isUserATeacher).not.toHaveBeenCalled();
+    } finally {
+      busy.release();
+      users.release();
+    }
+    await drain();
+    expect(QvChatsService.isUserATeacher).toHaveBeenCalledWith(roomId);
+  });
+
   test('a room without messages shows an empty list; its first pushed message then shows', async () => {
     await start('teacher');
     const member = await loginMember(world.server, accounts().teacher);
@@ -633,8 +681,11 @@ describe('closing and early actions', () => {
     await closed;
     release();
     await drain();
+    // The first drawing's reads were asked for together; nothing after them ran.
     expect(QvChatsService.syncUsersOfChatroom).not.toHaveBeenCalled();
-    expect(QvChatsService.getChatroomMessages).not.toHaveBeenCalled();
+    expect(QvChatsService.getLocalLastestChatroomMessageId).not.toHaveBeenCalled();
+    expect(QvChatsService.setAsRead).not.toHaveBeenCalled();
+    expect(QvChatsService.isUserATeacher).not.toHaveBeenCalled();
     expect(NotificationsBloc.instance.stream.listenerCount).toBe(0);
     expect(QvChatroomState.arguments.chatroomId).toBe(0);
   });

@@ -252,22 +252,32 @@ class QvChatroomState extends PageState<object> {
     );
   }
 
-  /** The room load, step by step; stops at the first step that finds the screen closed. */
+  /**
+   * The room load, step by step; stops at the first step that finds the screen closed. What the first
+   * drawing needs is read at once: while a sync writes, each read waits behind the writes queued before it,
+   * so reads one after another would each wait again. The room's membership is brought up to date after
+   * that drawing, which does not read it.
+   */
   async load(): Promise<void> {
     try {
       const id = this.chatroomId;
-      this.chatroom = await QvChatsService.getChatroom(id);
+      const focusId = this.args.focusMessageId;
+      const [chatroom, lastRead, firstUnread, around, newestPage, held] = await Promise.all([
+        QvChatsService.getChatroom(id),
+        QvChatsService.getLocalLastestHasReadMessageId(id),
+        firstUnreadOf(id, null, UserInfo.user.memberId),
+        focusId > 0 ? this.messagesAround(id, focusId) : null,
+        focusId > 0 ? null : QvChatsService.getChatroomMessages(id),
+        isRoomHistoryHeld(id),
+      ]);
       if (this.closed) return;
-      await QvChatsService.syncUsersOfChatroom(this.chatroom.subgroupCode);
-      if (this.closed) return;
-      this.lastReadMessageId = await QvChatsService.getLocalLastestHasReadMessageId(id);
-      if (this.closed) return;
+      this.chatroom = chatroom;
+      this.lastReadMessageId = lastRead;
       this.tellServerRead(this.lastReadMessageId);
-      const firstUnread = await firstUnreadOf(id, this.lastReadMessageId, UserInfo.user.memberId);
-      const around =
-        this.args.focusMessageId > 0 ? await this.messagesAround(id, this.args.focusMessageId) : null;
-      const loaded = around ? around.messages : await QvChatsService.getChatroomMessages(id);
-      const held = await isRoomHistoryHeld(id);
+      // A found message the room does not hold: the newest page instead.
+      const loaded = around
+        ? around.messages
+        : (newestPage ?? (await QvChatsService.getChatroomMessages(id)));
       if (this.closed) return;
       // Messages pushed while loading may already be listed.
       const known = new Set(loaded.map((m) => m.messageId));
@@ -290,6 +300,8 @@ class QvChatroomState extends PageState<object> {
       if (around) this.showFocus(this.args.focusMessageId);
       else if (!this.showScrollDownButton) this.scrollToBottom(false);
       this.confirmSent();
+      await QvChatsService.syncUsersOfChatroom(this.chatroom.subgroupCode);
+      if (this.closed) return;
       const newest = await QvChatsService.getLocalLastestChatroomMessageId(id);
       if (this.closed) return;
       if (this.args.markReadOnOpen) {

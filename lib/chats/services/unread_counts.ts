@@ -126,24 +126,31 @@ export interface FirstUnread {
 
 export const NO_FIRST_UNREAD: FirstUnread = Object.freeze({ messageId: 0, count: 0 });
 
+// One statement, so that a room opened while a sync writes waits behind its writes once. The marker is the
+// one given, or the room's stored one read in the same statement.
+const FIRST_UNREAD_SQL = `WITH mk(id) AS (SELECT COALESCE(?, (SELECT LastestMessageId FROM MyChatrooms
+  WHERE ChatroomId = ? LIMIT 1), 0)),
+ unread AS (SELECT MessageId, CreateTime FROM MyMessages WHERE ChatroomId = ? AND MessageId > (SELECT id FROM mk)
+  AND MessageId <> 0 AND Sender IS NOT ?)
+ SELECT (SELECT COUNT(*) FROM unread) AS n,
+  (SELECT MessageId FROM unread ORDER BY CreateTime ASC, MessageId ASC LIMIT 1) AS first`;
+
 /**
- * The unread messages of one room above the marker as the row's badge counts them (the member's own never
- * count): how many, and the oldest of them in the list's order (by time, then ID).
+ * The unread messages of one room above the marker (null: the room's stored marker) as the row's badge
+ * counts them (the member's own never count): how many, and the oldest of them in the list's order (by
+ * time, then ID).
  */
-export async function firstUnreadOf(chatroomId: number, markerId: number, me: string): Promise<FirstUnread> {
+export async function firstUnreadOf(
+  chatroomId: number,
+  markerId: number | null,
+  me: string,
+): Promise<FirstUnread> {
   try {
     const db = await QvChatsDatabase.db;
-    const where = `ChatroomId = ? AND MessageId > ? AND MessageId <> 0 AND Sender IS NOT ?`;
-    const params = [chatroomId, markerId, me];
-    const [counted] = await db.query(`SELECT COUNT(*) AS n FROM MyMessages WHERE ${where}`, params);
-    const count = whole(counted?.n);
-    if (count === 0) return NO_FIRST_UNREAD;
-    const [first] = await db.query(
-      `SELECT MessageId FROM MyMessages WHERE ${where} ORDER BY CreateTime ASC, MessageId ASC LIMIT 1`,
-      params,
-    );
-    const messageId = whole(first?.MessageId);
-    return messageId === 0 ? NO_FIRST_UNREAD : { messageId, count };
+    const [row] = await db.query(FIRST_UNREAD_SQL, [markerId, chatroomId, chatroomId, me]);
+    const count = whole(row?.n);
+    const messageId = whole(row?.first);
+    return count === 0 || messageId === 0 ? NO_FIRST_UNREAD : { messageId, count };
   } catch (e) {
     debugLog(`firstUnreadOf fail, ${errorText(e)}`);
     return NO_FIRST_UNREAD;
