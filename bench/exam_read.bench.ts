@@ -17,6 +17,8 @@ import {
 } from '../lib/myexam/repository/myexam_exam_file';
 import { files } from '../lib/platform/files';
 import { BankSearch } from '../lib/myexam/search/bank_search';
+import * as bankDocsModule from '../lib/myexam/search/bank_search_docs';
+import * as postingsModule from '../lib/search/postings';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const ROUNDS = 5;
@@ -39,6 +41,33 @@ function best(fn: () => unknown): number {
     min = Math.min(min, performance.now() - t);
   }
   return min;
+}
+
+/**
+ * Runs `during` with a sample taken where the bank's search indexing holds the most: as its documents are
+ * made (the bank's content still held) and before each segment of keys is written (its keys gathered).
+ * A timer cannot see these: they fall inside synchronous work.
+ */
+async function sampledInside<T>(sample: () => void, during: () => Promise<T>): Promise<T> {
+  const docs = bankDocsModule as { bankDocs: typeof bankDocsModule.bankDocs };
+  const postings = postingsModule as { writeSegment: typeof postingsModule.writeSegment };
+  const { bankDocs } = docs;
+  const { writeSegment } = postings;
+  docs.bankDocs = (content) => {
+    const made = bankDocs(content);
+    sample();
+    return made;
+  };
+  postings.writeSegment = (tx, table, keys) => {
+    sample();
+    return writeSegment(tx, table, keys);
+  };
+  try {
+    return await during();
+  } finally {
+    docs.bankDocs = bankDocs;
+    postings.writeSegment = writeSegment;
+  }
 }
 
 /** What opening a bank draws first: the menu of its root chapter. */
@@ -149,7 +178,7 @@ async function downloadFigures(
     sample();
     const own = peak;
     // The bank's search indexing, which the download starts, is part of what it costs.
-    await BankSearch.settled();
+    await sampledInside(sample, () => BankSearch.settled());
     sample();
     clearInterval(timer);
     // A figure of a download that did not finish would be no figure: say so instead.

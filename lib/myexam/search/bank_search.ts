@@ -69,8 +69,11 @@ async function dropBank(db: SqlDatabase, productId: string): Promise<void> {
 /** The bank's documents, from its file read as the app reads it; null when there is none. */
 async function readDocs(productId: string): Promise<(BankDoc | null)[] | null> {
   const content = await MyExamExamFile.read(productId);
-  // Only the documents are kept: the file's content goes before the index is written.
-  return content ? bankDocs(content) : null;
+  if (!content) return null;
+  // The file's decoded object goes before the documents are made (they come from the exam's models), and
+  // the models once they are made: only the documents are kept while the index is written.
+  content.exam = {};
+  return bankDocs(content);
 }
 
 async function writeBank(db: SqlDatabase, productId: string, docs: (BankDoc | null)[]): Promise<void> {
