@@ -31,7 +31,7 @@ function findChromium(): string {
   throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
 }
 
-type Figure = { ms: number; rows: number };
+type Figure = { ms: number; rows: number; searchableMs?: number };
 
 async function run(page: Page, which: 'ours' | 'limit'): Promise<Figure> {
   return (await page.evaluate(`globalThis.__qelvaChatSync.${which}()`)) as Figure;
@@ -81,6 +81,9 @@ async function main(): Promise<void> {
       `  sync, the engine's limit (same reply, one prepared bulk insert in one transaction): ${limit.ms.toFixed(1)} ms`,
     );
     say(`  ours / the engine's limit: ${(ours.ms / limit.ms).toFixed(2)}x (goal <= ${GOAL}x)`);
+    say(
+      `  the search index's own work after that sync, in the background: its messages searchable after ${(ours.searchableMs ?? 0).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -6,23 +6,31 @@ const chat = () =>
     import('../../helpers/api_helper'),
     import('../repository/qvchats_database'),
     import('./qvchats_service'),
-  ]).then(([api, database, service]) => ({ ...api, ...database, ...service }));
+    import('./chat_search'),
+  ]).then(([api, database, service, search]) => ({ ...api, ...database, ...service, ...search }));
 
 const LIMIT_DATABASE = 'bench_sync_limit.db';
 const INSERT =
   'INSERT OR REPLACE INTO MyMessages (MessageId, ChatroomId, Message, Type, Sender, CreateTime) VALUES (?, ?, ?, ?, ?, ?)';
 
-/** Our whole sync from 0 into the member's chat database, emptied of messages first; ms and rows stored. */
-async function ours(): Promise<{ ms: number; rows: number }> {
-  const { QvChatsDatabase, QvChatsService } = await chat();
+/**
+ * Our whole sync from 0 into the member's chat database, emptied of messages (and its search index) first;
+ * ms until the sync returns, ms until its messages are in the search index, and rows stored.
+ */
+async function ours(): Promise<{ ms: number; searchableMs: number; rows: number }> {
+  const { ChatSearch, QvChatsDatabase, QvChatsService } = await chat();
   const db = await QvChatsDatabase.db;
+  await ChatSearch.settled();
+  await ChatSearch.clear();
   await db.execute('DELETE FROM MyMessages');
   await db.execute('DELETE FROM MySyncPosition');
   const t = performance.now();
   await QvChatsService.syncAllMessages();
   const ms = performance.now() - t;
+  await ChatSearch.settled();
+  const searchableMs = performance.now() - t;
   const rows = Number((await db.query('SELECT COUNT(*) AS n FROM MyMessages'))[0].n);
-  return { ms, rows };
+  return { ms, searchableMs, rows };
 }
 
 /**
