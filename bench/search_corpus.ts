@@ -1,4 +1,5 @@
 // The texts and the query mix of the search benchmark, the same in Node and in the browser.
+import type { IndexedMessage } from '../lib/chats/services/chat_index';
 
 const WORDS = [
   '今天',
@@ -80,14 +81,8 @@ export function messageText(random: () => number): string {
   return out;
 }
 
-export interface CorpusMessage {
-  MessageId: number;
-  ChatroomId: number;
-  Message: string;
-  Type: number;
-  Sender: string;
-  CreateTime: number;
-}
+/** A message as the chat mirror holds it. */
+export type CorpusMessage = IndexedMessage;
 
 /** `count` messages over `rooms` rooms and 200 senders, a minute apart; one in 20 a picture or an envelope. */
 export function corpusMessages(count: number, rooms = 300, seed = 2026): CorpusMessage[] {
