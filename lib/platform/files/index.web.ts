@@ -126,13 +126,12 @@ export const files = {
         length += bytes.length;
       },
       async close() {
-        const data = new Uint8Array(length);
-        let at = 0;
-        for (const piece of pieces) {
-          data.set(piece, at);
-          at += piece.length;
-        }
+        // Joined by way of a Blob, which the browser keeps outside the page's memory: the pieces can go
+        // before the one buffer of the file is made.
+        const blob = new Blob(pieces as BlobPart[]);
         pieces = [];
+        const data = new Uint8Array(await blob.arrayBuffer());
+        if (data.length !== length) throw new Error(`${data.length} bytes joined of ${length} written`);
         await putFile(p, data);
       },
     };
