@@ -114,3 +114,13 @@ test('the decoded bytes are the file, and what is kept is small', () => {
   expect(Buffer.concat(out).equals(Buffer.from(file))).toBe(true);
   expect(Buffer.from(rest).toString()).toBe('{"status":"0","data":{"examData":""}}');
 });
+
+test('what is kept of the reply is a copy, not a view of the piece it came in', () => {
+  const scanner = new ExamReplyScanner();
+  const piece = Buffer.from('{"status":"0","data":{"examData":"e30="}}');
+  scanner.feed(piece);
+  // The platform may reuse its buffer once the piece is handled.
+  piece.fill(0x20);
+  const { rest } = scanner.finish();
+  expect(Buffer.from(rest).toString()).toBe('{"status":"0","data":{"examData":""}}');
+});

@@ -157,7 +157,11 @@ export class ExamReplyScanner {
 
   private keep(piece: Uint8Array, from: number, to: number) {
     if (to <= from) return;
-    this.restParts.push(piece.slice(from, to));
+    // A copy: a Node Buffer's slice is a view, which would keep the platform's whole piece (and see it
+    // change, were the platform to reuse it).
+    const part = new Uint8Array(to - from);
+    part.set(piece.subarray(from, to));
+    this.restParts.push(part);
     this.restBytes += to - from;
   }
 
