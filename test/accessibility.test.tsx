@@ -137,7 +137,8 @@ const screens: [string, keyof typeof world.server.accounts | null, () => Promise
     'teacher',
     async () => {
       await mathRoom();
-      await tap('贴图');
+      // By its id: a sticker in the room's messages is named 贴图 too.
+      await act(async () => fireEvent.press(screen.getByTestId('sticker-button')));
       await find('sticker-tab-history');
     },
   ],

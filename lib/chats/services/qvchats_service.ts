@@ -28,7 +28,7 @@ import { QvChatsDatabase } from '../repository/qvchats_database';
 import { itemForLog, readEachItem, replaceRowsInBatches } from './batch_writer';
 import { ChatSearch } from './chat_search';
 import { beginClassListFetch, stampClassList, writeClassListInOrder } from './class_list_order';
-import { markRoomHistoryHeld, mirroredRooms, noteListedRooms } from './room_history';
+import { holdHistoryPulls, markRoomHistoryHeld, mirroredRooms, noteListedRooms } from './room_history';
 import { unreadCountOf } from './unread_counts';
 
 /** Shown when a user action could not reach the server. */
@@ -139,9 +139,12 @@ export class QvChatsService {
   }
 
   static async syncAllMessages(): Promise<void> {
-    const db = await QvChatsDatabase.db;
+    // Held from the start, before it is known whether this sync goes from 0: a pull asked for meanwhile waits.
+    const release = holdHistoryPulls();
     try {
+      const db = await QvChatsDatabase.db;
       const max = await QvChatsService.getLocalLastestMessageId();
+      if (max !== 0) release();
       // A pull from 0 answers for every room the member is in now: their histories are then held.
       const rooms = max === 0 ? await mirroredRooms() : [];
       const reply = await APIHelper.callAPIV2(HttpMethod.get, `api/QvChats/AllMessages?MaxMessageId=${max}`);
@@ -170,6 +173,8 @@ export class QvChatsService {
       void ChatSearch.messagesStored(messages.slice(0, written), true);
     } catch (e) {
       debugLog(`syncAllMessages fail, ${errorText(e)}`);
+    } finally {
+      release();
     }
   }
 

@@ -8,10 +8,11 @@ import { appSettingsFor, setAppSettings } from '../../../test/harness';
 import { withTestWorld } from '../../../test/support/world';
 import { syncChatDataAfterLogin } from '../../src/login_chat_sync';
 import { MemberRepository } from '../../repository/member_repository';
+import { memberTablesDb } from '../repository/member_tables';
 import { QvChatsDatabase } from '../repository/qvchats_database';
 import { startupChatSync } from './chat_push';
 import { QvChatsService } from './qvchats_service';
-import { isRoomHistoryHeld, roomHistoryPull } from './room_history';
+import { isRoomHistoryHeld, onRoomHistory, pullRoomHistory, roomHistoryPull } from './room_history';
 
 const world = withTestWorld({ server: true });
 let proxy: RecordingProxy;
@@ -93,4 +94,26 @@ test('logout forgets which histories are held, and the next member starts again 
   expect(await isRoomHistoryHeld(room.chatroomId)).toBe(true);
   await MemberRepository.clearProfile();
   expect(await isRoomHistoryHeld(room.chatroomId)).toBe(false);
+});
+
+test('a history pull asked for while a sync from 0 runs waits for it and fetches nothing again', async () => {
+  await signIn(world.server, world.server.accounts.teacher);
+  setAppSettings(appSettingsFor(proxy.url));
+  // The class list is stored (and its rooms' histories pulled) before the first message sync.
+  const teaching = await QvChatsService.getMyStudents();
+  await roomHistoryPull();
+  // A member whose mirror holds the rooms but none of their messages yet: the first message sync is to come.
+  await (await memberTablesDb()).execute('DELETE FROM MyRoomHistory');
+  const told: number[] = [];
+  const stop = onRoomHistory((rooms) => told.push(...rooms));
+  const from = proxy.requests.length;
+  const sync = QvChatsService.syncAllMessages();
+  // The room opened meanwhile asks for its history.
+  const pull = pullRoomHistory([teaching[0].ChatroomId]);
+  await Promise.all([sync, pull]);
+  stop();
+  expect(fullPulls(from)).toBe(1);
+  expect(await isRoomHistoryHeld(teaching[0].ChatroomId)).toBe(true);
+  expect(told).toContain(teaching[0].ChatroomId);
+  expect(await storedCount(teaching[0].ChatroomId)).toBeGreaterThan(0);
 });

@@ -91,6 +91,43 @@ export async function noteListedRooms(rooms: readonly ListedRoom[]): Promise<voi
 
 let queued = new Set<number>();
 let running: Promise<void> | null = null;
+let fullSyncs = 0;
+let fullSyncsDone: Promise<void> = Promise.resolve();
+let releaseFullSyncs: () => void = () => undefined;
+
+/**
+ * A message sync from 0 is under way: it brings every room's history, so a pull asked for meanwhile waits
+ * for it and then fetches only the rooms it did not bring. Call the returned function when it ends.
+ */
+export function holdHistoryPulls(): () => void {
+  if (fullSyncs++ === 0) fullSyncsDone = new Promise((resolve) => (releaseFullSyncs = resolve));
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--fullSyncs === 0) releaseFullSyncs();
+  };
+}
+
+function tellListeners(rooms: ReadonlySet<number>): void {
+  for (const l of [...listeners]) {
+    try {
+      l(rooms);
+    } catch (e) {
+      debugLog(`a room-history listener failed, ${errorText(e)}`);
+    }
+  }
+}
+
+/** Of these rooms, those whose history the mirror holds now. */
+async function heldOf(rooms: ReadonlySet<number>): Promise<Set<number>> {
+  const db = await memberTablesDb();
+  const rows = await db.query(
+    'SELECT ChatroomId FROM MyRoomHistory WHERE ChatroomId IN (SELECT value FROM json_each(?))',
+    [JSON.stringify([...rooms])],
+  );
+  return new Set(rows.map((r) => Number(r.ChatroomId)));
+}
 
 /**
  * Fetches the earlier messages of these rooms. Pulls never overlap: rooms asked for meanwhile go into the
@@ -112,10 +149,17 @@ export function pullRoomHistory(rooms: Iterable<number>): Promise<void> {
   return running;
 }
 
-async function pullOnce(rooms: ReadonlySet<number>): Promise<void> {
+async function pullOnce(asked: ReadonlySet<number>): Promise<void> {
   const member = UserInfo.user.memberId;
   if (member === '') return;
   try {
+    await fullSyncsDone;
+    if (UserInfo.user.memberId !== member) return;
+    // What a sync from 0 brought meanwhile is not fetched again; the rooms waiting for it are told.
+    const held = await heldOf(asked);
+    if (held.size > 0) tellListeners(held);
+    const rooms = new Set([...asked].filter((id) => !held.has(id)));
+    if (rooms.size === 0) return;
     const db = await memberTablesDb();
     const reply = await APIHelper.callAPIV2(HttpMethod.get, 'api/QvChats/AllMessages?MaxMessageId=0');
     const res = GetAllMessagesResponse.fromJson(reply);
@@ -135,13 +179,7 @@ async function pullOnce(rooms: ReadonlySet<number>): Promise<void> {
     void ChatSearch.messagesStored(messages.slice(0, written), true);
     if (written < messages.length || UserInfo.user.memberId !== member) return;
     await markRoomHistoryHeld(rooms);
-    for (const l of [...listeners]) {
-      try {
-        l(rooms);
-      } catch (e) {
-        debugLog(`a room-history listener failed, ${errorText(e)}`);
-      }
-    }
+    tellListeners(rooms);
     await chatDataChanged();
   } catch (e) {
     debugLog(`pullRoomHistory fail, ${errorText(e)}`);
