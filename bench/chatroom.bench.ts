@@ -10,6 +10,7 @@ import { QvChatroomArguments, QvChatroomState } from '../lib/chats/pages/qvchatr
 import { QVCHATS_DATABASE_NAME, QvChatsDatabase } from '../lib/chats/repository/qvchats_database';
 import { PUSH_EXTRA_KEY, readPushedMessage } from '../lib/chats/services/chat_push';
 import { QvChatsService } from '../lib/chats/services/qvchats_service';
+import { roomHistoryPull } from '../lib/chats/services/room_history';
 import { UserInfo } from '../lib/models/user_info';
 import { badge } from '../lib/platform/badge';
 import { sqlite } from '../lib/platform/sqlite';
@@ -168,6 +169,10 @@ async function pushFigures(): Promise<void> {
   const room = new QvChatroomState({});
   room.initState();
   await until('the room to load', () => room.myChatroom !== MyChatroom.nullMyChatroom);
+  // The room's earlier messages, which its opening asks the server for, are in before the pushes start.
+  await roomHistoryPull();
+  // It reads them from the database when told.
+  await new Promise((r) => setTimeout(r, 100));
   const before = room.messages.length;
   const wanted = new Set(pushed.map((m) => m.MessageId));
   const [viaPush] = await time(async () => {
