@@ -188,7 +188,14 @@ async function session(server: DevServer, account: DemoAccount) {
 }
 
 test('small requests beside full pulls, uploads and bank downloads; throughput under 50 clients', async () => {
-  const server = await startDevServer();
+  // Ten uploaders from the class's four members, sending for seconds on end: here each member may have ten
+  // uploads running (two by default) and store far more than a day's pictures, so that the figure is the
+  // server's load, not its refusals.
+  const server = await startDevServer({
+    env: {
+      QELVA_LIMITS: JSON.stringify({ uploadsAtOncePerMember: 10, uploadBytesPerMemberPerDay: 2 ** 40 }),
+    },
+  });
   try {
     const { teacher, student1, student2, special } = server.accounts;
     const { memberId, headers } = await session(server, teacher);
