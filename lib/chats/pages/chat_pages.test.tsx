@@ -383,6 +383,26 @@ describe('classes', () => {
     expect(await screen.findByText('王老师(271828)')).toBeTruthy();
   });
 
+  test('while the class list is coming, no button shows that the list would move under a tap', async () => {
+    await signIn(world.server, accounts().teacher);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = jest.mocked(QvChatsService.getMyStudents);
+    const real = fetch.getMockImplementation()!;
+    fetch.mockImplementationOnce(async () => {
+      await held;
+      return real();
+    });
+    await openChatApp();
+    await screen.findByTestId('my-students-page');
+    expect(screen.queryByText('建立班级')).toBeNull();
+    expect(screen.queryByText('目前没有任何学生班级')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('建立班级')).toBeTruthy();
+    expect((await screen.findAllByTestId(/^class-row-/)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('目前没有任何学生班级')).toBeNull();
+  });
+
   test('a teacher creates a class: an empty name gets the server message, a name adds the class', async () => {
     await openChatHome(accounts().teacher);
     const create = jest.spyOn(QvChatsService, 'createClass');

@@ -59,6 +59,11 @@ export function PaletteAvatar({ name }: { name: string }) {
 /** The classes the teacher teaches, local copy first and then the server's. */
 export class MyStudentsPageState extends PageState<object> {
   students: MyStudentData[] = [];
+  /**
+   * Whether a list has been shown: the stored one when it has classes, else once the server has answered.
+   * Until then the page shows nothing, so that its button does not move under a tap as the list comes in.
+   */
+  listed = false;
 
   override initState(): void {
     void this.reload();
@@ -67,7 +72,10 @@ export class MyStudentsPageState extends PageState<object> {
   async reload(): Promise<void> {
     try {
       const local = await QvChatsService.getMyStudentsFromLocal();
-      this.setState(() => (this.students = local));
+      this.setState(() => {
+        this.students = local;
+        this.listed ||= local.length > 0;
+      });
       const fetched = await QvChatsService.getMyStudents();
       if (fetched.length === 0) return;
       await QvChatsService.updateLocalMyStudents(fetched);
@@ -78,6 +86,8 @@ export class MyStudentsPageState extends PageState<object> {
       }
     } catch (e) {
       debugLog(`MyStudentsPage reload fail, ${errorText(e)}`);
+    } finally {
+      if (!this.listed) this.setState(() => (this.listed = true));
     }
   }
 
@@ -110,6 +120,7 @@ export function MyStudentsPage() {
   const createButton = (
     <BorderedButton label="建立班级" color="#1565C0" onPress={() => void state.openCreateClass()} />
   );
+  if (list.length === 0 && !state.listed) return <View style={classStyles.list} testID="my-students-page" />;
   if (list.length === 0) {
     return (
       <View style={classStyles.list} testID="my-students-page">

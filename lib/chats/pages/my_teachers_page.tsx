@@ -17,6 +17,11 @@ import { QvChatroomArguments } from '../models/qvchatroom_arguments';
 /** The classes the member attends, local copy first and then the server's. */
 export class MyTeachersPageState extends PageState<object> {
   teachers: MyTeacherData[] = [];
+  /**
+   * Whether a list has been shown: the stored one when it has classes, else once the server has answered.
+   * Until then the page shows nothing, so that its button does not move under a tap as the list comes in.
+   */
+  listed = false;
 
   override initState(): void {
     void this.reload();
@@ -30,7 +35,10 @@ export class MyTeachersPageState extends PageState<object> {
   async reload(): Promise<void> {
     try {
       const local = await QvChatsService.getMyTeachersFromLocal();
-      this.setState(() => (this.teachers = local));
+      this.setState(() => {
+        this.teachers = local;
+        this.listed ||= local.length > 0;
+      });
       const fetched = await QvChatsService.getMyTeachers();
       if (fetched.length === 0) return;
       await QvChatsService.updateLocalMyTeachers(fetched);
@@ -41,6 +49,8 @@ export class MyTeachersPageState extends PageState<object> {
       }
     } catch (e) {
       debugLog(`MyTeachersPage reload fail, ${errorText(e)}`);
+    } finally {
+      if (!this.listed) this.setState(() => (this.listed = true));
     }
   }
 
@@ -70,6 +80,7 @@ export class MyTeachersPageState extends PageState<object> {
 export function MyTeachersPage() {
   const state = usePageState((p: object) => new MyTeachersPageState(p), {});
   const list = state.teachers;
+  if (list.length === 0 && !state.listed) return <View style={classStyles.list} testID="my-teachers-page" />;
   if (list.length === 0) {
     return (
       <View style={classStyles.list} testID="my-teachers-page">
