@@ -5,11 +5,14 @@ import {
   expect,
   expectDeviceRegistered,
   expectMainMenu,
+  expectOfflineBannerAtTop,
+  offlineBanner,
   loginWithPassword,
   openApp,
   openChatHome,
   saveScreen,
   sendChatMessage,
+  setOnline,
   test,
 } from './fixtures';
 
@@ -121,4 +124,40 @@ test('a browser whose push registration the service has forgotten registers agai
   await expect(menuBadge.getByText('4', { exact: true })).toBeVisible();
   await sendChatMessage(backend, teacher, await classRoomId(backend, '314159'), '重新注册后的推送');
   await expect(menuBadge.getByText('5', { exact: true })).toBeVisible();
+});
+
+test('offline at 360×640: the stored class list shows with its button below the banner; a list the server cannot give shows its empty state; back closes the pages', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page, backend);
+  await loginWithPassword(page, teacher);
+  await expectMainMenu(page);
+  await setOnline(page, false);
+  await expectOfflineBannerAtTop(page);
+  await openChatHome(page);
+  const banner = (await offlineBanner(page).boundingBox())!;
+  // The teacher's classes, stored at the login, with the create button in the first year's header.
+  const create = page.getByText('建立班级', { exact: true });
+  await expect(create).toHaveCount(1);
+  await expect(page.getByText('高二(3)班 数学 (314159)', { exact: true })).toBeVisible();
+  const box = (await create.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  await saveScreen(page, 'my-students-offline-360');
+  // The teacher attends no class: with the server out of reach, the empty state and its button.
+  await chatTabs(page).filter({ hasText: '我的老师' }).click();
+  await expect(page.getByText('目前没有任何老师', { exact: true })).toBeVisible();
+  await expect(page.getByText('加入班级', { exact: true })).toHaveCount(1);
+  await saveScreen(page, 'my-teachers-offline-360');
+  await chatTabs(page).filter({ hasText: '我的学生' }).click();
+  await create.click();
+  const form = page.getByTestId('create-class-page');
+  await expect(form).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(form).toHaveCount(0);
+  await expect(create).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expectMainMenu(page);
 });
