@@ -2,13 +2,13 @@
 // system) beside that engine's limit, in Chromium against the dev back-end. Not a test: it prints figures.
 // Run: node --import tsx bench/chat_sync_web.ts [--dist DIR]; the build must carry the browser-test hooks.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { demoAccounts } from '../server/demo_data';
 import { spawnDevServer } from '../server/spawn';
+import { findChromium } from '../test/support/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const distArg = process.argv.indexOf('--dist');
@@ -18,18 +18,6 @@ const RUNS = 3;
 const GOAL = 1.5;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
-}
 
 type Figure = { ms: number; rows: number; searchableMs?: number };
 

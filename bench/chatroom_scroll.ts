@@ -14,13 +14,13 @@
 // between two animation frames.
 // The heap is the used JS heap after a full collection, against the login page's in the same browser.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { demoAccounts } from '../server/demo_data';
 import { spawnDevServer, type SpawnedDevServer } from '../server/spawn';
+import { findChromium } from '../test/support/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const distArg = process.argv.indexOf('--dist');
@@ -54,18 +54,6 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 const f1 = (n: number) => n.toFixed(1);
 const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
 const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
-}
 
 type Times = Record<'TaskDuration' | 'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration', number>;
 

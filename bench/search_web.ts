@@ -20,24 +20,13 @@ import type { JsonMap } from '../lib/myexam/models/json_read';
 import type { MyExamFileContent } from '../lib/myexam/repository/myexam_exam_file';
 import { bankDocs } from '../lib/myexam/search/bank_search_docs';
 import { generateExamBank } from '../server/data/exam_banks';
+import { findChromium } from '../test/support/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const MESSAGES = 200_000;
 const GOAL_MS = 50;
 const say = (line: string) => process.stdout.write(`${line}\n`);
 const f2 = (n: number) => n.toFixed(2);
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
-}
 
 interface Figures {
   median: number;

@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoAccounts } from '../server/demo_data';
 import { spawnDevServer, type SpawnedDevServer } from '../server/spawn';
 import { buildAndroidBundle } from '../test/support/android_bundle';
+import { findChromium } from '../test/support/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 // --dist DIR measures another web build (an earlier commit's, for a before/after) instead of building ours.
@@ -44,18 +45,6 @@ const MENU_PAGE = '[data-testid="qelva-menu"], [data-testid="qelva-menu-empty"]'
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error('No Chromium found: run `bash scripts/ensure-chromium.sh` or set CHROMIUM_PATH.');
-}
 
 /** A blank app (registerRootComponent and one Text) exported with this repo's expo, in a temp folder. */
 function buildBlankApp(): string {
