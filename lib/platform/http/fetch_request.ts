@@ -124,56 +124,19 @@ export async function fetchRequest(
   onProgress?: (received: number, total: number) => void,
   fetchFn: FetchFn = (url, init) => fetch(url, init),
 ): Promise<HttpResponse> {
-  const { controller, limit, limited } = createRequestLimit(req.timeoutMs);
-  try {
-    const method = req.method.toUpperCase();
-    limit.arm(WAITING_FOR_HEAD);
-    const res = await limited(
-      fetchFn(req.url, {
-        method,
-        headers: req.headers,
-        body: method === 'GET' || method === 'HEAD' ? undefined : (req.body as BodyInit | undefined),
-        signal: controller.signal,
-      }),
-    );
-    limit.arm(BODY_STALLED);
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-    const total = Number(headers['content-length'] ?? 0) || 0;
-    try {
-      checkSize(req, total);
-    } catch (e) {
-      controller.abort(e);
-      throw e;
-    }
-    let body: Uint8Array;
-    if (res.body && typeof res.body.getReader === 'function') {
-      const reader = res.body.getReader();
-      const collected = createBodyCollector(total);
-      try {
-        for (;;) {
-          const { done, value } = await limited(reader.read());
-          if (done) break;
-          limit.arm(BODY_STALLED);
-          // Checked before it is kept: a body over the limit is never held whole.
-          const received = collected.add(value);
-          checkSize(req, received);
-          onProgress?.(received, total);
-        }
-      } catch (e) {
-        reader.cancel().catch(() => undefined);
-        throw e;
-      }
-      body = collected.finish();
-    } else {
-      body = new Uint8Array(await limited(res.arrayBuffer()));
-      checkSize(req, body.byteLength);
-      onProgress?.(body.byteLength, total || body.byteLength);
-    }
-    return { status: res.status, headers, body };
-  } finally {
-    limit.stop();
-  }
+  let collected: ReturnType<typeof createBodyCollector> | undefined;
+  const head = await fetchPieces(
+    req,
+    ({ headers }) => {
+      const body = createBodyCollector(Number(headers['content-length'] ?? 0) || 0);
+      collected = body;
+      // Each piece is checked against the size limit before it comes here: an oversize body is never held.
+      return (piece) => void body.add(piece);
+    },
+    onProgress,
+    fetchFn,
+  );
+  return { ...head, body: collected ? collected.finish() : new Uint8Array(0) };
 }
 
 /**
