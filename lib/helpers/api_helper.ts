@@ -3,6 +3,7 @@ import { Base64 } from 'js-base64';
 import { Global } from '../global';
 import { debugLog, errorText } from '../platform/debug_log';
 import { http } from '../platform/http';
+import type { HttpRequest } from '../platform/http/types';
 import { AppSettings } from '../settings';
 import { ExamReplyScanner } from './exam_reply_scanner';
 import { FileHelper } from './file_helper';
@@ -60,7 +61,26 @@ export function pathForLog(path: string): string {
 
 const utf8 = new TextDecoder('utf-8');
 
-const EXAM_DATA_PATH = ['data', 'examData'];
+/** The exam download request of the protocol. */
+function examDownloadRequest(content: Record<string, string>): HttpRequest {
+  return {
+    method: 'POST',
+    url: `${AppSettings.apiBaseUrl}api/v1/MyExam/DownloadExam`,
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      AppAccessToken: Global.session.appAccessToken,
+    },
+    body: JSON.stringify(content),
+    maxBytes: apiLimits.examReplyBytes,
+  };
+}
+
+/** Progress in bytes as the fraction of the announced length, told only when a length was announced. */
+function fractionOf(onProgress: (fraction: number) => void) {
+  return (received: number, total: number) => {
+    if (total > 0) onProgress(received / total);
+  };
+}
 
 function decodeJsonObject(bytes: Uint8Array): JsonMap {
   const value: unknown = JSON.parse(utf8.decode(bytes));
@@ -212,35 +232,16 @@ export class APIHelper {
     }
   }
 
-  /**
-   * With examDataBytes, a Base64 data.examData reaches onComplete already decoded, as a Uint8Array made
-   * over the reply's own bytes, so a large exam is held once, not also as a text.
-   */
   static async downloadExamFile(
     content: Record<string, string>,
     onComplete: (reply: JsonMap) => void,
     onProgress: (fraction: number) => void,
-    options: { examDataBytes?: boolean } = {},
   ): Promise<void> {
     try {
-      const res = await http.requestWithProgress(
-        {
-          method: 'POST',
-          url: `${AppSettings.apiBaseUrl}api/v1/MyExam/DownloadExam`,
-          headers: {
-            'Content-Type': 'application/json; charset=UTF-8',
-            AppAccessToken: Global.session.appAccessToken,
-          },
-          body: JSON.stringify(content),
-          maxBytes: apiLimits.examReplyBytes,
-        },
-        (received, total) => {
-          if (total > 0) onProgress(received / total);
-        },
-      );
+      const res = await http.requestWithProgress(examDownloadRequest(content), fractionOf(onProgress));
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`);
       // Decoded from the bytes without a text of the whole reply.
-      const reply = parseJsonObjectBytes(res.body, options.examDataBytes ? EXAM_DATA_PATH : undefined);
+      const reply = parseJsonObjectBytes(res.body);
       // The handler keeps what it needs of the map; the raw bytes of a large exam can go now.
       res.body = new Uint8Array(0);
       onComplete(reply);
@@ -264,16 +265,7 @@ export class APIHelper {
     try {
       const scanner = new ExamReplyScanner();
       const head = await http.requestPieces(
-        {
-          method: 'POST',
-          url: `${AppSettings.apiBaseUrl}api/v1/MyExam/DownloadExam`,
-          headers: {
-            'Content-Type': 'application/json; charset=UTF-8',
-            AppAccessToken: Global.session.appAccessToken,
-          },
-          body: JSON.stringify(content),
-          maxBytes: apiLimits.examReplyBytes,
-        },
+        examDownloadRequest(content),
         ({ status }) =>
           status < 200 || status > 299
             ? undefined
@@ -282,9 +274,7 @@ export class APIHelper {
                 if (restart) await sink.begin();
                 if (bytes.length > 0) await sink.write(bytes);
               },
-        (received, total) => {
-          if (total > 0) onProgress(received / total);
-        },
+        fractionOf(onProgress),
       );
       if (head.status < 200 || head.status > 299) throw new Error(`HTTP status ${head.status}`);
       const { rest, examDataOk } = scanner.finish();
