@@ -47,6 +47,9 @@ export const chatLimits = {
 };
 
 const MESSAGE_COLUMNS = ['MessageId', 'ChatroomId', 'Message', 'Type', 'Sender', 'CreateTime'] as const;
+/** A room's messages as the chatroom shows them: each with its sender's name and picture, when known. */
+const MESSAGE_WITH_SENDER = `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
+ FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender`;
 const USER_COLUMNS = ['MemberId', 'Name', 'ImageUrl'] as const;
 
 // A room counts as private in the room lists when IsPrivate is 1 or holds no value.
@@ -346,8 +349,7 @@ export class QvChatsService {
     const db = await QvChatsDatabase.db;
     try {
       const rows = await db.query(
-        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
-         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+        `${MESSAGE_WITH_SENDER}
          WHERE m.ChatroomId = ? ORDER BY m.CreateTime DESC, m.MessageId DESC LIMIT ${CHATROOM_PAGE_SIZE}`,
         [chatroomId],
       );
@@ -370,8 +372,7 @@ export class QvChatsService {
     const db = await QvChatsDatabase.db;
     try {
       const rows = await db.query(
-        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
-         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+        `${MESSAGE_WITH_SENDER}
          WHERE m.ChatroomId = ? AND (m.CreateTime < ? OR (m.CreateTime = ? AND m.MessageId < ?))
          ORDER BY m.CreateTime DESC, m.MessageId DESC LIMIT ?`,
         [chatroomId, before.createTime, before.createTime, before.messageId, limit],
@@ -388,8 +389,7 @@ export class QvChatsService {
     const db = await QvChatsDatabase.db;
     try {
       const rows = await db.query(
-        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
-         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+        `${MESSAGE_WITH_SENDER}
          WHERE m.MessageId = ? AND m.ChatroomId = ?`,
         [messageId, chatroomId],
       );
@@ -412,8 +412,7 @@ export class QvChatsService {
     const db = await QvChatsDatabase.db;
     try {
       const rows = await db.query(
-        `SELECT m.MessageId, m.ChatroomId, m.Message, m.Type, m.Sender, m.CreateTime, u.ImageUrl, u.Name
-         FROM MyMessages m LEFT JOIN MyUsers u ON u.MemberId = m.Sender
+        `${MESSAGE_WITH_SENDER}
          WHERE m.ChatroomId = ? AND (m.CreateTime > ? OR (m.CreateTime = ? AND m.MessageId > ?))
          ORDER BY m.CreateTime ASC, m.MessageId ASC LIMIT ?`,
         [chatroomId, after.createTime, after.createTime, after.messageId, limit],
