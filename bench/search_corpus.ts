@@ -1,5 +1,6 @@
 // The texts and the query mix of the search benchmark, the same in Node and in the browser.
 import type { IndexedMessage } from '../lib/chats/services/chat_index';
+import { randomSource } from '../server/data/exam_banks';
 
 const WORDS = [
   '今天',
@@ -56,18 +57,6 @@ const WORDS = [
   '🎉',
 ];
 const FILLER = '的了吗呢吧啊在是有和就也都还又很';
-
-/** A small deterministic random source (mulberry32). */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A chat text of 2 to 9 words with filler characters between them (about 5 to 40 characters). */
 export function messageText(random: () => number): string {
