@@ -33,6 +33,23 @@ const used = () => {
   return m.heapUsed + m.external;
 };
 
+/**
+ * The memory above a baseline taken after a full collection, sampled every millisecond and whenever asked:
+ * live, a full collection before each sample (only reachable memory counts); otherwise garbage not yet
+ * collected counts too.
+ */
+function peakMeter(live: boolean) {
+  gc();
+  const base = used();
+  let peak = base;
+  const sample = () => {
+    if (live) gc();
+    peak = Math.max(peak, used());
+  };
+  const timer = setInterval(sample, 1);
+  return { sample, peak: () => peak - base, stop: () => clearInterval(timer) };
+}
+
 function best(fn: () => unknown): number {
   let min = Infinity;
   for (let i = 0; i < ROUNDS; i++) {
@@ -157,30 +174,24 @@ async function downloadFigures(
   // Two figures per run, each above a baseline taken after a full collection:
   // live: a full collection before every sample, so only reachable memory counts (a lower bound: what
   //   is held only inside one synchronous step is not seen);
-  // sampled: no collection, so garbage not yet collected counts too (an upper bound, and what the
-  //   target is judged on).
+  // sampled: no collection, so garbage not yet collected counts too (an upper bound). Both are judged
+  //   against the goal below.
   const download = async (live: boolean) => {
     fs.rmSync(path.join(platform.documentsPath, 'P1'), { recursive: true, force: true });
     // The search indexing a download starts runs on after it: the last run's must not be in the baseline.
     await BankSearch.settled();
-    gc();
-    const base = used();
-    let peak = base;
-    const sample = () => {
-      if (live) gc();
-      peak = Math.max(peak, used());
-    };
-    const timer = setInterval(sample, 1);
+    const meter = peakMeter(live);
+    const sample = meter.sample;
     const outcome = await MyExamExamDownload.downloadExam('P1', 'G1', {
       onStatus: sample,
       isMounted: () => true,
     });
     sample();
-    const own = peak;
+    const own = meter.peak();
     // The bank's search indexing, which the download starts, is part of what it costs.
     await sampledInside(sample, () => BankSearch.settled());
     sample();
-    clearInterval(timer);
+    meter.stop();
     // A figure of a download that did not finish would be no figure: say so instead.
     if (outcome.kind !== 'done')
       throw new Error(
@@ -188,7 +199,7 @@ async function downloadFigures(
       );
     const file = `${files.documentsPath()}/P1/examdata.dat`;
     if (!(await files.exists(file))) throw new Error('the download finished without its exam file');
-    return { outcome: outcome.kind, peak: peak - base, own: own - base };
+    return { outcome: outcome.kind, peak: meter.peak(), own };
   };
   // One download first, not counted: the test platform's HTTP client sets itself up on its first
   // request (its parser's WebAssembly memory), a cost of the platform, not of any download.
@@ -221,20 +232,13 @@ async function downloadFigures(
   // the search indexing reads the bank as the app does, and should hold no more than this.
   const opening = async (live: boolean) => {
     await BankSearch.settled();
-    gc();
-    const base = used();
-    let peak = base;
-    const sample = () => {
-      if (live) gc();
-      peak = Math.max(peak, used());
-    };
-    const timer = setInterval(sample, 1);
+    const meter = peakMeter(live);
     const content = await MyExamExamFile.read('P1');
-    sample();
+    meter.sample();
     firstMenuPage(content!);
-    sample();
-    clearInterval(timer);
-    return peak - base;
+    meter.sample();
+    meter.stop();
+    return meter.peak();
   };
   let openLive = 0;
   let openSampled = 0;
