@@ -3,11 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertHelper } from '../../helpers/alert_helper';
-import { UserInfo } from '../../models/user_info';
-import { RecentSearches } from '../../search/recent_searches';
-import { SearchStatus } from '../../search/search_status';
 import { AppBar } from '../../widgets/app_bar';
-import { PageState, usePageState } from '../../widgets/page_state';
+import { usePageState } from '../../widgets/page_state';
+import { type HitPage, SearchPageState } from '../../widgets/search_page_state';
 import {
   MarkedText,
   NO_RESULTS_TEXT,
@@ -45,46 +43,37 @@ type Row =
   | { kind: 'member'; key: string; member: NamedMember }
   | { kind: 'hit'; key: string; hit: ChatHit };
 
-export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
-  query = '';
+export class ChatSearchPageState extends SearchPageState<ChatSearchPageProps, ChatHit> {
   sender: NamedMember | null = null;
   day: number | null = null;
-  hits: ChatHit[] = [];
   rooms: NamedRoom[] = [];
   matchedRooms: NamedRoom[] = [];
   matchedMembers: NamedMember[] = [];
   names = new Map<string, string>();
-  next: number | null = null;
-  searching = false;
-  searched = false;
-  recent: string[] = [];
-  private seq = 0;
+
+  constructor(props: ChatSearchPageProps) {
+    super(props, RECENT_SCOPE);
+  }
 
   override initState(): void {
-    this.watchIndex();
+    super.initState();
     void ChatSearch.ensureFresh();
     void this.start();
   }
 
-  override dispose(): void {
-    this.seq++;
-    this.offChange?.();
+  protected fetchPage(cursor: number | null): Promise<HitPage<ChatHit>> {
+    return ChatSearch.search(this.query, this.filter, cursor);
   }
 
-  private offChange: (() => void) | null = null;
-
-  /** The index gained entries (a sync, a rebuild): the query shown is asked again, once things settle. */
-  private watchIndex(): void {
-    this.offChange = SearchStatus.onSettledChange(() => {
-      if (this.mounted && this.searched) void this.run();
-    });
+  protected keyOf(hit: ChatHit): number {
+    return hit.messageId;
   }
 
   private async start(): Promise<void> {
     const [rooms, names, recent] = await Promise.all([
       ChatNames.rooms(),
       ChatNames.members(),
-      RecentSearches.list(UserInfo.user.memberId, RECENT_SCOPE),
+      this.recentSearches(),
     ]);
     this.setState(() => {
       this.rooms = rooms;
@@ -106,11 +95,6 @@ export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
 
   get hasQuery(): boolean {
     return this.query.trim() !== '' || this.sender !== null || this.day !== null;
-  }
-
-  setQuery(text: string): void {
-    this.setState(() => (this.query = text));
-    void this.run();
   }
 
   setSender(member: NamedMember | null): void {
@@ -144,7 +128,7 @@ export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
       return;
     }
     this.setState(() => (this.searching = true));
-    const page = await ChatSearch.search(this.query, this.filter);
+    const page = await this.fetchPage(null);
     const inRoom = this.props.room !== undefined;
     const plain = this.sender === null && this.day === null;
     const rooms = !inRoom && plain ? await ChatNames.matching(this.query, this.rooms) : [];
@@ -164,32 +148,6 @@ export class ChatSearchPageState extends PageState<ChatSearchPageProps> {
       this.searching = false;
       this.searched = true;
     });
-  }
-
-  async more(): Promise<void> {
-    if (this.next === null || this.searching) return;
-    const mine = ++this.seq;
-    this.setState(() => (this.searching = true));
-    const page = await ChatSearch.search(this.query, this.filter, this.next);
-    if (mine !== this.seq || !this.mounted) return;
-    this.setState(() => {
-      const known = new Set(this.hits.map((h) => h.messageId));
-      this.hits = [...this.hits, ...page.hits.filter((h) => !known.has(h.messageId))];
-      this.next = page.next;
-      this.searching = false;
-    });
-  }
-
-  async remember(): Promise<void> {
-    if (this.query.trim() === '') return;
-    await RecentSearches.add(UserInfo.user.memberId, RECENT_SCOPE, this.query);
-    const recent = await RecentSearches.list(UserInfo.user.memberId, RECENT_SCOPE);
-    this.setState(() => (this.recent = recent));
-  }
-
-  async clearRecent(): Promise<void> {
-    await RecentSearches.clear(UserInfo.user.memberId, RECENT_SCOPE);
-    this.setState(() => (this.recent = []));
   }
 
   roomName(chatroomId: number): string {

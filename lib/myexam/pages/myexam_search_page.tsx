@@ -1,14 +1,12 @@
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { UserInfo } from '../../models/user_info';
 import { Navigator } from '../../navigation';
 import { debugLog, errorText } from '../../platform/debug_log';
-import { RecentSearches } from '../../search/recent_searches';
-import { SearchStatus } from '../../search/search_status';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
 import { AppButton } from '../../widgets/app_button';
 import { PageState, usePageState } from '../../widgets/page_state';
+import { type HitPage, SearchPageState } from '../../widgets/search_page_state';
 import {
   MarkedText,
   NO_RESULTS_TEXT,
@@ -36,33 +34,16 @@ export interface MyExamSearchPageProps {
   productId?: string;
 }
 
-export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
-  query = '';
-  hits: BankHit[] = [];
-  next: number | null = null;
-  searched = false;
-  searching = false;
-  recent: string[] = [];
+export class MyExamSearchPageState extends SearchPageState<MyExamSearchPageProps, BankHit> {
   bankNames = new Map<string, string>();
-  private seq = 0;
+
+  constructor(props: MyExamSearchPageProps) {
+    super(props, RECENT_SCOPE);
+  }
 
   override initState(): void {
-    this.watchIndex();
+    super.initState();
     void this.start();
-  }
-
-  override dispose(): void {
-    this.seq++;
-    this.offChange?.();
-  }
-
-  private offChange: (() => void) | null = null;
-
-  /** The index gained entries (a sync, a rebuild): the query shown is asked again, once things settle. */
-  private watchIndex(): void {
-    this.offChange = SearchStatus.onSettledChange(() => {
-      if (this.mounted && this.searched) void this.run();
-    });
   }
 
   private async start(): Promise<void> {
@@ -71,7 +52,7 @@ export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
       const downloaded: string[] = [];
       for (const e of exams) if (await MyExamExamFile.exists(e.productId)) downloaded.push(e.productId);
       void BankSearch.ensureFresh(downloaded);
-      const recent = await RecentSearches.list(UserInfo.user.memberId, RECENT_SCOPE);
+      const recent = await this.recentSearches();
       this.setState(() => {
         this.bankNames = new Map(exams.map((e) => [e.productId, e.productName]));
         this.recent = recent;
@@ -81,9 +62,12 @@ export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
     }
   }
 
-  setQuery(text: string): void {
-    this.setState(() => (this.query = text));
-    void this.run();
+  protected fetchPage(cursor: number | null): Promise<HitPage<BankHit>> {
+    return BankSearch.search(this.query, this.props.productId ?? null, cursor);
+  }
+
+  protected keyOf(hit: BankHit): number {
+    return hit.docId;
   }
 
   async run(): Promise<void> {
@@ -97,7 +81,7 @@ export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
       return;
     }
     this.setState(() => (this.searching = true));
-    const page = await BankSearch.search(this.query, this.props.productId ?? null);
+    const page = await this.fetchPage(null);
     if (mine !== this.seq || !this.mounted) return;
     this.setState(() => {
       this.hits = page.hits;
@@ -105,32 +89,6 @@ export class MyExamSearchPageState extends PageState<MyExamSearchPageProps> {
       this.searched = true;
       this.searching = false;
     });
-  }
-
-  async more(): Promise<void> {
-    if (this.next === null || this.searching) return;
-    const mine = ++this.seq;
-    this.setState(() => (this.searching = true));
-    const page = await BankSearch.search(this.query, this.props.productId ?? null, this.next);
-    if (mine !== this.seq || !this.mounted) return;
-    this.setState(() => {
-      const known = new Set(this.hits.map((h) => h.docId));
-      this.hits = [...this.hits, ...page.hits.filter((h) => !known.has(h.docId))];
-      this.next = page.next;
-      this.searching = false;
-    });
-  }
-
-  async remember(): Promise<void> {
-    if (this.query.trim() === '') return;
-    await RecentSearches.add(UserInfo.user.memberId, RECENT_SCOPE, this.query);
-    const recent = await RecentSearches.list(UserInfo.user.memberId, RECENT_SCOPE);
-    this.setState(() => (this.recent = recent));
-  }
-
-  async clearRecent(): Promise<void> {
-    await RecentSearches.clear(UserInfo.user.memberId, RECENT_SCOPE);
-    this.setState(() => (this.recent = []));
   }
 
   async open(hit: BankHit): Promise<void> {
